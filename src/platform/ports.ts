@@ -1,0 +1,34 @@
+// Every outside facility the app uses, in the app's own terms. Features add their ports here.
+export type { KeyValueStore } from './keyValue/definitions';
+export type { SecureStore } from './secureStore/definitions';
+export type { Reachability } from './reachability/definitions';
+export type { DeviceInfo } from './device/definitions';
+export type { Permissions, PermissionName, PermissionAnswer } from './permissions/definitions';
+export type { AppLifecycle, AppLifecycleStateName, Unsubscribe } from './lifecycle/definitions';
+export type { CrashReporting, FirebaseOptions } from './crash/definitions';
+export type { Log } from './log/definitions';
+export type * from './webView/definitions';
+export type * from './screen/definitions';
+
+import type { KeyValueStore } from './keyValue/definitions';
+import type { SecureStore } from './secureStore/definitions';
+import type { Reachability } from './reachability/definitions';
+import type { DeviceInfo } from './device/definitions';
+import type { Permissions } from './permissions/definitions';
+import type { AppLifecycle } from './lifecycle/definitions';
+import type { CrashReporting } from './crash/definitions';
+import type { Log } from './log/definitions';
+import type { WebViewHost } from './webView/definitions';
+
+/** The set of adapters chosen once at start-up. */
+export interface Platform {
+  keyValue: KeyValueStore;
+  secureStore: SecureStore;
+  reachability: Reachability;
+  device: DeviceInfo;
+  permissions: Permissions;
+  lifecycle: AppLifecycle;
+  crash: CrashReporting;
+  log: Log;
+  webView: WebViewHost;
+}

@@ -1,0 +1,63 @@
+/**
+ * What a flow may do to the UI. The app's screen host implements it; flows receive it instead of
+ * a React object, so they stay plain TypeScript and run under test doubles.
+ */
+
+export const ERROR_RED = 0xffd54b4b;
+export const SUCCESS_GREEN = 0xff4caf50;
+
+export type ToastLength = 'long' | 'short';
+
+/**
+ * Every entry the screen stack can hold. Pages fill the screen; sheets are modal bottom sheets
+ * drawn over the entry beneath. Features add their entries here and register a component for
+ * each in app/screenRegistry.
+ */
+export type Route =
+  | { name: 'splash' }
+  | { name: 'login' }
+  | { name: 'signup' }
+  | { name: 'dashboard' }
+  | { name: 'pdfView'; path: string }
+  | { name: 'loginWithOtpSheet' }
+  | { name: 'forgotPasswordSheet' }
+  | { name: 'otpSheet'; mode: 'login' | 'forgotPassword' }
+  | { name: 'resetPasswordSheet' }
+  | { name: 'otpSignupSheet' }
+  | { name: 'countryPickerSheet' };
+
+export type RouteName = Route['name'];
+
+export interface PushOptions {
+  /** Zero-length transitions in both directions. Default true: only the receipt viewer animates. */
+  instant?: boolean;
+}
+
+export interface DialogAction<T extends string> {
+  label: string;
+  value: T;
+}
+
+export interface DialogRequest<T extends string> {
+  title: string;
+  message: string;
+  actions: DialogAction<T>[];
+}
+
+export interface DialogHandle<T extends string> {
+  /** Settles with the chosen action, or undefined when dismissed by a tap outside or closed. */
+  result: Promise<T | undefined>;
+  close(): void;
+}
+
+export interface ScreenContext {
+  /** White text of size 16 on the colour; the message is shown unchanged, line breaks included. */
+  showToast(message: string, color: number, length: ToastLength): void;
+  /** Pushes an entry on top of the stack. Nothing is ever replaced or cleared. */
+  push(route: Route, options?: PushOptions): void;
+  /** Removes the top entry only. */
+  pop(): void;
+  /** The name of the entry on top of the stack. */
+  top(): RouteName | undefined;
+  showDialog<T extends string>(request: DialogRequest<T>): DialogHandle<T>;
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'test/unit/**/*.test.{ts,tsx}', 'docs/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['test/unit/setup.ts'],
+    testTimeout: 20000,
+  },
+});

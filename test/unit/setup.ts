@@ -1,0 +1,4 @@
+import { beforeEach } from 'vitest';
+
+// Filled in once the state registry exists; keeps every other suite runnable meanwhile.
+beforeEach(() => {});

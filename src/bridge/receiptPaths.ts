@@ -1,12 +1,6 @@
 /** The seven receipt kinds the portal can ask for, one per receipt command. */
 export type ReceiptKind =
-  | 'darshan'
-  | 'cottage'
-  | 'donation'
-  | 'cardRecharge'
-  | 'manorath'
-  | 'vastra'
-  | 'samagri';
+  'darshan' | 'cottage' | 'donation' | 'cardRecharge' | 'manorath' | 'vastra' | 'samagri';
 
 /**
  * Download path prefixes, relative to the API base. The server's spelling is kept as it is
@@ -22,7 +16,9 @@ export const RECEIPT_PATH_PREFIXES: Readonly<Record<ReceiptKind, string>> = {
   samagri: 'SamagriBhent/DownloadGenarateSamagriBhentReceipt/',
 };
 
-export const RECEIPT_KINDS: readonly ReceiptKind[] = Object.keys(RECEIPT_PATH_PREFIXES) as ReceiptKind[];
+export const RECEIPT_KINDS: readonly ReceiptKind[] = Object.keys(
+  RECEIPT_PATH_PREFIXES,
+) as ReceiptKind[];
 
 /**
  * True when an identifier from the page can only name one item under a fixed prefix: it must not

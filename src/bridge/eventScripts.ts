@@ -1,0 +1,137 @@
+import { isOnOrigin } from './origin';
+
+/**
+ * The scripts the app evaluates in the portal page to report player changes. The page's own code
+ * matches on these exact texts, so blanks, line feeds and the unbalanced brace of the next event
+ * are kept byte for byte.
+ */
+
+const L1 = ' '.repeat(23);
+const L2 = ' '.repeat(24);
+const L3 = ' '.repeat(25);
+
+function script(variable: string, type: string, action: string, line3: string): string {
+  return [
+    `${L1}${variable} = new CustomEvent("${type}", {`,
+    `${L2}detail: {action: '${action}',`,
+    line3,
+    `${L2}window.dispatchEvent(${variable}); `,
+  ].join('\n');
+}
+
+const ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+  '<': '\\x3C',
+};
+
+/**
+ * Makes a text safe inside the scripts' single-quoted literals: after the page parses the script
+ * the event's data holds the text unchanged, and no identifier can end the literal, the line or
+ * an enclosing script block. Plain identifiers come out as they went in.
+ */
+export function escapeForLiteral(text: string): string {
+  return text.replace(/[\\'"\n\r\u2028\u2029<]/g, (c) => ESCAPES[c] ?? c);
+}
+
+export function kirtanDataEvent(id: string, index: number): string {
+  return script(
+    'kirtanDataEvent',
+    'KirtanDataEvent',
+    'KIRTANDATA',
+    `${L2}data: 'data: {darshanId: "${escapeForLiteral(id)}", index: ${index}}'}});`,
+  );
+}
+
+export function kirtanPlayEvent(index: number): string {
+  return script(
+    'kirtanPlayEvent',
+    'KirtanPlayEvent',
+    'KIRTANPLAY',
+    `${L3}currentIndex: ${index}}});`,
+  );
+}
+
+export function kirtanPauseEvent(index: number): string {
+  return script(
+    'kirtanPauseEvent',
+    'KirtanPauseEvent',
+    'KIRTANPAUSE',
+    `${L3}currentIndex: ${index}}});`,
+  );
+}
+
+/** The data text has no closing brace after the index; pages already parse it that way. */
+export function kirtanNextEvent(index: number): string {
+  return script(
+    'kirtanNextEvent',
+    'KirtanNextEvent',
+    'KIRTANNEXT',
+    `${L2}data: 'data: {duration: "00:00", index: ${index}'}});`,
+  );
+}
+
+export function kirtanPrevEvent(index: number): string {
+  return script(
+    'kirtanPrevEvent',
+    'KirtanPrevEvent',
+    'KIRTANPREV',
+    `${L2}data: 'data: {duration: "00:00", index: ${index}}'}});`,
+  );
+}
+
+export function kirtanSeeksEvent(time: string, id: string, index: number): string {
+  return script(
+    'kirtanSeeksEvent',
+    'KirtanSeeksEvent',
+    'KIRTANSEEKS',
+    `${L3}data: 'data: {duration: "${escapeForLiteral(time)}", darshanId: "${escapeForLiteral(id)}@${index}"'}});`,
+  );
+}
+
+/** What the player reports to the page; one method per event. */
+export interface PlayerEventSink {
+  data(id: string, index: number): void;
+  play(index: number): void;
+  pause(index: number): void;
+  next(index: number): void;
+  prev(index: number): void;
+  seeks(time: string, id: string, index: number): void;
+}
+
+export interface EventSenderOptions {
+  /** Evaluates a script in the page shown now; results are not used. */
+  evaluate: (script: string) => void;
+  /** The address of the page shown now ('' before the first load). */
+  currentUrl: () => string;
+  /** Any address on the portal's origin (the start address will do). */
+  portalOrigin: string;
+}
+
+/**
+ * Sends player events to the page, but only while the page shown is the portal's own: after the
+ * user follows a link elsewhere, the player's state is none of that page's business.
+ */
+export function createEventSender(options: EventSenderOptions): PlayerEventSink {
+  const send = (text: string) => {
+    if (!isOnOrigin(options.currentUrl(), options.portalOrigin)) return;
+    try {
+      options.evaluate(text);
+    } catch {
+      // Events are fire-and-forget: a page that is going away simply misses one.
+    }
+  };
+  return {
+    data: (id, index) => send(kirtanDataEvent(id, index)),
+    play: (index) => send(kirtanPlayEvent(index)),
+    pause: (index) => send(kirtanPauseEvent(index)),
+    next: (index) => send(kirtanNextEvent(index)),
+    prev: (index) => send(kirtanPrevEvent(index)),
+    seeks: (time, id, index) => send(kirtanSeeksEvent(time, id, index)),
+  };
+}

@@ -1,0 +1,345 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { DEMO_TRACKS, makeDefaultArtwork, makeWavTone } from './assets';
+import { type ApiReply, handleApi } from './api';
+import { DemoState, FAULT_KINDS, type Fault, type FaultKind, type OutboxMessage, normaliseIdentifier } from './state';
+import { sendBytes, sendText, serveStatic } from './static';
+
+/** Same value as the app's built-in demo key (src/config.ts); copied, the server shares no app code. */
+export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56YWPWGHLGN3N';
+
+const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+const BODY_LIMIT = 1024 * 1024;
+const MAX_DELAY_MS = 120_000;
+
+export interface DemoServerOptions {
+  distDir?: string;
+  portalDir?: string;
+  clientKey?: string;
+  /** No console lines at all (tests). */
+  quiet?: boolean;
+  /** Hides /__demo/; defaults to NODE_ENV === 'production'. */
+  production?: boolean;
+  /** Clock for code expiry; tests pass a fake one. */
+  now?: () => number;
+}
+
+export interface DemoServer {
+  listen(port?: number, host?: string): Promise<{ port: number; origin: string }>;
+  close(): Promise<void>;
+  state: DemoState;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        req.removeAllListeners('data');
+        fail(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, close = false): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...(close ? { Connection: 'close' } : {}),
+  });
+  res.end(text);
+}
+
+/** What a misbehaving server would send instead of the real reply. */
+function faultReply(kind: FaultKind): { status: number; type: string; body: string } | undefined {
+  const json = (status: number, value: unknown) => ({
+    status,
+    type: 'application/json; charset=utf-8',
+    body: JSON.stringify(value),
+  });
+  switch (kind) {
+    case 'refusal':
+      return json(200, { isSuccess: false, message: 'The server could not process your request.' });
+    case 'http500':
+      return json(500, { isSuccess: false, message: 'Internal server error.' });
+    case 'nonJson':
+      return {
+        status: 200,
+        type: 'text/html; charset=utf-8',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      };
+    case 'jsonNull':
+      return json(200, null);
+    case 'missingIsSuccess':
+      return json(200, { message: 'Reply without an outcome.', data: null });
+    case 'wrongTypes':
+      return json(200, { isSuccess: true, message: 42, data: { accessToken: 7, fullName: false, deviceId: null, fileName: 7 } });
+    case 'empty':
+      return { status: 200, type: 'application/json; charset=utf-8', body: '' };
+    case 'delay':
+    case 'drop':
+      return undefined;
+  }
+}
+
+function parseFault(text: string): Fault | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'body is not JSON';
+  }
+  if (typeof value !== 'object' || value === null) return 'body must be an object';
+  const v = value as Record<string, unknown>;
+  if (typeof v.path !== 'string' || v.path.trim() === '') return '"path" must be a non-empty text';
+  if (typeof v.fault !== 'string' || !(FAULT_KINDS as readonly string[]).includes(v.fault))
+    return `"fault" must be one of ${FAULT_KINDS.join(', ')}`;
+  const delayMs = v.delayMs ?? 2000;
+  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) return '"delayMs" must be a number >= 0';
+  const times = v.times;
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
+    return '"times" must be a whole number >= 1';
+  return {
+    path: v.path.trim().replace(/^\/?(v1\/)?/, ''),
+    fault: v.fault as FaultKind,
+    delayMs: Math.min(delayMs, MAX_DELAY_MS),
+    times,
+  };
+}
+
+export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+  const distDir = options.distDir ?? resolve(REPO_ROOT, 'dist');
+  const portalDir = options.portalDir ?? resolve(REPO_ROOT, 'demo', 'portal');
+  const clientKey = options.clientKey ?? process.env.DEMO_CLIENT_KEY ?? DEMO_CLIENT_KEY;
+  const quiet = options.quiet ?? false;
+  const production = options.production ?? process.env.NODE_ENV === 'production';
+  const now = options.now ?? Date.now;
+  const print = (line: string) => {
+    if (!quiet) console.log(line);
+  };
+
+  // The outbox line is this server's stand-in for SMS and e-mail, so it is the one place a code is printed.
+  const state = new DemoState(now, (m: OutboxMessage) => print(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`));
+  let origin = 'http://127.0.0.1:8080';
+  const apiCache = new Map<string, unknown>();
+  const media = new Map<string, Buffer>();
+  const pendingTimers = new Set<NodeJS.Timeout>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        pendingTimers.delete(timer);
+        done();
+      }, ms);
+      pendingTimers.add(timer);
+    });
+
+  async function api(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+    let body = '';
+    let tooLarge = false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        tooLarge = true;
+      }
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      path = rawPath;
+    }
+    const headers: Array<[string, string]> = [];
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+    state.logRequest({ method: req.method ?? '', path, headers, body: tooLarge ? '' : body });
+    if (tooLarge) {
+      sendJson(res, 413, { isSuccess: false, message: 'Request too large.' }, true);
+      res.on('finish', () => req.destroy());
+      return;
+    }
+
+    const fault = state.takeFault(path);
+    if (fault?.fault === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.fault === 'delay') await wait(fault.delayMs);
+    const faked = fault && faultReply(fault.fault);
+    if (faked) {
+      res.writeHead(faked.status, { 'Content-Type': faked.type, 'Content-Length': Buffer.byteLength(faked.body) });
+      res.end(faked.body);
+      return;
+    }
+    const reply: ApiReply = await handleApi(
+      { state, clientKey, origin: () => origin, cache: apiCache },
+      req.method ?? '',
+      path,
+      req.headers.dsk,
+      body,
+    );
+    if (res.destroyed) return;
+    sendJson(res, reply.status, reply.json);
+  }
+
+  async function demoRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const route = `${req.method} ${url.pathname}`;
+    switch (route) {
+      case 'GET /__demo/outbox': {
+        const to = url.searchParams.get('to');
+        const wanted = to === null ? undefined : normaliseIdentifier(to);
+        const messages = state.outbox.filter((m) => wanted === undefined || normaliseIdentifier(m.to) === wanted);
+        sendJson(res, 200, { messages });
+        return;
+      }
+      case 'POST /__demo/faults': {
+        let text: string;
+        try {
+          text = await readBody(req);
+        } catch {
+          sendJson(res, 413, { ok: false, error: 'body too large' }, true);
+          return;
+        }
+        const fault = parseFault(text);
+        if (typeof fault === 'string') sendJson(res, 400, { ok: false, error: fault });
+        else {
+          state.setFault(fault);
+          sendJson(res, 200, { ok: true, faults: state.faults });
+        }
+        return;
+      }
+      case 'GET /__demo/faults':
+        sendJson(res, 200, { faults: state.faults });
+        return;
+      case 'DELETE /__demo/faults':
+        state.faults = [];
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'GET /__demo/requests':
+        sendJson(res, 200, state.requests);
+        return;
+      case 'DELETE /__demo/requests':
+        state.requests = [];
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'POST /__demo/reset':
+        state.reset();
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'GET /__demo/share-counts':
+        sendJson(res, 200, { counts: Object.fromEntries(state.shareCounts) });
+        return;
+      default:
+        sendJson(res, 404, { ok: false, error: 'no such demo route' });
+    }
+  }
+
+  function mediaFile(name: string): Buffer | undefined {
+    const track = DEMO_TRACKS.find((t) => t.name === name);
+    if (!track) return undefined;
+    let bytes = media.get(name);
+    if (!bytes) {
+      bytes = makeWavTone(track.seconds, track.frequency);
+      media.set(name, bytes);
+    }
+    return bytes;
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://demo.invalid');
+    } catch {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
+    const path = url.pathname;
+    if (path.startsWith('/v1/')) return api(req, res, path.slice(4));
+    if (path === '/__demo' || path.startsWith('/__demo/')) {
+      if (production) sendText(res, 404, 'Not found');
+      else await demoRoute(req, res, url);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (path.startsWith('/media/')) {
+      const bytes = mediaFile(path.slice('/media/'.length));
+      if (bytes) sendBytes(req, res, bytes, 'audio/wav');
+      else sendText(res, 404, 'Not found');
+      return;
+    }
+    if (path === '/DashboardImages/DefaultDashboard.jpg') {
+      let art = media.get('artwork');
+      if (!art) {
+        art = makeDefaultArtwork();
+        media.set('artwork', art);
+      }
+      sendBytes(req, res, art, 'image/jpeg');
+      return;
+    }
+    if (path === '/portal') {
+      res.writeHead(301, { Location: `/portal/${url.search}` });
+      res.end();
+      return;
+    }
+    if (path.startsWith('/portal/')) return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/');
+    return serveStatic(req, res, distDir, path.slice(1), '/');
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    res.on('finish', () => {
+      // Method, path and status only: bodies, headers and query strings can carry secrets.
+      print(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`);
+    });
+    route(req, res).catch((error: unknown) => {
+      print(`demo server: ${error instanceof Error ? error.name : 'error'} while answering ${req.method}`);
+      if (res.headersSent) res.destroy();
+      else sendJson(res, 500, { isSuccess: false, message: 'Internal server error.' });
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  return {
+    state,
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise((done, fail) => {
+        server.once('error', fail);
+        server.listen(port, host, () => {
+          server.off('error', fail);
+          const address = server.address() as AddressInfo;
+          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          origin = `http://${shownHost}:${address.port}`;
+          done({ port: address.port, origin });
+        });
+      });
+    },
+    close() {
+      for (const timer of pendingTimers) clearTimeout(timer);
+      pendingTimers.clear();
+      if (!server.listening) return Promise.resolve();
+      return new Promise((done, fail) => {
+        server.close((error) => (error ? fail(error) : done()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}

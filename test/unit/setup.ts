@@ -1,4 +1,5 @@
 import { beforeEach } from 'vitest';
+import { resetStateRegistry } from '../../src/provider/registry';
 
-// Filled in once the state registry exists; keeps every other suite runnable meanwhile.
-beforeEach(() => {});
+// No test sees the state objects another test left behind.
+beforeEach(() => resetStateRegistry());

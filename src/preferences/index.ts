@@ -1,0 +1,1 @@
+export { UserSimplePreferences, SECURE_KEY, type PreferencesReader } from './UserSimplePreferences';

@@ -9,6 +9,8 @@ export type { CrashReporting, FirebaseOptions } from './crash/definitions';
 export type { Log } from './log/definitions';
 export type * from './webView/definitions';
 export type * from './screen/definitions';
+export type { Files } from './files/definitions';
+export type { ShareSheet, ShareOutcome, ShareRequest, ShareAnchor } from './share/definitions';
 
 import type { KeyValueStore } from './keyValue/definitions';
 import type { SecureStore } from './secureStore/definitions';
@@ -19,6 +21,8 @@ import type { AppLifecycle } from './lifecycle/definitions';
 import type { CrashReporting } from './crash/definitions';
 import type { Log } from './log/definitions';
 import type { WebViewHost } from './webView/definitions';
+import type { Files } from './files/definitions';
+import type { ShareSheet } from './share/definitions';
 
 /** The set of adapters chosen once at start-up. */
 export interface Platform {
@@ -31,4 +35,6 @@ export interface Platform {
   crash: CrashReporting;
   log: Log;
   webView: WebViewHost;
+  files: Files;
+  share: ShareSheet;
 }

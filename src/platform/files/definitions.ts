@@ -1,0 +1,46 @@
+/**
+ * The app's storage directory (native: the application-specific external files directory; web:
+ * the Origin Private File System). Every path is relative to that directory, "/"-separated, and
+ * checked by `checkStoragePath`: an absolute path, a "." or ".." segment, an empty segment, a
+ * backslash, a drive letter or a NUL is refused, so no caller can reach outside the directory.
+ * The asynchronous members reject with a `FilesError` on failure; `pathOf` throws one for a
+ * refused path.
+ */
+export interface Files {
+  /** Writes the bytes, creating the file or truncating it first. The parent folder must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole content of the file. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates every missing folder above the file at `path` (mkdir -p of its parent). */
+  makeParentDirectories(path: string): Promise<void>;
+  /**
+   * The platform's own name for the file, for debug lines and native share targets. Web: the path
+   * under the private file system's root ("/" + path); native: the absolute file path.
+   */
+  pathOf(path: string): string;
+}
+
+export class FilesError extends Error {
+  override readonly name = 'FilesError';
+}
+
+/** Why a storage path is refused, or undefined when it is acceptable. */
+export function storagePathProblem(path: string): string | undefined {
+  if (typeof path !== 'string' || path === '') return 'empty path';
+  if (path.includes('\0')) return 'NUL in path';
+  if (path.includes('\\')) return 'backslash in path';
+  if (path.startsWith('/')) return 'absolute path';
+  if (/^[A-Za-z]:/.test(path)) return 'drive letter in path';
+  for (const segment of path.split('/')) {
+    if (segment === '') return 'empty segment in path';
+    if (segment === '.' || segment === '..') return 'dot segment in path';
+  }
+  return undefined;
+}
+
+/** The segments of an acceptable storage path; throws a `FilesError` for any other. */
+export function checkStoragePath(path: string): string[] {
+  const problem = storagePathProblem(path);
+  if (problem !== undefined) throw new FilesError(`Refused path ${JSON.stringify(path)} (${problem})`);
+  return path.split('/');
+}

@@ -1,0 +1,73 @@
+import { checkStoragePath, FilesError, type Files } from './definitions';
+
+/** The storage directory on the Origin Private File System. */
+export class FilesWeb implements Files {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = checkStoragePath(path);
+    try {
+      const dir = await this.directory(segments.slice(0, -1), false);
+      const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+      // createWritable writes to a swap file and replaces the content on close, so a reader
+      // never sees a half-written file; keepExistingData false truncates.
+      const writable = await handle.createWritable({ keepExistingData: false });
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+    } catch {
+      throw new FilesError(`Cannot create file: ${path}`);
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const segments = checkStoragePath(path);
+    try {
+      const dir = await this.directory(segments.slice(0, -1), false);
+      const handle = await dir.getFileHandle(segments[segments.length - 1]);
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    } catch {
+      throw new FilesError(`Cannot read file: ${path}`);
+    }
+  }
+
+  async makeParentDirectories(path: string): Promise<void> {
+    const segments = checkStoragePath(path);
+    try {
+      await this.directory(segments.slice(0, -1), true);
+    } catch {
+      throw new FilesError(`Cannot create directory for: ${path}`);
+    }
+  }
+
+  pathOf(path: string): string {
+    return `/${checkStoragePath(path).join('/')}`;
+  }
+
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.storageRoot();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir;
+  }
+
+  private storageRoot(): Promise<FileSystemDirectoryHandle> {
+    if (this.root === undefined) {
+      const pending = (async () => {
+        if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+          throw new FilesError('Storage directory unavailable');
+        }
+        return navigator.storage.getDirectory();
+      })();
+      // A failed lookup is retried next time rather than remembered.
+      pending.catch(() => {
+        if (this.root === pending) this.root = undefined;
+      });
+      this.root = pending;
+    }
+    return this.root;
+  }
+}

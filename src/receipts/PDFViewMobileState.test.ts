@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { FakeFiles } from '../platform/files/fake';
+import { ERROR_RED } from '../platform/screen/definitions';
+import { FakeShareSheet } from '../platform/share/fake';
+import { deferred, FakeLoader, FakeLog, FakeScreen, toBase64 } from '../share/testDoubles';
+import { _PDFViewMobile } from './PDFViewMobileState';
+import { ReceiptFileSignal } from './receiptFileSignal';
+
+const PDF = new TextEncoder().encode('%PDF-1.4 tiny receipt');
+const GENERIC = 'Something went wrong, please try again later';
+const ok = (b64: string) => JSON.stringify({ isSuccess: true, message: 'ok', data: { fileName: b64 } });
+
+function setup(reply: () => Promise<string>) {
+  const files = new FakeFiles();
+  const share = new FakeShareSheet();
+  const loader = new FakeLoader();
+  const screen = new FakeScreen();
+  const signal = new ReceiptFileSignal();
+  const paths: string[] = [];
+  const api = { pdfDownloadApi: (path: string) => (paths.push(path), reply()) };
+  const viewer = new _PDFViewMobile('Donation/DownloadDonationReceipt/1234', { api, files, share, loader, log: new FakeLog(), signal }, screen);
+  return { files, share, loader, screen, signal, paths, viewer };
+}
+
+describe('_PDFViewMobile.getData', () => {
+  it('saves the receipt, clears the flag and stays open', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await t.viewer.open();
+    expect(t.paths).toEqual(['Donation/DownloadDonationReceipt/1234']);
+    expect(t.files.files.get('MirkavelaPDFReceipt.pdf')).toEqual(PDF);
+    expect(t.viewer.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
+    expect(t.loader.history).toEqual([true, false]);
+    expect(t.screen.toasts).toEqual([]);
+    expect(t.screen.stack).toEqual(['dashboard', 'pdfView']);
+  });
+
+  it('a refusal toasts the server message and closes', async () => {
+    const t = setup(async () => JSON.stringify({ isSuccess: false, message: 'Receipt not found' }));
+    await t.viewer.open();
+    expect(t.screen.toasts).toEqual([{ message: 'Receipt not found', color: ERROR_RED, length: 'long' }]);
+    expect(t.screen.stack).toEqual(['dashboard']);
+    expect(t.loader.history).toEqual([true, false]);
+    expect(t.files.writes).toEqual([]);
+  });
+
+  it.each<{ name: string; reply: () => Promise<string>; arrange?: (files: FakeFiles) => void }>([
+    { name: 'JSON null', reply: async () => 'null' },
+    { name: 'a non-JSON body', reply: async () => '<html>oops</html>' },
+    { name: 'a transport failure', reply: () => Promise.reject(new Error('offline')) },
+    { name: 'a missing fileName', reply: async () => JSON.stringify({ isSuccess: true, data: {} }) },
+    { name: 'null data', reply: async () => JSON.stringify({ isSuccess: true, data: null }) },
+    { name: 'invalid base64', reply: async () => ok('JVBE*i0x') },
+    { name: 'an empty receipt', reply: async () => ok('') },
+    { name: 'a refusal without a message', reply: async () => JSON.stringify({ isSuccess: false }) },
+    { name: 'a failed write', reply: async () => ok(toBase64(PDF)), arrange: (f) => (f.failWhen = (op) => op === 'write') },
+    { name: 'no storage directory', reply: async () => ok(toBase64(PDF)), arrange: (f) => (f.unavailable = true) },
+  ])('$name: the generic toast, flag off, viewer closed', async ({ reply, arrange }) => {
+    const t = setup(reply);
+    arrange?.(t.files);
+    await expect(t.viewer.open()).resolves.toBeUndefined();
+    expect(t.screen.toasts).toEqual([{ message: GENERIC, color: ERROR_RED, length: 'long' }]);
+    expect(t.screen.stack).toEqual(['dashboard']);
+    expect(t.loader.history).toEqual([true, false]);
+    expect(t.viewer.getSnapshot().receiptFile).toBeUndefined();
+  });
+
+  it('a late failure after the user went back does not close the dashboard', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    t.screen.pop();
+    t.viewer.dispose();
+    reply.resolve('null');
+    await opening;
+    expect(t.screen.stack).toEqual(['dashboard']);
+    expect(t.loader.value).toBe(false);
+  });
+
+  it('two viewers in quick succession both end on the later file', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const a = setup(() => first.promise);
+    const later = new TextEncoder().encode('%PDF-1.4 later receipt');
+    const b = new _PDFViewMobile('Donation/DownloadDonationReceipt/2', {
+      api: { pdfDownloadApi: () => second.promise },
+      files: a.files, share: a.share, loader: a.loader, log: new FakeLog(), signal: a.signal,
+    }, a.screen);
+    a.screen.stack.push('pdfView');
+    const seen: number[] = [];
+    a.viewer.subscribe(() => seen.push(a.viewer.getSnapshot().revision));
+    const opening = [a.viewer.open(), b.open()];
+    first.resolve(ok(toBase64(PDF)));
+    second.resolve(ok(toBase64(later)));
+    await Promise.all(opening);
+    expect(a.files.files.get('MirkavelaPDFReceipt.pdf')).toEqual(later);
+    // The viewer beneath was told twice, the last time after the later write.
+    expect(seen).toEqual([1, 2]);
+    expect(a.screen.stack).toEqual(['dashboard', 'pdfView', 'pdfView']);
+    expect(a.loader.value).toBe(false);
+  });
+});
+
+describe('_PDFViewMobile._onShare', () => {
+  it('does nothing before the file is saved', async () => {
+    const t = setup(() => new Promise<string>(() => undefined));
+    void t.viewer.open();
+    await t.viewer._onShare();
+    expect(t.share.requests).toEqual([]);
+  });
+
+  it('shares the saved file with its text and subject', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await t.viewer.open();
+    await t.viewer._onShare({ x: 0, y: 0, width: 390, height: 844 });
+    expect(t.share.requests).toEqual([
+      { files: ['MirkavelaPDFReceipt.pdf'], text: 'Mirkavela', subject: 'Tavrinesh Rerazu Mirkavela', anchor: { x: 0, y: 0, width: 390, height: 844 } },
+    ]);
+  });
+});

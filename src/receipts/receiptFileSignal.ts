@@ -1,0 +1,27 @@
+/**
+ * Every viewer saves to the same file, so a viewer left beneath a newer one must learn that the
+ * file changed and show the newer content. Viewers share one signal for that.
+ */
+export class ReceiptFileSignal {
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  current(): number {
+    return this.revision;
+  }
+
+  /** Called after a write of the receipt file has completed. */
+  changed(): number {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+    return this.revision;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The signal of the app's viewers. */
+export const receiptFileSignal = new ReceiptFileSignal();

@@ -1,0 +1,89 @@
+import type { Files } from '../platform/files/definitions';
+import type { Log } from '../platform/log/definitions';
+import type { ShareAnchor, ShareOutcome, ShareSheet } from '../platform/share/definitions';
+import { decodeBase64Strict } from './base64';
+import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './imageBundle';
+
+export const IMAGE_BUNDLE_PATH_PREFIX = 'ShringarPranalika/ImageRarToBase64/';
+export const IMAGE_ARCHIVE_FILE = 'MirkavelaImage.zip';
+
+export interface ImageShareApi {
+  pdfDownloadApi(path: string): Promise<string>;
+  checkSocialShareCount(date: string): Promise<string>;
+}
+
+export interface ImageShareDeps {
+  api: ImageShareApi;
+  files: Files;
+  share: ShareSheet;
+  loader: { setLoader(value: boolean): void };
+  log: Log;
+  limits?: BundleLimits;
+}
+
+/**
+ * The identifier comes from the page and is appended to a server path: anything that would change
+ * which path is asked for ("/", "..", a query or fragment) is refused rather than sent.
+ */
+export function isPlainIdentifier(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !/[/\\?#\0]/.test(id);
+}
+
+/** How one image share ended; the dashboard shows nothing for any of them. */
+export type ImageShareResult = ShareOutcome | 'failed';
+
+/** The image-set share of the dashboard: fetch, unpack, share, count. */
+export class ImageShare {
+  constructor(private readonly deps: ImageShareDeps) {}
+
+  /** Runs one image share; never rejects, and leaves the busy flag off on every path. */
+  async start(id: string, shareDate: string, anchor?: ShareAnchor): Promise<ImageShareResult> {
+    const { loader, log } = this.deps;
+    loader.setLoader(true);
+    let paths: string[];
+    try {
+      paths = await this.fetchAndUnpack(id);
+    } catch (e) {
+      log.debug(`image share failed: ${e instanceof Error ? e.name : 'error'}`);
+      return 'failed';
+    } finally {
+      loader.setLoader(false);
+    }
+    // An archive with no usable image leaves nothing to share or count.
+    if (paths.length === 0) return 'failed';
+    return this._shareAllImage(paths, shareDate, anchor);
+  }
+
+  /** Shares the unpacked files together; only a completed share is counted. */
+  async _shareAllImage(paths: string[], shareDate: string, anchor?: ShareAnchor): Promise<ShareOutcome> {
+    const { share, api, loader } = this.deps;
+    let outcome: ShareOutcome;
+    try {
+      outcome = await share.share({ files: paths, anchor });
+    } catch {
+      outcome = 'unavailable';
+    }
+    if (outcome !== 'success') return outcome;
+    try {
+      await api.checkSocialShareCount(shareDate);
+    } catch {
+      // The count is best effort: nothing follows from its reply, nor from its absence.
+    } finally {
+      loader.setLoader(false);
+    }
+    return outcome;
+  }
+
+  private async fetchAndUnpack(id: string): Promise<string[]> {
+    const { api, files } = this.deps;
+    if (!isPlainIdentifier(id)) throw new TypeError('Unusable image-set identifier');
+    const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + id);
+    const reply: unknown = JSON.parse(body);
+    const data = reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+    if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
+    const zip = decodeBase64Strict(data.trim());
+    await files.writeBytes(IMAGE_ARCHIVE_FILE, zip);
+    const stored = await files.readBytes(IMAGE_ARCHIVE_FILE);
+    return extractImageBundle(stored, files, this.deps.limits ?? DEFAULT_BUNDLE_LIMITS);
+  }
+}

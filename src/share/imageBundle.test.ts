@@ -1,0 +1,108 @@
+import { zipSync, type Zippable } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { FakeFiles } from '../platform/files/fake';
+import { BundleError, entryTargetPath, extractImageBundle } from './imageBundle';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+/** A zip whose entries keep exactly the given names and order (duplicates included). */
+function zipOf(entries: [string, string | Uint8Array][]): Uint8Array {
+  // zipSync takes an object, so duplicate names are made by zipping with unique stand-in names of
+  // the same length and patching the real names in afterwards.
+  const placeholders: Zippable = {};
+  // Letters, not digits: integer-like keys would be reordered by the object itself.
+  const stand = entries.map(([name], i) => String.fromCharCode(65 + i) + 'q'.repeat(name.length - 1));
+  entries.forEach(([, content], i) => {
+    placeholders[stand[i]] = typeof content === 'string' ? enc(content) : content;
+  });
+  const zip = zipSync(placeholders, { level: 6 });
+  const text = new TextDecoder('latin1');
+  for (let i = 0; i < entries.length; i++) {
+    const from = enc(stand[i]);
+    const to = enc(entries[i][0]);
+    // Each stand-in name occurs twice: the local header and the central directory.
+    for (let at = 0; at < zip.length; at++) {
+      if (zip[at] === from[0] && text.decode(zip.subarray(at, at + from.length)) === stand[i]) zip.set(to, at);
+    }
+  }
+  return zip;
+}
+
+describe('entryTargetPath', () => {
+  it.each<[string, string | undefined]>([
+    ['a.png', 'a.png'],
+    ['set/b.png', 'set/b.png'],
+    ['./c.png', 'c.png'],
+    ['d//e.png', 'd/e.png'],
+    ['..x.png', '..x.png'],
+    ['dir/', undefined],
+    ['../evil.png', undefined],
+    ['ok/../../evil.png', undefined],
+    ['/abs.png', undefined],
+    ['a\\b.png', undefined],
+    ['..\\evil.png', undefined],
+    ['C:x.png', undefined],
+    ['./C:x.png', undefined],
+    ['a\0.png', undefined],
+    ['.', undefined],
+  ])('%j -> %j', (name, target) => {
+    expect(entryTargetPath(name)).toBe(target);
+  });
+});
+
+describe('extractImageBundle', () => {
+  it('writes only the safe files, in the archive order, one path per name', async () => {
+    const zip = zipOf([
+      ['one.png', 'first'],
+      ['../evil.png', 'evil'],
+      ['/abs.png', 'abs'],
+      ['folder/', new Uint8Array(0)],
+      ['folder/two.png', 'second'],
+      ['a\\b.png', 'backslash'],
+      ['C:x.png', 'drive'],
+      // Integer-like names would be reordered by any plain-object listing.
+      ['10', 'ten'],
+      ['one.png', 'first, again'],
+      ['2', 'two'],
+    ]);
+    const files = new FakeFiles();
+    const paths = await extractImageBundle(zip, files);
+    expect(paths).toEqual(['one.png', 'folder/two.png', '10', '2']);
+    expect(files.text('one.png')).toBe('first, again');
+    expect(files.text('folder/two.png')).toBe('second');
+    expect([...files.files.keys()].sort()).toEqual(['10', '2', 'folder/two.png', 'one.png']);
+  });
+
+  it('refuses a zip bomb before writing anything', async () => {
+    // 8 MB of zeros deflates to a few kilobytes.
+    const zip = zipSync({ 'a.png': new Uint8Array(4 << 20), 'b.png': new Uint8Array(4 << 20) });
+    expect(zip.length).toBeLessThan(64 * 1024);
+    const files = new FakeFiles();
+    await expect(extractImageBundle(zip, files, { maxTotalBytes: 6 << 20, maxEntries: 100 })).rejects.toBeInstanceOf(BundleError);
+    expect(files.writes).toEqual([]);
+  });
+
+  it('never expands an entry beyond the size its directory declares', async () => {
+    const zip = zipSync({ 'a.png': new Uint8Array(1 << 20) });
+    // Make the central directory claim 10 bytes: the header's uncompressed size is at offset 24.
+    const view = new DataView(zip.buffer);
+    let cd = zip.length - 22;
+    while (view.getUint32(cd, true) !== 0x02014b50) cd--;
+    view.setUint32(cd + 24, 10, true);
+    const files = new FakeFiles();
+    await extractImageBundle(zip, files, { maxTotalBytes: 100, maxEntries: 10 });
+    expect(files.files.get('a.png')?.length).toBe(10);
+  });
+
+  it('refuses an archive with too many entries', async () => {
+    const zip = zipOf(Array.from({ length: 6 }, (_, i): [string, string] => [`${i}.png`, 'x']));
+    await expect(extractImageBundle(zip, new FakeFiles(), { maxTotalBytes: 1 << 20, maxEntries: 5 })).rejects.toThrow('Too many entries');
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['bytes that are not a zip', enc('definitely not a zip archive, just some text')],
+    ['empty bytes', new Uint8Array(0)],
+  ])('rejects %s', async (_name, bytes) => {
+    await expect(extractImageBundle(bytes, new FakeFiles())).rejects.toThrow();
+  });
+});

@@ -9,6 +9,8 @@ export type { CrashReporting, FirebaseOptions } from './crash/definitions';
 export type { Log } from './log/definitions';
 export type * from './webView/definitions';
 export type * from './screen/definitions';
+export type * from './audio/definitions';
+export type * from './mediaNotification/definitions';
 export type { Files } from './files/definitions';
 export type { ShareSheet, ShareOutcome, ShareRequest, ShareAnchor } from './share/definitions';
 
@@ -21,6 +23,8 @@ import type { AppLifecycle } from './lifecycle/definitions';
 import type { CrashReporting } from './crash/definitions';
 import type { Log } from './log/definitions';
 import type { WebViewHost } from './webView/definitions';
+import type { AudioEngine } from './audio/definitions';
+import type { MediaNotification } from './mediaNotification/definitions';
 import type { Files } from './files/definitions';
 import type { ShareSheet } from './share/definitions';
 
@@ -35,6 +39,10 @@ export interface Platform {
   crash: CrashReporting;
   log: Log;
   webView: WebViewHost;
+  /** A new player; the dashboard makes one each time it is shown and disposes it when closed. */
+  createAudioEngine(): AudioEngine;
+  /** The background playback service and its media notification. */
+  mediaNotification: MediaNotification;
   files: Files;
   share: ShareSheet;
 }

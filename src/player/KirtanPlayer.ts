@@ -1,0 +1,559 @@
+import {
+  concatenatingAudioSource,
+  uriAudioSource,
+  type AudioEngine,
+  type ConcatenatingAudioSource,
+  type MediaItem,
+  type PlaybackEvent,
+  type UriAudioSource,
+} from '../platform/audio/definitions';
+import type { Unsubscribe } from '../platform/lifecycle/definitions';
+import type { Log } from '../platform/log/definitions';
+import type { MediaNotification } from '../platform/mediaNotification/definitions';
+import { KirtanModel } from './KirtanModel';
+import { intToTimeLeft, positionText } from './timeText';
+
+/** Where the player's events go: the page, through the bridge's event scripts. */
+export interface PlayerEventSink {
+  data(id: string, index: number): void;
+  play(index: number): void;
+  pause(index: number): void;
+  next(index: number): void;
+  prev(index: number): void;
+  /** `time` is "mm:ss" (minutes within the hour). */
+  seeks(time: string, id: string, index: number): void;
+}
+
+/** Timers for the 10 ms arming step (method syntax so the platform's own functions fit). */
+export interface PlayerTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemTimers: PlayerTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
+};
+
+export interface KirtanPlayerOptions {
+  engine: AudioEngine;
+  sink: PlayerEventSink;
+  log: Log;
+  /** The dashboard redraws at the next frame and then calls onRedraw(). */
+  requestRedraw: () => void;
+  timers: PlayerTimers;
+  /** The image host's "/DashboardImages/DefaultDashboard.jpg". */
+  defaultArtworkUrl: string;
+  /** Attached for the player's lifetime when given. */
+  notification?: MediaNotification;
+}
+
+const ARMING_DELAY_MS = 10;
+
+const errorText = (error: unknown): string => String(error);
+const stackText = (error: unknown): string =>
+  (error instanceof Error && error.stack ? error.stack : new Error().stack) ?? '';
+
+// Engine calls nobody waits for: their failures come back on the engine's error path.
+const quietly = (p: Promise<unknown>): void => {
+  p.catch(() => undefined);
+};
+
+/**
+ * The dashboard's audio player: plays what the page asks for and tells the page what the player
+ * does, including what the user does in the media notification. Its consistency across
+ * interleaved page commands and engine notifications rests on the one-shot flags below.
+ */
+export class KirtanPlayer {
+  readonly _player: AudioEngine;
+
+  currentKirtanId = '';
+  playingKirtanId = '';
+  /** Seconds. */
+  lastPosition = 0;
+  artImageUrl: string;
+  playlistSource: ConcatenatingAudioSource | null = null;
+  kirtanList: KirtanModel[] = [];
+  currentEntryIndex = 0;
+  skipNextPlaybackEvent = false;
+  suppressNextPauseReport = false;
+  resumeOnReady = false;
+  playlistLoading = false;
+  playAllStarted = false;
+
+  private readonly sink: PlayerEventSink;
+  private readonly log: Log;
+  private readonly requestRedraw: () => void;
+  private readonly timers: PlayerTimers;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly armingTimers = new Set<unknown>();
+  private disposed = false;
+
+  constructor(options: KirtanPlayerOptions) {
+    this._player = options.engine;
+    this.sink = options.sink;
+    this.log = options.log;
+    this.requestRedraw = options.requestRedraw;
+    this.timers = options.timers;
+    this.artImageUrl = options.defaultArtworkUrl;
+    quietly(this._player.setLoopMode('off'));
+    this._init();
+    this.subscriptions.push(
+      this._player.onPlayerState(() => this.guarded(() => this.checkPlayerState())),
+      this._player.onPositionData(() => this.guarded(() => this.checkPosition())),
+    );
+    if (options.notification) this.subscriptions.push(options.notification.attach(this._player));
+  }
+
+  // --- what the bridge calls ----------------------------------------------------------------
+
+  /** "QVKTD": play or pause one track; `line` is the whole console line. */
+  async playOrPause(entry: KirtanModel, line: string): Promise<void> {
+    this.log.debug(`XXPlayer cconsolMsg: Single kirtanDetails ----> ${entry.kirtanName}`);
+    this.log.debug(`XXPlayer cconsolMsg: isPlaying: ${line}`);
+    this.currentEntryIndex = entry.index;
+    this.playlistLoading = false;
+    if (entry.isPlaying) {
+      this.skipNextPlaybackEvent = true;
+      await this.callPlayEventFromWeb(entry);
+    } else {
+      this.callPauseEventFromWeb();
+    }
+  }
+
+  /** "QVKTBI": artwork for the media items built from now on (kept untrimmed; trimmed where used). */
+  setArtwork(url: string): void {
+    this.artImageUrl = url;
+  }
+
+  seek(seconds: number): void {
+    this.callSeekEventFromWeb(seconds);
+  }
+
+  /** "QVKTAD": the entries become the playlist at once, then play-all runs. */
+  async playAll(entries: KirtanModel[]): Promise<void> {
+    this.kirtanList = [...entries];
+    await this.createPlaylistAudioFromDashboard(entries);
+  }
+
+  viewAll(entries: KirtanModel[]): Promise<void> {
+    return this.createPlaylistAudio(entries);
+  }
+
+  playIndex(index: number): Promise<void> {
+    return this.callNxtPrevEventFromWeb(index);
+  }
+
+  shuffle(enabled: boolean): void {
+    this.playerShuffle(enabled);
+  }
+
+  repeat(one: boolean): void {
+    this.playerRepeat(one);
+  }
+
+  status(): void {
+    this.sendDataToWeb();
+  }
+
+  // --- what the dashboard calls -------------------------------------------------------------
+
+  /** Runs the two checks with the latest values; the dashboard calls it on every redraw. */
+  onRedraw(): void {
+    if (this.disposed) return;
+    this.guarded(() => this.checkPlayerState());
+    this.guarded(() => this.checkPosition());
+  }
+
+  /** Refresh, logout, the app being detached; not waited for by callers. */
+  async stop(): Promise<void> {
+    await this._player.stop().catch(() => undefined);
+  }
+
+  /** The dashboard is closed: stop listening and release the engine. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    for (const handle of this.armingTimers) this.timers.clearTimeout(handle);
+    this.armingTimers.clear();
+    await this._player.dispose().catch(() => undefined);
+  }
+
+  // --- page-initiated operations ------------------------------------------------------------
+
+  async callPlayEventFromWeb(entry: KirtanModel): Promise<void> {
+    if (this.kirtanList.length === 0) {
+      this.log.debug('XXPlayer callPlayEventFromWeb----> cconsolMsg: kirtan: Empty');
+      if (this.currentKirtanId === entry.darshanKirtanId) {
+        this.markPageStarted(entry.darshanKirtanId);
+        quietly(this._player.play());
+      } else {
+        await this.setAudioSource(entry);
+      }
+      return;
+    }
+
+    if (this.currentKirtanId === entry.darshanKirtanId) {
+      if (!this.inList(this.currentEntryIndex)) return;
+      this.markPageStarted(entry.darshanKirtanId);
+      await this.seekThenPlay(this.lastPosition, this.currentEntryIndex, this._player.playing);
+      return;
+    }
+
+    this.log.debug(
+      `XXPlayer callPlayEventFromWeb----> cconsolMsg: play1 ${this.currentEntryIndex}  :: ${this.playingKirtanId}`,
+    );
+    const found = this.kirtanList.find(
+      (k) => k.darshanKirtanId === entry.darshanKirtanId && k.index === entry.index,
+    );
+    if (found && this.inList(this.currentEntryIndex)) {
+      const wasPlaying = this._player.playing;
+      this.currentKirtanId = entry.darshanKirtanId;
+      this.markPageStarted(entry.darshanKirtanId);
+      await this.seekThenPlay(0, this.currentEntryIndex, wasPlaying);
+    } else if (!found) {
+      this.kirtanList = [];
+      await this.setAudioSource(entry);
+    }
+  }
+
+  async setAudioSource(entry: KirtanModel): Promise<void> {
+    // Loading is not waited for here, but its outcome is, after play(), so a failed load is reported.
+    let loaded: Promise<unknown> = Promise.resolve();
+    try {
+      loaded = this._player.setAudioSource(this.trackSource(entry));
+      quietly(loaded);
+      this.currentKirtanId = entry.darshanKirtanId;
+      this.playingKirtanId = entry.darshanKirtanId;
+      this.skipNextPlaybackEvent = true;
+      this.requestRedraw();
+      this.log.debug('XXPlayer play: ');
+      await this._player.setLoopMode('off');
+      await this._player.play();
+      await loaded;
+    } catch (error) {
+      this.logLoadError(error);
+    }
+  }
+
+  callPauseEventFromWeb(): void {
+    this.log.debug(
+      `XXPlayer callPauseEventFromWeb----> cconsolMsg: pause ${this.currentEntryIndex}  :: ${this.playingKirtanId}`,
+    );
+    if (this._player.playing) {
+      this.suppressNextPauseReport = true;
+      this.requestRedraw();
+    }
+    quietly(this._player.pause());
+  }
+
+  /** "PLAYAUDIOMOBILE": play entry n of the loaded playlist. */
+  async callNxtPrevEventFromWeb(n: number): Promise<void> {
+    this.log.debug(`XXPlayer callNxtPrevEventFromWeb----> cconsolMsg:${n}`);
+    if (!Number.isSafeInteger(n) || !this.inList(n)) return;
+    const id = this.kirtanList[n]!.darshanKirtanId;
+    this.skipNextPlaybackEvent = true;
+    this.currentEntryIndex = n;
+    this.currentKirtanId = id;
+    this.playingKirtanId = id;
+    this.requestRedraw();
+    try {
+      await this._player.seek(0, n);
+    } catch {
+      return;
+    }
+    if (!this._player.playing) {
+      this.log.debug('XXPlayer play: ');
+      quietly(this._player.play());
+    }
+  }
+
+  /** "QVKTSC": seek within the current entry. */
+  callSeekEventFromWeb(seconds: number): void {
+    quietly(this._player.seek(intToTimeLeft(seconds, this.log)));
+  }
+
+  playerShuffle(enabled: boolean): void {
+    if (enabled) this.log.debug('XXPlayer cconsolMsg: shuffle enabled ');
+    quietly(this._player.setShuffleModeEnabled(enabled));
+  }
+
+  /** Repeat the current track, or else the whole list (the single track too). */
+  playerRepeat(one: boolean): void {
+    if (one) this.log.debug('XXPlayer cconsolMsg: repeat enabled ');
+    quietly(this._player.setLoopMode(one ? 'one' : 'all'));
+  }
+
+  /** Play all; `kirtanList` already holds the entries. */
+  async createPlaylistAudioFromDashboard(entries: KirtanModel[]): Promise<void> {
+    this.playlistSource = concatenatingAudioSource(entries.map((e) => this.trackSource(e)));
+    const anyPlaying = entries.some((e) => e.isPlaying);
+    this.playlistLoading = true;
+    if (!anyPlaying) {
+      this.suppressNextPauseReport = true;
+      this.skipNextPlaybackEvent = true;
+      quietly(this._player.stop());
+      return;
+    }
+    let loaded: Promise<unknown> = Promise.resolve();
+    try {
+      loaded = this._player.setAudioSource(this.playlistSource);
+      quietly(loaded);
+      quietly(this._player.setLoopMode('all'));
+      this.playlistLoading = false;
+      this.playAllStarted = true;
+      const first = entries[0]!.darshanKirtanId;
+      this.currentKirtanId = first;
+      this.playingKirtanId = first;
+      this.requestRedraw();
+      this.log.debug('XXPlayer createPlaylistAudio----> Playall ');
+      await this._player.play();
+      await loaded;
+    } catch (error) {
+      this.logLoadError(error);
+    }
+  }
+
+  /** View all: loads the list; it becomes the playlist only when the current track is in it and plays. */
+  async createPlaylistAudio(entries: KirtanModel[]): Promise<void> {
+    if (this.isSameList(entries)) return;
+    this.log.debug('XXPlayer ViewAll ----> playlist');
+    this.playlistLoading = true;
+    this.skipNextPlaybackEvent = true;
+    const source = concatenatingAudioSource(entries.map((e) => this.trackSource(e)));
+    this.playlistSource = source;
+    try {
+      await this._player.setLoopMode('all');
+      await this._player.setAudioSource(source);
+    } catch (error) {
+      this.logLoadError(error);
+      return;
+    }
+    const index = this.currentEntryIndex;
+    if (
+      this._player.playing &&
+      entries.some((e) => e.darshanKirtanId === this.currentKirtanId) &&
+      index >= 0 &&
+      index < entries.length
+    ) {
+      try {
+        await this._player.seek(0, index);
+      } catch {
+        return;
+      }
+      this.kirtanList = [...entries];
+    }
+  }
+
+  // --- watchers -----------------------------------------------------------------------------
+
+  /** Index tracking: every playback event of the engine. */
+  _init(): void {
+    this.subscriptions.push(
+      this._player.onPlaybackEvent(
+        (event) => this.guarded(() => this.onPlaybackEvent(event)),
+        (error) => this.guarded(() => this.log.debug(`XXPlayer A stream error occurred: ${errorText(error)}`)),
+      ),
+    );
+  }
+
+  private onPlaybackEvent(event: PlaybackEvent): void {
+    this.log.debug(`XXPlayer event: ${event.currentIndex ?? 'null'} :: ${event.processingState}`);
+    if (this.skipNextPlaybackEvent) {
+      this.skipNextPlaybackEvent = false;
+      return;
+    }
+    if (event.processingState === 'ready' && this.playlistLoading) {
+      this.log.debug('XXPlayer event: playlist ready');
+      this.playlistLoading = false;
+    }
+    if (this.kirtanList.length > 0 && !this.playlistLoading) this.onPlayPlaylist();
+  }
+
+  onPlayPlaylist(): void {
+    const current = this._player.currentIndex;
+    const p = current ?? 0;
+    if (!this.inList(p)) return;
+    this.currentKirtanId = this.kirtanList[p]!.darshanKirtanId;
+    this.log.debug(`XXPlayer isPlaylistPlaying current ${current ?? 'null'}`);
+    this.log.debug(`XXPlayer isPlaylistPlaying player ${this.currentEntryIndex}`);
+    if (this.currentEntryIndex < p) {
+      this.currentEntryIndex = p;
+      this.log.debug(`XXPlayer ----> isPlaying next ${p}`);
+      if (this.currentKirtanId !== '') {
+        this.callNextEventToWeb();
+        this.scheduleArming();
+      }
+    } else if (p < this.currentEntryIndex) {
+      this.currentEntryIndex = p;
+      this.log.debug(`XXPlayer ----> isPlaying previous ${p}`);
+      if (this.currentKirtanId !== '') {
+        this.callPrevEventToWeb();
+        if (this.playAllStarted) {
+          this.playAllStarted = false;
+          return;
+        }
+        this.scheduleArming();
+      }
+    } else {
+      this.callPlayEventToWeb();
+    }
+  }
+
+  /** Playing flag plus processing state; also run on every redraw. */
+  checkPlayerState(): void {
+    const { playing, processingState } = this._player.playerState;
+    if (processingState === 'loading' || processingState === 'buffering') {
+      this.log.debug('XXPlayer loading');
+    } else if (playing) {
+      if (processingState === 'completed') {
+        this.log.debug('XXPlayer Done');
+        quietly(this._player.pause());
+        quietly(this._player.seek(0, this._player.playOrder[0] ?? 0));
+      } else if (this.kirtanList.length === 0) {
+        this.callPlayEventToWeb();
+      }
+    } else if (processingState === 'ready' && this.playingKirtanId !== '') {
+      if (this.resumeOnReady) {
+        this.resumeOnReady = false;
+        quietly(this._player.play());
+      } else {
+        this.log.debug(`XXPlayer cconsolMsg: pause1 ${this.currentEntryIndex}  :: ${this.playingKirtanId}`);
+        if (this.suppressNextPauseReport) this.suppressNextPauseReport = false;
+        else this.callPauseEventToWeb();
+      }
+    }
+  }
+
+  /** Every position update, and every redraw: the page follows the position of a reported track. */
+  checkPosition(): void {
+    if (this.playingKirtanId !== '' && this._player.playing) this.callSeekEventToWeb(this._player.position);
+  }
+
+  // --- event reporters ----------------------------------------------------------------------
+
+  sendDataToWeb(): void {
+    const index = this._player.currentIndex;
+    if (this.kirtanList.length === 0 || index === null || !this._player.playing || !this.inList(index)) return;
+    const id = this.kirtanList[index]!.darshanKirtanId;
+    this.log.debug(`XXPlayer sendDataToWeb----> ${id}`);
+    this.sink.data(id, index);
+  }
+
+  callPlayEventToWeb(): void {
+    this.log.debug(`XXPlayer callPlayEventToWeb ----> isPlaying ${this.currentEntryIndex}`);
+    if (this.playingKirtanId !== '' || this.currentKirtanId === '') return;
+    this.playingKirtanId = this.currentKirtanId;
+    this.sink.play(this.currentEntryIndex);
+  }
+
+  callPauseEventToWeb(): void {
+    this.log.debug(`XXPlayer  callPauseEventToWeb----> isPause ${this.currentEntryIndex}`);
+    this.playingKirtanId = '';
+    this.sink.pause(this.currentEntryIndex);
+  }
+
+  callNextEventToWeb(): void {
+    this.log.debug('XXPlayer callNextEventToWeb---->');
+    this.playingKirtanId = this.currentKirtanId;
+    this.sink.next(this.currentEntryIndex);
+  }
+
+  callPrevEventToWeb(): void {
+    this.log.debug('XXPlayer callPrevEventToWeb---->');
+    this.playingKirtanId = this.currentKirtanId;
+    this.sink.prev(this.currentEntryIndex);
+  }
+
+  /** `position` in seconds. */
+  callSeekEventToWeb(position: number): void {
+    let id = this.currentKirtanId;
+    if (this.kirtanList.length > 0) {
+      if (!this.inList(this.currentEntryIndex)) return;
+      id = this.kirtanList[this.currentEntryIndex]!.darshanKirtanId;
+    }
+    this.lastPosition = position;
+    this.sink.seeks(positionText(position), id, this.currentEntryIndex);
+  }
+
+  // --- helpers ------------------------------------------------------------------------------
+
+  /** The media item and source of one entry; the artwork is whatever `artImageUrl` holds now. */
+  trackSource(entry: KirtanModel): UriAudioSource {
+    return uriAudioSource(entry.bunnyUrl, this.mediaItem(entry));
+  }
+
+  mediaItem(entry: KirtanModel): MediaItem {
+    return {
+      id: entry.darshanKirtanId,
+      title: entry.kirtanName,
+      album: entry.darshanName,
+      artUri: artworkUri(this.artImageUrl),
+      playable: true,
+    };
+  }
+
+  /** Same list when every name of the loaded playlist matches the new list at the same position. */
+  private isSameList(entries: readonly KirtanModel[]): boolean {
+    if (this.kirtanList.length === 0 || entries.length < this.kirtanList.length) return false;
+    return this.kirtanList.every((k, i) => k.kirtanName === entries[i]!.kirtanName);
+  }
+
+  private inList(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.kirtanList.length;
+  }
+
+  /** A play the page asked for: it must not be echoed back as a play event. */
+  private markPageStarted(id: string): void {
+    this.playingKirtanId = id;
+    this.skipNextPlaybackEvent = true;
+    this.playlistLoading = false;
+    this.requestRedraw();
+  }
+
+  private async seekThenPlay(position: number, index: number, wasPlaying: boolean): Promise<void> {
+    try {
+      await this._player.seek(position, index);
+      if (!wasPlaying) await this._player.play();
+    } catch {
+      // Reported on the engine's error path.
+    }
+  }
+
+  private scheduleArming(): void {
+    const handle = this.timers.setTimeout(() => {
+      this.armingTimers.delete(handle);
+      if (this.disposed) return;
+      this.guarded(() => {
+        if (this.currentEntryIndex === 0 || !this._player.playing) this.resumeOnReady = true;
+        this.requestRedraw();
+      });
+    }, ARMING_DELAY_MS);
+    this.armingTimers.add(handle);
+  }
+
+  private logLoadError(error: unknown): void {
+    this.log.debug(`XXPlayer Error loading playlist: ${errorText(error)}`);
+    this.log.debug(stackText(error));
+  }
+
+  /** Engine notifications and timers end here: nothing may escape into the engine or the loop. */
+  private guarded(step: () => void): void {
+    if (this.disposed) return;
+    try {
+      step();
+    } catch (error) {
+      this.log.debug(`XXPlayer A stream error occurred: ${errorText(error)}`);
+    }
+  }
+}
+
+function artworkUri(raw: string): string | undefined {
+  const trimmed = raw.trim();
+  try {
+    return new URL(trimmed).href;
+  } catch {
+    return undefined;
+  }
+}

@@ -2,16 +2,20 @@ import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { OTP_LIFETIME_MS } from './state';
-import { type Envelope, type Harness, get, lastCode, post, useDemoServer } from './test-helpers';
+import { type Envelope, type Harness, get, lastCode, post, startDemoServer } from './test-helpers';
 
-const h: Harness = useDemoServer();
+const h: Harness = startDemoServer();
 
 const password = (username: string, pw: string) =>
   post(h, 'Member/LoginWithUsernamePassword', { username, password: pw });
 
 async function signedInPayload(json: { data?: unknown }) {
   const data = json.data as Record<string, unknown>;
-  expect(data).toEqual({ accessToken: expect.any(String), fullName: expect.any(String), deviceId: expect.any(String) });
+  expect(data).toEqual({
+    accessToken: expect.any(String),
+    fullName: expect.any(String),
+    deviceId: expect.any(String),
+  });
   return data as { accessToken: string; fullName: string; deviceId: string };
 }
 
@@ -49,7 +53,10 @@ describe('request frame', () => {
   });
 
   it('answers unknown paths and wrong methods with a refusal', async () => {
-    expect(await get(h, 'Member/NoSuchThing')).toEqual({ status: 404, json: { isSuccess: false, message: expect.any(String) } });
+    expect(await get(h, 'Member/NoSuchThing')).toEqual({
+      status: 404,
+      json: { isSuccess: false, message: expect.any(String) },
+    });
     expect((await get(h, 'Member/LoginWithUsernamePassword')).status).toBe(405);
     expect((await post(h, 'Member/ShareAppLike', {})).status).toBe(405);
   });
@@ -64,15 +71,18 @@ describe('request frame', () => {
 });
 
 describe('password sign-in', () => {
-  it.each(['demo@example.org', 'DEMO@Example.org ', '9876543210'])('signs in the seeded member as %j', async (username) => {
-    const { status, json } = await password(username, 'Demo@123');
-    expect(status).toBe(200);
-    expect(json.isSuccess).toBe(true);
-    expect(typeof json.message).toBe('string');
-    const data = await signedInPayload(json);
-    expect(data.fullName).toBe('Demo Devotee');
-    expect(data.deviceId).toMatch(/^DEV-\d+$/);
-  });
+  it.each(['demo@example.org', 'DEMO@Example.org ', '9876543210'])(
+    'signs in the seeded member as %j',
+    async (username) => {
+      const { status, json } = await password(username, 'Demo@123');
+      expect(status).toBe(200);
+      expect(json.isSuccess).toBe(true);
+      expect(typeof json.message).toBe('string');
+      const data = await signedInPayload(json);
+      expect(data.fullName).toBe('Demo Devotee');
+      expect(data.deviceId).toMatch(/^DEV-\d+$/);
+    },
+  );
 
   it('hands out a fresh token each time but keeps the device id', async () => {
     const a = await signedInPayload((await password('demo@example.org', 'Demo@123')).json);
@@ -87,7 +97,10 @@ describe('password sign-in', () => {
     ['nobody@example.org', 'Demo@123'],
     ['', ''],
   ])('refuses %j with %j alike', async (username, pw) => {
-    expect((await password(username, pw)).json).toEqual({ isSuccess: false, message: 'Invalid username or password.' });
+    expect((await password(username, pw)).json).toEqual({
+      isSuccess: false,
+      message: 'Invalid username or password.',
+    });
   });
 });
 
@@ -98,15 +111,22 @@ describe('sign-in with a code', () => {
     const code = await lastCode(h, '9876543210');
     expect(code).toMatch(/^\d{6}$/);
 
-    const verify = () => post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: '9876543210', otp: code });
+    const verify = () =>
+      post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: '9876543210', otp: code });
     const first = await verify();
     expect(first.json.isSuccess).toBe(true);
     expect((await signedInPayload(first.json)).fullName).toBe('Demo Devotee');
-    expect((await verify()).json).toEqual({ isSuccess: false, message: 'Invalid OTP. Please try again.' });
+    expect((await verify()).json).toEqual({
+      isSuccess: false,
+      message: 'Invalid OTP. Please try again.',
+    });
   });
 
   it('refuses an unknown member so the app can offer registration', async () => {
-    const { json } = await post(h, 'Member/LoginWithOTP', { email: 'new@example.org', mobileNo: '' });
+    const { json } = await post(h, 'Member/LoginWithOTP', {
+      email: 'new@example.org',
+      mobileNo: '',
+    });
     expect(json).toEqual({ isSuccess: false, message: 'Member not found. Please register.' });
     const outbox = await (await fetch(`${h.origin}/__demo/outbox`)).json();
     expect(outbox).toEqual({ messages: [] });
@@ -116,17 +136,25 @@ describe('sign-in with a code', () => {
     await post(h, 'Member/LoginWithOTP', { email: 'demo@example.org', mobileNo: '' });
     const code = await lastCode(h, 'demo@example.org');
     const wrong = code === '000000' ? '111111' : '000000';
-    const verify = (otp: string) => post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: 'demo@example.org', otp });
-    expect((await verify(wrong)).json).toEqual({ isSuccess: false, message: 'Invalid OTP. Please try again.' });
+    const verify = (otp: string) =>
+      post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: 'demo@example.org', otp });
+    expect((await verify(wrong)).json).toEqual({
+      isSuccess: false,
+      message: 'Invalid OTP. Please try again.',
+    });
     h.clock.now += OTP_LIFETIME_MS + 1;
-    expect((await verify(code)).json).toEqual({ isSuccess: false, message: expect.stringMatching(/expired/) });
+    expect((await verify(code)).json).toEqual({
+      isSuccess: false,
+      message: expect.stringMatching(/expired/),
+    });
   });
 
   it('voids a code after five wrong tries', async () => {
     await post(h, 'Member/LoginWithOTP', { email: 'demo@example.org', mobileNo: '' });
     const code = await lastCode(h, 'demo@example.org');
     const wrong = code === '000000' ? '111111' : '000000';
-    const verify = (otp: string) => post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: 'demo@example.org', otp });
+    const verify = (otp: string) =>
+      post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: 'demo@example.org', otp });
     for (let i = 0; i < 4; i++) expect((await verify(wrong)).json.isSuccess).toBe(false);
     expect((await verify(wrong)).json.message).toMatch(/Too many wrong attempts/);
     expect((await verify(code)).json.isSuccess).toBe(false);
@@ -140,7 +168,8 @@ describe('sign-in with a code', () => {
       await post(h, 'Member/LoginWithOTP', { email: 'demo@example.org', mobileNo: '' });
       fresh = await lastCode(h, 'demo@example.org');
     }
-    const verify = (otp: string) => post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: 'demo@example.org', otp });
+    const verify = (otp: string) =>
+      post(h, 'Member/VerifyLoginWithOTP', { mobileOrEmail: 'demo@example.org', otp });
     expect((await verify(old)).json.isSuccess).toBe(false);
     expect((await verify(fresh)).json.isSuccess).toBe(true);
   });
@@ -150,7 +179,10 @@ describe('password recovery', () => {
   async function verifiedMemberId(): Promise<string> {
     await post(h, 'Member/ForgotPasswordWithOTP', { email: 'demo@example.org', mobileNo: '' });
     const otp = await lastCode(h, 'demo@example.org');
-    const { json } = await post(h, 'Member/VerifyPasswordWithOTP', { mobileOrEmail: 'demo@example.org', otp });
+    const { json } = await post(h, 'Member/VerifyPasswordWithOTP', {
+      mobileOrEmail: 'demo@example.org',
+      otp,
+    });
     expect(json).toMatchObject({ isSuccess: true, message: expect.any(String) });
     expect(typeof json.data).toBe('string');
     return json.data as string;
@@ -158,14 +190,18 @@ describe('password recovery', () => {
 
   it('changes the password after a verified code', async () => {
     const memberId = await verifiedMemberId();
-    const saved = await post(h, 'Member/SavePasswordResetRequest', { MemberId: memberId, NewPassword: 'Fresh#456' });
+    const saved = await post(h, 'Member/SavePasswordResetRequest', {
+      MemberId: memberId,
+      NewPassword: 'Fresh#456',
+    });
     expect(saved.json).toEqual({ isSuccess: true, message: expect.any(String) });
     expect((await password('demo@example.org', 'Demo@123')).json.isSuccess).toBe(false);
     expect((await password('demo@example.org', 'Fresh#456')).json.isSuccess).toBe(true);
   });
 
   it('will not reset a password on a bare member id, nor twice on one code', async () => {
-    const save = (MemberId: string) => post(h, 'Member/SavePasswordResetRequest', { MemberId, NewPassword: 'Fresh#456' });
+    const save = (MemberId: string) =>
+      post(h, 'Member/SavePasswordResetRequest', { MemberId, NewPassword: 'Fresh#456' });
     expect((await save('1001')).json.isSuccess).toBe(false);
     expect((await password('demo@example.org', 'Demo@123')).json.isSuccess).toBe(true);
     const memberId = await verifiedMemberId();
@@ -181,7 +217,10 @@ describe('password recovery', () => {
   });
 
   it('refuses an unknown member id', async () => {
-    const { json } = await post(h, 'Member/SavePasswordResetRequest', { MemberId: 'null', NewPassword: 'Fresh#456' });
+    const { json } = await post(h, 'Member/SavePasswordResetRequest', {
+      MemberId: 'null',
+      NewPassword: 'Fresh#456',
+    });
     expect(json).toEqual({ isSuccess: false, message: 'Member not found.' });
   });
 });
@@ -200,7 +239,10 @@ describe('sign-up', () => {
   };
 
   it('registers with a code sent to both addresses and signs the newcomer in', async () => {
-    const sent = await post(h, 'Member/SignupWithOTP', { email: newcomer.email, mobileNo: newcomer.mobileNo });
+    const sent = await post(h, 'Member/SignupWithOTP', {
+      email: newcomer.email,
+      mobileNo: newcomer.mobileNo,
+    });
     expect(sent.json.isSuccess).toBe(true);
     const otp = await lastCode(h, newcomer.mobileNo);
     expect(await lastCode(h, newcomer.email)).toBe(otp);
@@ -209,7 +251,9 @@ describe('sign-up', () => {
     const data = await signedInPayload(json);
     expect(data.fullName).toBe('Asha Patel');
     expect((await password('9123456780', 'Asha@789')).json.isSuccess).toBe(true);
-    expect((await post(h, 'Member/VerifySignUpWithOTP', { ...newcomer, otp })).json.isSuccess).toBe(false);
+    expect((await post(h, 'Member/VerifySignUpWithOTP', { ...newcomer, otp })).json.isSuccess).toBe(
+      false,
+    );
   });
 
   it.each<[string, Record<string, string>]>([
@@ -232,17 +276,22 @@ describe('sign-up', () => {
 
 describe('member services', () => {
   it('logs out any device', async () => {
-    expect((await post(h, 'Member/LogoutAppUserFromDevice', { deviceId: 'null' })).json.isSuccess).toBe(true);
+    expect(
+      (await post(h, 'Member/LogoutAppUserFromDevice', { deviceId: 'null' })).json.isSuccess,
+    ).toBe(true);
   });
 
   it('counts shares per device and date', async () => {
-    const share = (deviceId: string, date: string) => post(h, 'Dashboard/AddLikeShareCount', { date, share: '1', deviceId });
+    const share = (deviceId: string, date: string) =>
+      post(h, 'Dashboard/AddLikeShareCount', { date, share: '1', deviceId });
     await share('DEV-1001', '2024-01-01');
     await share('DEV-1001', '2024-01-01');
     await share('DEV-1001', '2024-01-02');
     expect((await share('DEV-2', '2024-01-01')).json.isSuccess).toBe(true);
     const counts = await (await fetch(`${h.origin}/__demo/share-counts`)).json();
-    expect(counts).toEqual({ counts: { 'DEV-1001|2024-01-01': 2, 'DEV-1001|2024-01-02': 1, 'DEV-2|2024-01-01': 1 } });
+    expect(counts).toEqual({
+      counts: { 'DEV-1001|2024-01-01': 2, 'DEV-1001|2024-01-02': 1, 'DEV-2|2024-01-01': 1 },
+    });
   });
 
   it('answers the app link as one JSON string with a line break and a link', async () => {
@@ -276,12 +325,19 @@ describe('downloads', () => {
   });
 
   it('answers an image set as padded base64 of a zip with a folder', async () => {
-    const { json } = (await get(h, 'ShringarPranalika/ImageRarToBase64/set-7')) as { json: Envelope };
+    const { json } = (await get(h, 'ShringarPranalika/ImageRarToBase64/set-7')) as {
+      json: Envelope;
+    };
     expect(json).toMatchObject({ isSuccess: true, message: '' });
     const text = json.data as string;
     expect(text).toMatch(/^\s.*\s$/s);
     const entries = unzipSync(new Uint8Array(Buffer.from(text.trim(), 'base64')));
-    expect(Object.keys(entries)).toEqual(['shringar-1.png', 'shringar-2.png', 'more/', 'more/shringar-3.png']);
+    expect(Object.keys(entries)).toEqual([
+      'shringar-1.png',
+      'shringar-2.png',
+      'more/',
+      'more/shringar-3.png',
+    ]);
     expect(Buffer.from(entries['more/shringar-3.png']!.subarray(1, 4)).toString()).toBe('PNG');
   });
 });

@@ -1,6 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { RECEIPT_KINDS, makeImageBundle, makeReceiptPdf } from './assets';
-import { type DemoState, type Member, type OtpCheck, newAccessToken, normaliseIdentifier } from './state';
+import {
+  type DemoState,
+  type Member,
+  type OtpCheck,
+  newAccessToken,
+  normaliseIdentifier,
+} from './state';
 
 /*
  * The temple server's /v1/ API as the app speaks it: flat JSON string bodies in, the
@@ -30,7 +36,10 @@ const ok = (message: string, data?: unknown): ApiReply => ({
   status: 200,
   json: data === undefined ? { isSuccess: true, message } : { isSuccess: true, message, data },
 });
-const refuse = (message: string, status = 200): ApiReply => ({ status, json: { isSuccess: false, message } });
+const refuse = (message: string, status = 200): ApiReply => ({
+  status,
+  json: { isSuccess: false, message },
+});
 
 const MEMBER_NOT_FOUND = 'Member not found. Please register.';
 const OTP_SENT = 'OTP sent successfully.';
@@ -60,7 +69,11 @@ function identifierOf(body: Fields): string {
   return email.includes('@') ? email : body.mobileNo!.trim();
 }
 
-function sendMemberOtp(ctx: ApiContext, body: Fields, purpose: 'login' | 'forgotPassword'): ApiReply {
+function sendMemberOtp(
+  ctx: ApiContext,
+  body: Fields,
+  purpose: 'login' | 'forgotPassword',
+): ApiReply {
   const identifier = identifierOf(body);
   if (identifier === '') return refuse('Please enter your email or mobile number.');
   const member = ctx.state.findMember(identifier);
@@ -69,7 +82,8 @@ function sendMemberOtp(ctx: ApiContext, body: Fields, purpose: 'login' | 'forgot
   return ok(OTP_SENT);
 }
 
-const signupKey = (email: string, mobileNo: string) => `${normaliseIdentifier(email)}|${normaliseIdentifier(mobileNo)}`;
+const signupKey = (email: string, mobileNo: string) =>
+  `${normaliseIdentifier(email)}|${normaliseIdentifier(mobileNo)}`;
 
 function alreadyRegistered(ctx: ApiContext, email: string, mobileNo: string): ApiReply | undefined {
   if (email.trim() !== '' && ctx.state.emailTaken(email))
@@ -112,7 +126,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
     handle(ctx, body) {
       const email = body.email!.trim();
       const mobileNo = body.mobileNo!.trim();
-      if (email === '' && mobileNo === '') return refuse('Please enter your email or mobile number.');
+      if (email === '' && mobileNo === '')
+        return refuse('Please enter your email or mobile number.');
       const taken = alreadyRegistered(ctx, email, mobileNo);
       if (taken) return taken;
       const to = [mobileNo, email].filter((t) => t !== '');
@@ -135,15 +150,27 @@ const ENDPOINTS: Record<string, Endpoint> = {
       'otp',
     ],
     handle(ctx, body) {
-      const { firstName, lastName, email, mobileNo, password, countryCode } = body as Required<Fields>;
-      if (firstName.trim() === '' || password === '' || (email.trim() === '' && mobileNo.trim() === ''))
+      const { firstName, lastName, email, mobileNo, password, countryCode } =
+        body as Required<Fields>;
+      if (
+        firstName.trim() === '' ||
+        password === '' ||
+        (email.trim() === '' && mobileNo.trim() === '')
+      )
         return refuse('Please fill in all required fields.');
       const check = ctx.state.useOtp('signup', signupKey(email, mobileNo), body.otp!);
       if (!check.ok) return otpRefusal(check);
       // Someone may have registered the same address while this code was on its way.
       const taken = alreadyRegistered(ctx, email, mobileNo);
       if (taken) return taken;
-      const member = ctx.state.addMember({ firstName, lastName, email, mobileNo, countryCode, password });
+      const member = ctx.state.addMember({
+        firstName,
+        lastName,
+        email,
+        mobileNo,
+        countryCode,
+        password,
+      });
       return signedIn(member, 'Registration successful.');
     },
   },
@@ -279,7 +306,10 @@ export async function handleApi(
     if (method === 'GET') {
       const reply = await download(ctx, path);
       if (reply) return reply;
-    } else if (RECEIPT_KINDS.some(([prefix]) => path.startsWith(prefix)) || path.startsWith(IMAGE_PREFIX)) {
+    } else if (
+      RECEIPT_KINDS.some(([prefix]) => path.startsWith(prefix)) ||
+      path.startsWith(IMAGE_PREFIX)
+    ) {
       return refuse('Method not allowed.', 405);
     }
     return refuse('Resource not found.', 404);

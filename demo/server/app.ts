@@ -3,7 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { DEMO_TRACKS, makeDefaultArtwork, makeWavTone } from './assets';
 import { type ApiReply, handleApi } from './api';
-import { DemoState, FAULT_KINDS, type Fault, type FaultKind, type OutboxMessage, normaliseIdentifier } from './state';
+import {
+  DemoState,
+  FAULT_KINDS,
+  type Fault,
+  type FaultKind,
+  type OutboxMessage,
+  normaliseIdentifier,
+} from './state';
 import { sendBytes, sendText, serveStatic } from './static';
 
 /** Same value as the app's built-in demo key (src/config.ts); copied, the server shares no app code. */
@@ -85,7 +92,11 @@ function faultReply(kind: FaultKind): { status: number; type: string; body: stri
     case 'missingIsSuccess':
       return json(200, { message: 'Reply without an outcome.', data: null });
     case 'wrongTypes':
-      return json(200, { isSuccess: true, message: 42, data: { accessToken: 7, fullName: false, deviceId: null, fileName: 7 } });
+      return json(200, {
+        isSuccess: true,
+        message: 42,
+        data: { accessToken: 7, fullName: false, deviceId: null, fileName: 7 },
+      });
     case 'empty':
       return { status: 200, type: 'application/json; charset=utf-8', body: '' };
     case 'delay':
@@ -107,7 +118,8 @@ function parseFault(text: string): Fault | string {
   if (typeof v.fault !== 'string' || !(FAULT_KINDS as readonly string[]).includes(v.fault))
     return `"fault" must be one of ${FAULT_KINDS.join(', ')}`;
   const delayMs = v.delayMs ?? 2000;
-  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) return '"delayMs" must be a number >= 0';
+  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0)
+    return '"delayMs" must be a number >= 0';
   const times = v.times;
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
     return '"times" must be a whole number >= 1';
@@ -131,7 +143,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   };
 
   // The outbox line is this server's stand-in for SMS and e-mail, so it is the one place a code is printed.
-  const state = new DemoState(now, (m: OutboxMessage) => print(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`));
+  const state = new DemoState(now, (m: OutboxMessage) =>
+    print(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`),
+  );
   let origin = 'http://127.0.0.1:8080';
   const apiCache = new Map<string, unknown>();
   const media = new Map<string, Buffer>();
@@ -164,7 +178,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       path = rawPath;
     }
     const headers: Array<[string, string]> = [];
-    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+      headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
     state.logRequest({ method: req.method ?? '', path, headers, body: tooLarge ? '' : body });
     if (tooLarge) {
       sendJson(res, 413, { isSuccess: false, message: 'Request too large.' }, true);
@@ -180,7 +195,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (fault?.fault === 'delay') await wait(fault.delayMs);
     const faked = fault && faultReply(fault.fault);
     if (faked) {
-      res.writeHead(faked.status, { 'Content-Type': faked.type, 'Content-Length': Buffer.byteLength(faked.body) });
+      res.writeHead(faked.status, {
+        'Content-Type': faked.type,
+        'Content-Length': Buffer.byteLength(faked.body),
+      });
       res.end(faked.body);
       return;
     }
@@ -201,7 +219,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       case 'GET /__demo/outbox': {
         const to = url.searchParams.get('to');
         const wanted = to === null ? undefined : normaliseIdentifier(to);
-        const messages = state.outbox.filter((m) => wanted === undefined || normaliseIdentifier(m.to) === wanted);
+        const messages = state.outbox.filter(
+          (m) => wanted === undefined || normaliseIdentifier(m.to) === wanted,
+        );
         sendJson(res, 200, { messages });
         return;
       }
@@ -297,7 +317,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       res.end();
       return;
     }
-    if (path.startsWith('/portal/')) return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/');
+    if (path.startsWith('/portal/'))
+      return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/');
     return serveStatic(req, res, distDir, path.slice(1), '/');
   }
 
@@ -305,10 +326,14 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const started = Date.now();
     res.on('finish', () => {
       // Method, path and status only: bodies, headers and query strings can carry secrets.
-      print(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`);
+      print(
+        `${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`,
+      );
     });
     route(req, res).catch((error: unknown) => {
-      print(`demo server: ${error instanceof Error ? error.name : 'error'} while answering ${req.method}`);
+      print(
+        `demo server: ${error instanceof Error ? error.name : 'error'} while answering ${req.method}`,
+      );
       if (res.headersSent) res.destroy();
       else sendJson(res, 500, { isSuccess: false, message: 'Internal server error.' });
     });

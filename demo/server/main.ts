@@ -5,7 +5,9 @@ import { SEED_MEMBER } from './state';
 
 const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
 if (!existsSync(resolve(distDir, 'index.html'))) {
-  console.error(`The app is not built: ${distDir}/index.html is missing. Run "npm run build" first (or "npm start").`);
+  console.error(
+    `The app is not built: ${distDir}/index.html is missing. Run "npm run build" first (or "npm start").`,
+  );
   process.exit(1);
 }
 
@@ -19,7 +21,10 @@ if (!/^\d+$/.test(text) || port > 65535) {
 const server = createDemoServer({ distDir });
 try {
   const { origin } = await server.listen(port, '127.0.0.1');
-  const devRoutes = process.env.NODE_ENV === 'production' ? '' : `\n  OTP outbox:   ${origin}/__demo/outbox?to=<e-mail or mobile>  (codes are also printed below)`;
+  const devRoutes =
+    process.env.NODE_ENV === 'production'
+      ? ''
+      : `\n  OTP outbox:   ${origin}/__demo/outbox?to=<e-mail or mobile>  (codes are also printed below)`;
   console.log(
     [
       `Demo server on ${origin}`,
@@ -32,7 +37,11 @@ try {
   );
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
-  console.error(code === 'EADDRINUSE' ? `Port ${port} is already in use; set PORT to another one.` : String(error));
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} is already in use; set PORT to another one.`
+      : String(error),
+  );
   process.exit(1);
 }
 

@@ -100,7 +100,9 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export type OtpCheck = { ok: true; pending: PendingOtp } | { ok: false; reason: 'none' | 'wrong' | 'expired' | 'locked' };
+export type OtpCheck =
+  | { ok: true; pending: PendingOtp }
+  | { ok: false; reason: 'none' | 'wrong' | 'expired' | 'locked' };
 
 export class DemoState {
   members: Member[] = [];
@@ -141,7 +143,9 @@ export class DemoState {
   findMember(identifier: string): Member | undefined {
     const id = normaliseIdentifier(identifier);
     if (id === '') return undefined;
-    return this.members.find((m) => (id.includes('@') ? m.email.toLowerCase() === id : m.mobileNo === id));
+    return this.members.find((m) =>
+      id.includes('@') ? m.email.toLowerCase() === id : m.mobileNo === id,
+    );
   }
 
   emailTaken(email: string): boolean {
@@ -191,9 +195,19 @@ export class DemoState {
   }
 
   /** Makes a fresh code for (purpose, key), replacing any earlier one, and "sends" it to each address. */
-  issueOtp(purpose: OtpPurpose, key: string, sendTo: string[], extra: Pick<PendingOtp, 'email' | 'mobileNo'> = {}): void {
+  issueOtp(
+    purpose: OtpPurpose,
+    key: string,
+    sendTo: string[],
+    extra: Pick<PendingOtp, 'email' | 'mobileNo'> = {},
+  ): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.otps.set(`${purpose}|${key}`, { code, expiresAt: this.now() + OTP_LIFETIME_MS, wrongTries: 0, ...extra });
+    this.otps.set(`${purpose}|${key}`, {
+      code,
+      expiresAt: this.now() + OTP_LIFETIME_MS,
+      wrongTries: 0,
+      ...extra,
+    });
     const sentAt = new Date(this.now()).toISOString();
     for (const to of sendTo) {
       const message: OutboxMessage = { to, code, purpose, sentAt };
@@ -236,7 +250,8 @@ export class DemoState {
 
   logRequest(entry: LoggedRequest): void {
     this.requests.push(entry);
-    if (this.requests.length > REQUEST_LOG_LIMIT) this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+    if (this.requests.length > REQUEST_LOG_LIMIT)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
   }
 
   /** The first fault that applies to this endpoint path, counting it down. */

@@ -32,7 +32,12 @@ export function mimeType(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -78,7 +83,11 @@ export function sendBytes(
   };
   const range = parseRange(req.headers.range, bytes.length);
   if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...base, 'Content-Range': `bytes */${bytes.length}`, 'Content-Length': 0 });
+    res.writeHead(416, {
+      ...base,
+      'Content-Range': `bytes */${bytes.length}`,
+      'Content-Length': 0,
+    });
     res.end();
     return;
   }

@@ -13,11 +13,16 @@ export interface Harness {
 }
 
 /** One quiet server per test file on a free port, reset before each test. */
-export function useDemoServer(options: DemoServerOptions = {}): Harness {
+export function startDemoServer(options: DemoServerOptions = {}): Harness {
   const clock = { now: Date.UTC(2024, 0, 1, 6, 0, 0) };
   const h = { clock } as Harness;
   beforeAll(async () => {
-    h.server = createDemoServer({ quiet: true, production: false, now: () => clock.now, ...options });
+    h.server = createDemoServer({
+      quiet: true,
+      production: false,
+      now: () => clock.now,
+      ...options,
+    });
     const { origin, port } = await h.server.listen(0);
     h.origin = origin;
     h.port = port;
@@ -37,13 +42,22 @@ export interface Envelope {
 }
 
 export function appHeaders(key: string | undefined = KEY): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', d: 'm', did: 'null' };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=UTF-8',
+    d: 'm',
+    did: 'null',
+  };
   if (key !== undefined) headers.dsk = key;
   return headers;
 }
 
 /** A POST as the app sends it; `body` may be an object or raw text. */
-export async function post(h: Harness, path: string, body: unknown, key?: string): Promise<{ status: number; json: Envelope }> {
+export async function post(
+  h: Harness,
+  path: string,
+  body: unknown,
+  key?: string,
+): Promise<{ status: number; json: Envelope }> {
   const res = await fetch(`${h.origin}/v1/${path}`, {
     method: 'POST',
     headers: appHeaders(key ?? KEY),
@@ -71,12 +85,18 @@ export function rawGet(
   h: Harness,
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
   return new Promise((done, fail) => {
     const req = request({ host: '127.0.0.1', port: h.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', fail);
     req.end();

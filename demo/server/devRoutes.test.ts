@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServer, createDemoServer } from './app';
+import { type Harness, appHeaders, post, startDemoServer } from './test-helpers';
+
+const h: Harness = startDemoServer();
+const LOGIN = 'Member/LoginWithUsernamePassword';
+const demoLogin = { username: 'demo@example.org', password: 'Demo@123' };
+
+async function setFault(fault: Record<string, unknown>): Promise<Response> {
+  return fetch(`${h.origin}/__demo/faults`, { method: 'POST', body: JSON.stringify(fault) });
+}
+
+async function rawLogin(): Promise<{ status: number; type: string | null; text: string }> {
+  const res = await fetch(`${h.origin}/v1/${LOGIN}`, {
+    method: 'POST',
+    headers: appHeaders(),
+    body: JSON.stringify(demoLogin),
+  });
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+}
+
+describe('fault switches', () => {
+  it.each<[string, number, (text: string) => void]>([
+    [
+      'refusal',
+      200,
+      (t) => expect(JSON.parse(t)).toEqual({ isSuccess: false, message: expect.any(String) }),
+    ],
+    [
+      'http500',
+      500,
+      (t) => expect(JSON.parse(t)).toEqual({ isSuccess: false, message: expect.any(String) }),
+    ],
+    ['nonJson', 200, (t) => expect(() => JSON.parse(t)).toThrow()],
+    ['jsonNull', 200, (t) => expect(JSON.parse(t)).toBeNull()],
+    ['missingIsSuccess', 200, (t) => expect(JSON.parse(t)).not.toHaveProperty('isSuccess')],
+    [
+      'wrongTypes',
+      200,
+      (t) =>
+        expect(JSON.parse(t)).toMatchObject({
+          isSuccess: true,
+          message: 42,
+          data: { accessToken: 7 },
+        }),
+    ],
+    ['empty', 200, (t) => expect(t).toBe('')],
+  ])('%s changes the reply', async (fault, status, check) => {
+    expect((await setFault({ path: LOGIN, fault })).status).toBe(200);
+    const reply = await rawLogin();
+    expect(reply.status).toBe(status);
+    check(reply.text);
+  });
+
+  it('applies only as many times as asked, then answers normally', async () => {
+    await setFault({ path: LOGIN, fault: 'http500', times: 2 });
+    expect((await rawLogin()).status).toBe(500);
+    expect((await rawLogin()).status).toBe(500);
+    expect(JSON.parse((await rawLogin()).text)).toMatchObject({ isSuccess: true });
+  });
+
+  it('matches a prefix ending in "/" and leaves other endpoints alone', async () => {
+    await setFault({ path: 'DarshanBooking/', fault: 'jsonNull' });
+    const receipt = await fetch(`${h.origin}/v1/DarshanBooking/DownloadDarshanBookingReceipt/7`, {
+      headers: appHeaders(),
+    });
+    expect(await receipt.text()).toBe('null');
+    expect(JSON.parse((await rawLogin()).text)).toMatchObject({ isSuccess: true });
+  });
+
+  it('delay answers normally after waiting', async () => {
+    await setFault({ path: LOGIN, fault: 'delay', delayMs: 300 });
+    const before = Date.now();
+    const reply = await rawLogin();
+    expect(Date.now() - before).toBeGreaterThanOrEqual(250);
+    expect(JSON.parse(reply.text)).toMatchObject({ isSuccess: true });
+  });
+
+  it('drop closes the connection without a reply', async () => {
+    await setFault({ path: LOGIN, fault: 'drop', times: 1 });
+    await expect(rawLogin()).rejects.toThrow();
+    expect((await rawLogin()).status).toBe(200);
+  });
+
+  it('DELETE clears them all', async () => {
+    await setFault({ path: '*', fault: 'http500' });
+    await fetch(`${h.origin}/__demo/faults`, { method: 'DELETE' });
+    expect((await rawLogin()).status).toBe(200);
+  });
+
+  it.each<Record<string, unknown>>([
+    { path: LOGIN, fault: 'explode' },
+    { path: '', fault: 'http500' },
+    { path: LOGIN, fault: 'delay', delayMs: -1 },
+    { path: LOGIN, fault: 'http500', times: 0 },
+  ])('refuses a malformed switch %j', async (fault) => {
+    expect((await setFault(fault)).status).toBe(400);
+    expect((await rawLogin()).status).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  it('keeps method, decoded path, headers in order and the raw body', async () => {
+    const body = JSON.stringify(demoLogin);
+    await fetch(`${h.origin}/v1/${LOGIN}`, { method: 'POST', headers: appHeaders(), body });
+    await fetch(`${h.origin}/v1/Donation/DownloadDonationReceipt/A%20B`, { headers: appHeaders() });
+    const log = (await (await fetch(`${h.origin}/__demo/requests`)).json()) as Array<{
+      method: string;
+      path: string;
+      headers: Array<[string, string]>;
+      body: string;
+    }>;
+    expect(log.map((r) => [r.method, r.path])).toEqual([
+      ['POST', LOGIN],
+      ['GET', 'Donation/DownloadDonationReceipt/A B'],
+    ]);
+    const names = log[0]!.headers.map(([name]) => name.toLowerCase());
+    expect(names.filter((n) => ['content-type', 'd', 'did', 'dsk'].includes(n))).toEqual([
+      'content-type',
+      'd',
+      'did',
+      'dsk',
+    ]);
+    expect(log[0]!.headers).toContainEqual(['did', 'null']);
+    expect(log[0]!.body).toBe(body);
+  });
+});
+
+describe('reset', () => {
+  it('brings back the seed and forgets the rest', async () => {
+    await post(h, 'Member/SignupWithOTP', { email: 'new@example.org', mobileNo: '' });
+    await setFault({ path: 'Member/ShareAppLike', fault: 'http500' });
+    await post(h, 'Dashboard/AddLikeShareCount', { date: 'd', share: '1', deviceId: 'x' });
+    expect((await fetch(`${h.origin}/__demo/reset`, { method: 'POST' })).status).toBe(200);
+    const json = async (path: string) => (await fetch(`${h.origin}${path}`)).json();
+    expect(await json('/__demo/outbox')).toEqual({ messages: [] });
+    expect(await json('/__demo/share-counts')).toEqual({ counts: {} });
+    expect(await json('/__demo/requests')).toEqual([]);
+    expect(h.server.state.faults).toEqual([]);
+    expect(h.server.state.members.map((m) => m.email)).toEqual(['demo@example.org']);
+  });
+});
+
+describe('production mode', () => {
+  let prod: DemoServer;
+  let origin = '';
+  beforeAll(async () => {
+    prod = createDemoServer({ quiet: true, production: true });
+    origin = (await prod.listen(0)).origin;
+  });
+  afterAll(() => prod.close());
+
+  it.each<[string, string]>([
+    ['GET', '/__demo/outbox'],
+    ['POST', '/__demo/faults'],
+    ['POST', '/__demo/reset'],
+    ['GET', '/__demo/requests'],
+    ['GET', '/__demo/share-counts'],
+  ])('has no %s %s', async (method, path) => {
+    const res = await fetch(`${origin}${path}`, {
+      method,
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it('still serves the API', async () => {
+    const res = await fetch(`${origin}/v1/${LOGIN}`, {
+      method: 'POST',
+      headers: appHeaders(),
+      body: JSON.stringify(demoLogin),
+    });
+    expect(await res.json()).toMatchObject({ isSuccess: true });
+  });
+});

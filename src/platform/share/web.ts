@@ -1,0 +1,247 @@
+import type { Files } from '../files/definitions';
+import type { ShareOutcome, ShareRequest, ShareSheet } from './definitions';
+
+/** What the adapter touches of the browser; tests hand in jsdom's. */
+export interface ShareWebEnvironment {
+  document: Document;
+  navigator: Navigator;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+}
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+};
+
+function mimeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return MIME[ext] ?? 'application/octet-stream';
+}
+
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * The Web Share API where the browser says it can share this data; otherwise (desktop Chromium
+ * on Linux has no navigator.share) a sheet of our own: a download link per file, or "Copy" for a
+ * text. Built with plain DOM so it works under any screen. The anchor is not used on the web.
+ */
+export class ShareWeb implements ShareSheet {
+  private readonly env: ShareWebEnvironment;
+
+  constructor(
+    private readonly files: Pick<Files, 'readBytes'>,
+    env?: ShareWebEnvironment,
+  ) {
+    this.env = env ?? {
+      document,
+      navigator,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    };
+  }
+
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    try {
+      const paths = request.files ?? [];
+      if (paths.length === 0 && !request.text) return 'unavailable';
+      const files: File[] = [];
+      for (const path of paths) {
+        const bytes = await this.files.readBytes(path);
+        const name = baseName(path);
+        files.push(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeOf(name) }));
+      }
+      const native = await this.shareNatively(request, files);
+      if (native !== undefined) return native;
+      return await openShareSheet(this.env, files, files.length > 0 ? undefined : request.text, request.subject);
+    } catch {
+      return 'unavailable';
+    }
+  }
+
+  /** Undefined when the browser cannot share this, or refused without the user seeing a sheet. */
+  private async shareNatively(request: ShareRequest, files: File[]): Promise<ShareOutcome | undefined> {
+    const nav = this.env.navigator;
+    if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return undefined;
+    const data: ShareData = files.length > 0 ? { files } : {};
+    if (request.text) data.text = request.text;
+    if (request.subject) data.title = request.subject;
+    if (!nav.canShare(data)) return undefined;
+    try {
+      await nav.share(data);
+      return 'success';
+    } catch (e) {
+      // AbortError is the user closing the sheet. NotAllowedError comes when the tap that started
+      // this has expired during the download: our own sheet then takes over.
+      if ((e as { name?: unknown } | null)?.name === 'AbortError') return 'dismissed';
+      return undefined;
+    }
+  }
+}
+
+const Z_TOP = '2147483000';
+
+function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | undefined, subject: string | undefined): Promise<ShareOutcome> {
+  const doc = env.document;
+  return new Promise<ShareOutcome>((resolve) => {
+    const urls: string[] = [];
+    const before = doc.activeElement as HTMLElement | null;
+    let settled = false;
+
+    const backdrop = doc.createElement('div');
+    backdrop.setAttribute('data-testid', 'share-sheet-backdrop');
+    Object.assign(backdrop.style, {
+      position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.4)', zIndex: Z_TOP,
+      display: 'flex', alignItems: 'flex-end', justifyContent: 'center',
+    });
+
+    const panel = doc.createElement('div');
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
+    panel.setAttribute('data-testid', 'share-sheet');
+    Object.assign(panel.style, {
+      boxSizing: 'border-box', width: '100%', maxWidth: '480px', maxHeight: '70vh', overflowY: 'auto',
+      background: '#fff', color: '#212121', borderRadius: '16px 16px 0 0', padding: '16px 16px 24px',
+      fontFamily: 'inherit', boxShadow: '0 -2px 12px rgba(0,0,0,0.25)',
+    });
+
+    const title = doc.createElement('h2');
+    const titleId = `share-sheet-title-${Math.random().toString(36).slice(2)}`;
+    title.id = titleId;
+    title.textContent = 'Share';
+    Object.assign(title.style, { margin: '0 0 4px', fontSize: '18px', fontWeight: '600' });
+    panel.setAttribute('aria-labelledby', titleId);
+    panel.append(title);
+
+    if (subject) {
+      const sub = doc.createElement('p');
+      sub.textContent = subject;
+      Object.assign(sub.style, { margin: '0 0 12px', fontSize: '14px', color: '#616161' });
+      panel.append(sub);
+    }
+
+    const targetStyle = {
+      display: 'flex', alignItems: 'center', boxSizing: 'border-box', width: '100%', minHeight: '48px',
+      padding: '8px 12px', margin: '0 0 8px', border: '1px solid #e0e0e0', borderRadius: '8px',
+      background: '#fafafa', color: '#1565c0', fontSize: '16px', textDecoration: 'none', cursor: 'pointer',
+      overflowWrap: 'anywhere', textAlign: 'left',
+    };
+
+    const close = (outcome: ShareOutcome) => {
+      if (settled) return;
+      settled = true;
+      doc.removeEventListener('keydown', onKey, true);
+      backdrop.remove();
+      // A download started from a link needs its URL a moment longer than the sheet.
+      setTimeout(() => urls.forEach((u) => env.revokeObjectURL(u)), 1000);
+      before?.focus?.();
+      resolve(outcome);
+    };
+
+    if (files.length > 0) {
+      const list = doc.createElement('ul');
+      list.setAttribute('aria-label', 'Files');
+      Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0' });
+      for (const file of files) {
+        const url = env.createObjectURL(file);
+        urls.push(url);
+        const item = doc.createElement('li');
+        const link = doc.createElement('a');
+        link.href = url;
+        link.download = file.name;
+        link.textContent = file.name;
+        link.setAttribute('data-testid', 'share-sheet-file');
+        link.setAttribute('aria-label', `Download ${file.name}`);
+        Object.assign(link.style, targetStyle);
+        // Let the click's download start before the link leaves the page.
+        link.addEventListener('click', () => setTimeout(() => close('success'), 0));
+        item.append(link);
+        list.append(item);
+      }
+      panel.append(list);
+    } else if (text !== undefined) {
+      const shown = doc.createElement('p');
+      shown.textContent = text;
+      shown.setAttribute('data-testid', 'share-sheet-text');
+      Object.assign(shown.style, { margin: '0 0 12px', fontSize: '15px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+      const status = doc.createElement('p');
+      status.setAttribute('role', 'status');
+      status.setAttribute('data-testid', 'share-sheet-status');
+      Object.assign(status.style, { margin: '0 0 8px', fontSize: '14px', color: '#d54b4b' });
+      const copy = doc.createElement('button');
+      copy.type = 'button';
+      copy.textContent = 'Copy';
+      copy.setAttribute('data-testid', 'share-sheet-copy');
+      Object.assign(copy.style, targetStyle);
+      copy.addEventListener('click', () => {
+        void copyText(env, text).then((copied) => {
+          if (copied) close('success');
+          else status.textContent = 'Could not copy the text';
+        });
+      });
+      panel.append(shown, copy, status);
+    }
+
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.textContent = 'Cancel';
+    cancel.setAttribute('data-testid', 'share-sheet-cancel');
+    Object.assign(cancel.style, { ...targetStyle, justifyContent: 'center', color: '#424242', background: '#fff', margin: '8px 0 0' });
+    cancel.addEventListener('click', () => close('dismissed'));
+    panel.append(cancel);
+
+    backdrop.addEventListener('click', (e) => {
+      if (e.target === backdrop) close('dismissed');
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        close('dismissed');
+      } else if (e.key === 'Tab') {
+        // Keep focus inside the sheet while it is open.
+        const focusable = [...panel.querySelectorAll<HTMLElement>('a[href], button')];
+        const first = focusable[0];
+        const last = focusable[focusable.length - 1];
+        if (e.shiftKey && doc.activeElement === first) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && doc.activeElement === last) {
+          e.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    doc.addEventListener('keydown', onKey, true);
+
+    backdrop.append(panel);
+    doc.body.append(backdrop);
+    panel.querySelector<HTMLElement>('a[href], button')?.focus();
+  });
+}
+
+async function copyText(env: ShareWebEnvironment, text: string): Promise<boolean> {
+  try {
+    await env.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // No clipboard permission (or an insecure page): the selection route still works in most browsers.
+    const doc = env.document;
+    const area = doc.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    Object.assign(area.style, { position: 'fixed', opacity: '0', pointerEvents: 'none' });
+    doc.body.append(area);
+    area.select();
+    try {
+      return doc.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
+  }
+}

@@ -80,22 +80,22 @@ describe('SecureStoreWeb', () => {
     expect(next.get()).toBe('token-ŝ-1');
   });
 
-  it.each<[string, (records: MapRecords) => Promise<void>]>([
-    ['the key was replaced', async (r) => r.map.delete('key')],
+  it.each<[string, (records: MapRecords) => unknown]>([
+    ['the key was replaced', (r) => r.map.delete('key')],
     [
       'the ciphertext was altered',
-      async (r) => {
+      (r) => {
         const sealed = r.map.get('credential') as { data: ArrayBuffer };
         new Uint8Array(sealed.data)[0] ^= 1;
       },
     ],
-    ['the record is not a sealed value', async (r) => r.map.set('credential', 'plain text')],
+    ['the record is not a sealed value', (r) => r.map.set('credential', 'plain text')],
   ])('reads as absent when %s', async (_case, damage) => {
     const records = new MapRecords();
     const first = new SecureStoreWeb(records);
     await first.init();
     await first.set('token');
-    await damage(records);
+    damage(records);
     const next = new SecureStoreWeb(records);
     await expect(next.init()).resolves.toBeUndefined();
     expect(next.get()).toBeUndefined();

@@ -1,0 +1,229 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeLog } from '../platform/log/fake';
+import { APIClient, TransportError } from './APIClient';
+import { decodeReply } from './reply';
+
+const KEY = 'K'.repeat(58);
+
+interface Captured {
+  method: string;
+  url: string;
+  /** Our four headers as they came over the wire, in wire order. */
+  headers: [string, string][];
+  body: string;
+}
+
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let origin = '';
+let captured: Captured[] = [];
+let reply: Reply;
+
+const OURS = new Set(['content-type', 'd', 'did', 'dsk']);
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        if (OURS.has(req.rawHeaders[i].toLowerCase())) headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      captured.push({ method: req.method ?? '', url: req.url ?? '', headers, body: Buffer.concat(chunks).toString('utf8') });
+      reply(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  captured = [];
+  reply = (_req, res) => {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end('{"isSuccess":true,"message":"ok"}');
+  };
+});
+
+function client(prefs: Record<string, string> = {}, idleTimeoutMs?: number) {
+  const log = new FakeLog();
+  const api = new APIClient({
+    config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+    prefs: { getValue: (key) => prefs[key] },
+    fetch: (input, init) => fetch(input, init),
+    log,
+    idleTimeoutMs,
+  });
+  return { api, log };
+}
+
+describe('APIClient request frame', () => {
+  type Call = (api: APIClient) => Promise<string>;
+  const prefs = { UID: 'uid-1', deviceId: 'dev-7', systemUserId: 'member-3' };
+  it.each<[string, Call, string, Record<string, string> | null]>([
+    ['loginApi', (a) => a.loginApi('devotee@temple.in', 'Pa$s1'), 'Member/LoginWithUsernamePassword', { username: 'devotee@temple.in', password: 'Pa$s1' }],
+    ['newLoginWithOTP by e-mail', (a) => a.newLoginWithOTP('a@b.in', 'a@b.in'), 'Member/LoginWithOTP', { email: 'a@b.in', mobileNo: '' }],
+    ['newLoginWithOTP by number', (a) => a.newLoginWithOTP('9876543210', '9876543210'), 'Member/LoginWithOTP', { email: '', mobileNo: '9876543210' }],
+    ['newVerifyLoginWithOTP', (a) => a.newVerifyLoginWithOTP('9876543210', '1234'), 'Member/VerifyLoginWithOTP', { mobileOrEmail: '9876543210', otp: '1234' }],
+    ['newSignupWithOTP', (a) => a.newSignupWithOTP('x@y.in', '98@7'), 'Member/SignupWithOTP', { email: 'x@y.in', mobileNo: '98@7' }],
+    [
+      'newVerifySignUpWithOTP',
+      (a) => a.newVerifySignUpWithOTP('Rāma', 'Dās', 'r@d.in', '9876543210', 'Pw1!ab', '91', '4321'),
+      'Member/VerifySignUpWithOTP',
+      { firstName: 'Rāma', lastName: 'Dās', email: 'r@d.in', mobileNo: '9876543210', password: 'Pw1!ab', registerType: 'ANDROID', socialToken: '', userName: '', countryCode: '91', otp: '4321' },
+    ],
+    ['newForgotPasswordWithOTP', (a) => a.newForgotPasswordWithOTP('9876543210', '9876543210'), 'Member/ForgotPasswordWithOTP', { email: '', mobileNo: '9876543210' }],
+    ['newVerifyPasswordWithOTP', (a) => a.newVerifyPasswordWithOTP('a@b.in', '9999'), 'Member/VerifyPasswordWithOTP', { mobileOrEmail: 'a@b.in', otp: '9999' }],
+    ['savePasswordResetRequest', (a) => a.savePasswordResetRequest('New1!pw'), 'Member/SavePasswordResetRequest', { MemberId: 'member-3', NewPassword: 'New1!pw' }],
+    ['logout', (a) => a.logout(), 'Member/LogoutAppUserFromDevice', { deviceId: 'dev-7' }],
+    ['checkSocialShareCount', (a) => a.checkSocialShareCount('2024-05-01'), 'Dashboard/AddLikeShareCount', { date: '2024-05-01', share: '1', deviceId: 'dev-7' }],
+    ['shareAppLink', (a) => a.shareAppLink(), 'Member/ShareAppLike', null],
+    ['pdfDownloadApi', (a) => a.pdfDownloadApi('Donation/DownloadDonationReceipt/42'), 'Donation/DownloadDonationReceipt/42', null],
+  ])('%s', async (_name, call, path, body) => {
+    const { api } = client(prefs);
+    expect(await call(api)).toBe('{"isSuccess":true,"message":"ok"}');
+    const [req] = captured;
+    expect(req.method).toBe(body ? 'POST' : 'GET');
+    expect(req.url).toBe(`/v1/${path.replace('ā', '%C4%81')}`);
+    expect(req.headers).toEqual([
+      ['Content-Type', 'application/json; charset=UTF-8'],
+      ['d', 'm'],
+      ['did', 'uid-1'],
+      ['dsk', KEY],
+    ]);
+    if (body) {
+      // Exact text: keys in order, every value a string.
+      expect(req.body).toBe(JSON.stringify(body));
+    } else expect(req.body).toBe('');
+  });
+
+  it('sends the text "null" for values never stored', async () => {
+    const { api } = client({});
+    await api.logout();
+    await api.savePasswordResetRequest('x');
+    expect(captured[0].headers[2]).toEqual(['did', 'null']);
+    expect(captured[0].body).toBe('{"deviceId":"null"}');
+    expect(captured[1].body).toBe('{"MemberId":"null","NewPassword":"x"}');
+    expect(api.dashboardUrl).toBe(`${origin}/portal/#/app-dashboard/null/m/v2`);
+  });
+
+  it('builds the addresses from the configuration and the stored deviceId', () => {
+    const { api } = client({ deviceId: 'dev-7' });
+    expect(api.baseUrl).toBe(`${origin}/v1/`);
+    expect(api.dashboardUrl).toBe(`${origin}/portal/#/app-dashboard/dev-7/m/v2`);
+  });
+
+  it('escapes a download path as a whole, reserved characters kept', async () => {
+    const { api } = client();
+    await api.pdfDownloadApi('DarshanBooking/DownloadDarshanBookingReceipt/A B%é?x=1&y=/2');
+    expect(captured[0].url).toBe('/v1/DarshanBooking/DownloadDarshanBookingReceipt/A%20B%25%C3%A9?x=1&y=/2');
+  });
+
+  it('logs the address, the download path only, and nothing for the share calls', async () => {
+    const { api, log } = client({ UID: 'uid-1' });
+    await api.loginApi('user', 'secret-pass');
+    await api.checkSocialShareCount('d');
+    await api.shareAppLink();
+    await api.pdfDownloadApi('Donation/DownloadDonationReceipt/9');
+    expect(log.lines).toEqual([`${origin}/v1/Member/LoginWithUsernamePassword`, 'Donation/DownloadDonationReceipt/9']);
+    expect(log.lines.join('\n')).not.toMatch(/secret-pass|isSuccess|KKKK/);
+  });
+});
+
+describe('APIClient replies', () => {
+  it.each<[string, string | undefined, number[], string]>([
+    ['utf-8 named', 'application/json; charset=utf-8', [0x63, 0x61, 0x66, 0xc3, 0xa9], 'café'],
+    ['quoted charset', 'application/json; charset="UTF-8"', [0xc3, 0xa9], 'é'],
+    ['no charset: ISO-8859-1', 'application/json', [0x63, 0x61, 0x66, 0xe9], 'café'],
+    ['no Content-Type at all', undefined, [0xe9, 0x80], 'é\u0080'],
+    ['latin1 named reads byte for byte', 'text/plain; charset=ISO-8859-1', [0x80], '\u0080'],
+    ['utf-16le named', 'text/plain; charset=utf-16le', [0xe9, 0x00, 0x3f, 0x00], 'é?'],
+    ['unknown charset', 'application/json; charset=klingon-8', [0xe9], 'é'],
+    ['malformed charset', 'application/json; charset="utf-8', [0xc3, 0xa9], 'Ã©'],
+  ])('decodes with %s', async (_name, contentType, bytes, expected) => {
+    reply = (_req, res) => {
+      if (contentType) res.setHeader('Content-Type', contentType);
+      res.end(Buffer.from(bytes));
+    };
+    expect(await client().api.shareAppLink()).toBe(expected);
+  });
+
+  it('returns the body of an HTTP 500', async () => {
+    reply = (_req, res) => {
+      res.statusCode = 500;
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"isSuccess":false,"message":"Server error"}');
+    };
+    expect(await client().api.logout()).toBe('{"isSuccess":false,"message":"Server error"}');
+  });
+
+  it('rejects with a transport error when the connection drops mid-reply', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('{"isSu');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const { api, log } = client();
+    await expect(api.loginApi('u', 'p')).rejects.toBeInstanceOf(TransportError);
+    expect(log.lines).toEqual([`${origin}/v1/Member/LoginWithUsernamePassword failed`]);
+  });
+
+  it('rejects when nothing can be reached', async () => {
+    const api = new APIClient({
+      config: { apiBase: 'http://127.0.0.1:1/v1/', portalRoot: 'http://127.0.0.1:1/', clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      fetch: (input, init) => fetch(input, init),
+      log: new FakeLog(),
+    });
+    await expect(api.newLoginWithOTP('a', 'a')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it.each<[string, Reply]>([
+    ['no reply starts', () => {}],
+    [
+      'the reply stalls after its first bytes',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"isSuccess"');
+      },
+    ],
+  ])('fails after the idle limit when %s', async (_name, stall) => {
+    reply = stall;
+    await expect(client({}, 150).api.loginApi('u', 'p')).rejects.toThrow(/No data for 150 ms/);
+  });
+
+  it('completes a slow download whose chunks keep coming within the idle limit', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(String(sent));
+        if (++sent === 6) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 60);
+    };
+    // Six chunks 60 ms apart take longer in total than the 150 ms limit.
+    expect(await client({}, 150).api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1')).toBe('012345');
+  });
+});
+
+describe('decodeReply', () => {
+  it.each<[string, ReturnType<typeof decodeReply>]>([
+    ['<html>', { kind: 'notJson' }],
+    ['', { kind: 'notJson' }],
+    ['null', { kind: 'null' }],
+    ['{"isSuccess":true}', { kind: 'object', value: { isSuccess: true } }],
+    ['"share this text"', { kind: 'other', value: 'share this text' }],
+    ['[1]', { kind: 'other', value: [1] }],
+  ])('%j', (text, expected) => expect(decodeReply(text)).toEqual(expected));
+});

@@ -1,25 +1,26 @@
 import { appConfig } from '../config';
 import type { Platform } from './ports';
+import { AudioEngineWeb } from './audio/web';
 import { CrashReportingWeb } from './crash/web';
 import { DeviceInfoWeb } from './device/web';
+import { FilesWeb } from './files/web';
 import { KeyValueWeb } from './keyValue/web';
 import { AppLifecycleWeb } from './lifecycle/web';
 import { LogWeb } from './log/web';
+import { MediaNotificationWeb } from './mediaNotification/web';
 import { PermissionsWeb } from './permissions/web';
 import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
+import { ShareWeb } from './share/web';
+import { WebViewWeb } from './webView/web';
 
-// TODO: type this as `Platform` (and drop the Pick) once every port in ports.ts has its adapter here.
-export type CreatedPlatform = Pick<
-  Platform,
-  'keyValue' | 'secureStore' | 'reachability' | 'device' | 'permissions' | 'lifecycle' | 'crash' | 'log'
->;
-
-let created: CreatedPlatform | undefined;
+let created: Platform | undefined;
 
 /** The one place that picks adapters; made once per run, later calls answer the same set. */
-export function createPlatform(): CreatedPlatform {
-  created ??= {
+export function createPlatform(): Platform {
+  if (created) return created;
+  const files = new FilesWeb();
+  created = {
     keyValue: new KeyValueWeb(),
     secureStore: new SecureStoreWeb(),
     reachability: new ReachabilityWeb(appConfig().apiBase),
@@ -28,6 +29,11 @@ export function createPlatform(): CreatedPlatform {
     lifecycle: new AppLifecycleWeb(),
     crash: new CrashReportingWeb(),
     log: new LogWeb(),
+    webView: new WebViewWeb(),
+    createAudioEngine: () => new AudioEngineWeb(),
+    mediaNotification: new MediaNotificationWeb(),
+    files,
+    share: new ShareWeb(files),
   };
   return created;
 }

@@ -40,7 +40,11 @@ describe('KeyValueWeb', () => {
     await first.setBool('AppSession', true);
     const next = new KeyValueWeb(storage);
     await next.init();
-    expect([next.getString('UID'), next.getBool('UID'), next.getBool('AppSession')]).toEqual(['true', undefined, true]);
+    expect([next.getString('UID'), next.getBool('UID'), next.getBool('AppSession')]).toEqual([
+      'true',
+      undefined,
+      true,
+    ]);
   });
 
   it('updates memory before persisting and keeps it when persisting fails', async () => {
@@ -61,7 +65,11 @@ describe('KeyValueWeb', () => {
     storage.items.set('other', JSON.stringify({ t: 's', v: 'x' }));
     const store = new KeyValueWeb(storage);
     await store.init();
-    expect([store.has('UID'), store.has('fullName'), store.has('other')]).toEqual([false, false, false]);
+    expect([store.has('UID'), store.has('fullName'), store.has('other')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

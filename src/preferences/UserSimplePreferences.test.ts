@@ -17,11 +17,11 @@ describe('UserSimplePreferences', () => {
     void Prefs.setKeyValue('fullName', 'Radha Devi');
     void Prefs.setKeyValue('deviceId', 'dev-9');
     void Prefs.setBool('AppSession', true);
-    expect([Prefs.getValue('APP_CONSTANT'), Prefs.getValue('deviceId'), Prefs.getBool('AppSession')]).toEqual([
-      'token-1',
-      'dev-9',
-      true,
-    ]);
+    expect([
+      Prefs.getValue('APP_CONSTANT'),
+      Prefs.getValue('deviceId'),
+      Prefs.getBool('AppSession'),
+    ]).toEqual(['token-1', 'dev-9', true]);
     expect(plain.disk.size).toBe(0);
     expect(secure.stored).toBeUndefined();
   });
@@ -37,13 +37,16 @@ describe('UserSimplePreferences', () => {
   });
 
   it('reads what an earlier run stored', async () => {
-    await open(new FakeKeyValueStore({ AppSession: false, UID: 'abc' }), new FakeSecureStore('old-token'));
+    await open(
+      new FakeKeyValueStore({ AppSession: false, UID: 'abc' }),
+      new FakeSecureStore('old-token'),
+    );
     expect([Prefs.containsKey('AppSession'), Prefs.getBool('AppSession')]).toEqual([true, false]);
-    expect([Prefs.getValue('UID'), Prefs.getValue('APP_CONSTANT'), Prefs.getValue('systemUserId')]).toEqual([
-      'abc',
-      'old-token',
-      undefined,
-    ]);
+    expect([
+      Prefs.getValue('UID'),
+      Prefs.getValue('APP_CONSTANT'),
+      Prefs.getValue('systemUserId'),
+    ]).toEqual(['abc', 'old-token', undefined]);
   });
 
   it('throws on getBool of a missing key, and on any use before init', async () => {

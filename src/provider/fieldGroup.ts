@@ -23,11 +23,15 @@ export type EditTextErrorSetter = (
 ) => void;
 
 /** The setters of one field group: five single ones and the combined one. */
-export type FieldGroupSetters<F extends string> = { [K in `set${F}Error`]: (value: boolean) => void } & {
+export type FieldGroupSetters<F extends string> = {
+  [K in `set${F}Error`]: (value: boolean) => void;
+} & {
   [K in `set${F}ValidationHintText`]: (value: string) => void;
 } & { [K in `set${F}ValidationHintBoxDecorationColor`]: (value: number) => void } & {
   [K in `set${F}BoxColor`]: (value: number) => void;
-} & { [K in `set${F}ErrorIcon`]: (value: string) => void } & { [K in `set${F}EditTextError`]: EditTextErrorSetter };
+} & { [K in `set${F}ErrorIcon`]: (value: string) => void } & {
+  [K in `set${F}EditTextError`]: EditTextErrorSetter;
+};
 
 export type FieldGroups<F extends string> = FieldGroupValues<F> & FieldGroupSetters<F>;
 
@@ -38,7 +42,13 @@ export interface FieldGroupBase {
   resetFieldGroups(): void;
 }
 
-const PARTS = ['Error', 'ValidationHintText', 'ValidationHintBoxDecorationColor', 'BoxColor', 'ErrorIcon'] as const;
+const PARTS = [
+  'Error',
+  'ValidationHintText',
+  'ValidationHintBoxDecorationColor',
+  'BoxColor',
+  'ErrorIcon',
+] as const;
 const INITIAL = [false, '', WHITE, NEUTRAL_BOX_COLOR, ''] as const;
 
 const lower = (word: string) => word.charAt(0).toLowerCase() + word.slice(1);
@@ -56,12 +66,14 @@ export function fieldGroupNotifier<const F extends string>(
     constructor() {
       super();
       const self = this as unknown as Record<string, unknown>;
-      for (const word of fieldWords) PARTS.forEach((part, i) => (self[`${lower(word)}${part}`] = INITIAL[i]));
+      for (const word of fieldWords)
+        PARTS.forEach((part, i) => (self[`${lower(word)}${part}`] = INITIAL[i]));
     }
 
     resetFieldGroups(): void {
       const self = this as unknown as Record<string, EditTextErrorSetter>;
-      for (const word of fieldWords) self[`set${word}EditTextError`](false, '', WHITE, NEUTRAL_BOX_COLOR, '');
+      for (const word of fieldWords)
+        self[`set${word}EditTextError`](false, '', WHITE, NEUTRAL_BOX_COLOR, '');
     }
   }
 
@@ -69,12 +81,18 @@ export function fieldGroupNotifier<const F extends string>(
   for (const word of fieldWords) {
     for (const part of PARTS) {
       const member = `${lower(word)}${part}`;
-      proto[`set${word}${part}`] = function (this: ChangeNotifier & Record<string, unknown>, value: unknown) {
+      proto[`set${word}${part}`] = function (
+        this: ChangeNotifier & Record<string, unknown>,
+        value: unknown,
+      ) {
         this[member] = value;
         this.notifyListeners();
       };
     }
-    proto[`set${word}EditTextError`] = function (this: Record<string, (value: unknown) => void>, ...values: unknown[]) {
+    proto[`set${word}EditTextError`] = function (
+      this: Record<string, (value: unknown) => void>,
+      ...values: unknown[]
+    ) {
       PARTS.forEach((part, i) => this[`set${word}${part}`](values[i]));
     };
   }

@@ -19,7 +19,13 @@ const RED_HALF = 0x80d54b4b;
 function watchGroup(state: ChangeNotifier, word: string) {
   const read = state as unknown as Record<string, unknown>;
   const lower = word[0].toLowerCase() + word.slice(1);
-  const names = ['Error', 'ValidationHintText', 'ValidationHintBoxDecorationColor', 'BoxColor', 'ErrorIcon'];
+  const names = [
+    'Error',
+    'ValidationHintText',
+    'ValidationHintBoxDecorationColor',
+    'BoxColor',
+    'ErrorIcon',
+  ];
   const seen: unknown[][] = [];
   state.addListener(() => seen.push(names.map((n) => read[lower + n])));
   return seen;
@@ -93,19 +99,31 @@ describe('field groups', () => {
     ['LoginWithOtpState', () => new LoginWithOtpState(), 'Mobile'],
     ['ResetPasswordState', () => new ResetPasswordState(), 'ConfirmPassword'],
     ['SignUpState', () => new SignUpState(), 'LastName'],
-  ])('%s: set%sEditTextError stores the five values one notification at a time, in order', (_n, make, word) => {
-    const state = make();
-    const seen = watchGroup(state, word);
-    const set = (state as unknown as Record<string, (...a: unknown[]) => void>)[`set${word}EditTextError`];
-    set.call(state, true, 'Value is invalid please try again', RED_HALF, 0xff9e9e9e, 'cancel_cross');
-    expect(seen).toEqual([
-      [true, '', WHITE, NEUTRAL_BOX_COLOR, ''],
-      [true, 'Value is invalid please try again', WHITE, NEUTRAL_BOX_COLOR, ''],
-      [true, 'Value is invalid please try again', RED_HALF, NEUTRAL_BOX_COLOR, ''],
-      [true, 'Value is invalid please try again', RED_HALF, 0xff9e9e9e, ''],
-      [true, 'Value is invalid please try again', RED_HALF, 0xff9e9e9e, 'cancel_cross'],
-    ]);
-  });
+  ])(
+    '%s: set%sEditTextError stores the five values one notification at a time, in order',
+    (_n, make, word) => {
+      const state = make();
+      const seen = watchGroup(state, word);
+      const set = (state as unknown as Record<string, (...a: unknown[]) => void>)[
+        `set${word}EditTextError`
+      ];
+      set.call(
+        state,
+        true,
+        'Value is invalid please try again',
+        RED_HALF,
+        0xff9e9e9e,
+        'cancel_cross',
+      );
+      expect(seen).toEqual([
+        [true, '', WHITE, NEUTRAL_BOX_COLOR, ''],
+        [true, 'Value is invalid please try again', WHITE, NEUTRAL_BOX_COLOR, ''],
+        [true, 'Value is invalid please try again', RED_HALF, NEUTRAL_BOX_COLOR, ''],
+        [true, 'Value is invalid please try again', RED_HALF, 0xff9e9e9e, ''],
+        [true, 'Value is invalid please try again', RED_HALF, 0xff9e9e9e, 'cancel_cross'],
+      ]);
+    },
+  );
 
   it('a single setter stores one value and notifies once', () => {
     const state = new SignUpState();
@@ -127,11 +145,11 @@ describe('field groups', () => {
     s.setCountryCode('44');
     s.setCountryFlag('🇬🇧');
     s.setDefaultValue();
-    expect([s.userNameError, s.userNameValidationHintText, s.userNameValidationHintBoxDecorationColor]).toEqual([
-      false,
-      '',
-      WHITE,
-    ]);
+    expect([
+      s.userNameError,
+      s.userNameValidationHintText,
+      s.userNameValidationHintBoxDecorationColor,
+    ]).toEqual([false, '', WHITE]);
     expect([s.passwordError, s.passwordBoxColor, s.passwordErrorIcon, s.userNameBoxColor]).toEqual([
       false,
       NEUTRAL_BOX_COLOR,
@@ -157,7 +175,11 @@ describe('field groups', () => {
     s.addListener(() => count++);
     s.setDefaultValue();
     expect(count).toBe(30);
-    expect([s.isEmailValid, s.isConfirmPasswordValid, s.confirmPasswordError]).toEqual([false, false, false]);
+    expect([s.isEmailValid, s.isConfirmPasswordValid, s.confirmPasswordError]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect([s.isPasswordObscured, s.isConfirmPasswordObscured]).toEqual([false, true]);
   });
 
@@ -167,7 +189,11 @@ describe('field groups', () => {
     s.isConfirmPasswordMatch = true;
     s.setConfirmPasswordVisibility(false);
     s.setDefaultValue();
-    expect([s.isPasswordValid, s.isConfirmPasswordMatch, s.isConfirmPasswordObscured]).toEqual([false, false, false]);
+    expect([s.isPasswordValid, s.isConfirmPasswordMatch, s.isConfirmPasswordObscured]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('LoginWithOtpState.setDefaultValueOTP clears the valid flag', () => {
@@ -175,7 +201,11 @@ describe('field groups', () => {
     s.isMobileValid = true;
     s.setMobileEditTextError(false, 'Value is valid', 0xff4caf50, 0xff9e9e9e, 'check_right');
     s.setDefaultValueOTP();
-    expect([s.isMobileValid, s.mobileValidationHintText, s.mobileBoxColor]).toEqual([false, '', NEUTRAL_BOX_COLOR]);
+    expect([s.isMobileValid, s.mobileValidationHintText, s.mobileBoxColor]).toEqual([
+      false,
+      '',
+      NEUTRAL_BOX_COLOR,
+    ]);
   });
 });
 

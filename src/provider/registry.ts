@@ -18,10 +18,13 @@ let resetPassword: ResetPasswordState | undefined;
 export const getLoaderState = (): LoaderState => (loader ??= new LoaderState());
 export const getSignInState = (): SignInState => (signIn ??= new SignInState());
 export const getSignUpState = (): SignUpState => (signUp ??= new SignUpState());
-export const getLoginWithOtpState = (): LoginWithOtpState => (loginWithOtp ??= new LoginWithOtpState());
+export const getLoginWithOtpState = (): LoginWithOtpState =>
+  (loginWithOtp ??= new LoginWithOtpState());
 export const getOtpState = (): OtpState => (otp ??= new OtpState());
-export const getForgotPasswordState = (): ForgotPasswordState => (forgotPassword ??= new ForgotPasswordState());
-export const getResetPasswordState = (): ResetPasswordState => (resetPassword ??= new ResetPasswordState());
+export const getForgotPasswordState = (): ForgotPasswordState =>
+  (forgotPassword ??= new ForgotPasswordState());
+export const getResetPasswordState = (): ResetPasswordState =>
+  (resetPassword ??= new ResetPasswordState());
 
 /** All seven in registration order, creating any not made yet. */
 export function registerStates() {

@@ -31,8 +31,14 @@ beforeAll(async () => {
     req.on('end', () => {
       const headers: [string, string][] = [];
       for (let i = 0; i < req.rawHeaders.length; i += 2)
-        if (OURS.has(req.rawHeaders[i].toLowerCase())) headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-      captured.push({ method: req.method ?? '', url: req.url ?? '', headers, body: Buffer.concat(chunks).toString('utf8') });
+        if (OURS.has(req.rawHeaders[i].toLowerCase()))
+          headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      captured.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       reply(req, res);
     });
   });
@@ -69,24 +75,86 @@ describe('APIClient request frame', () => {
   type Call = (api: APIClient) => Promise<string>;
   const prefs = { UID: 'uid-1', deviceId: 'dev-7', systemUserId: 'member-3' };
   it.each<[string, Call, string, Record<string, string> | null]>([
-    ['loginApi', (a) => a.loginApi('devotee@temple.in', 'Pa$s1'), 'Member/LoginWithUsernamePassword', { username: 'devotee@temple.in', password: 'Pa$s1' }],
-    ['newLoginWithOTP by e-mail', (a) => a.newLoginWithOTP('a@b.in', 'a@b.in'), 'Member/LoginWithOTP', { email: 'a@b.in', mobileNo: '' }],
-    ['newLoginWithOTP by number', (a) => a.newLoginWithOTP('9876543210', '9876543210'), 'Member/LoginWithOTP', { email: '', mobileNo: '9876543210' }],
-    ['newVerifyLoginWithOTP', (a) => a.newVerifyLoginWithOTP('9876543210', '1234'), 'Member/VerifyLoginWithOTP', { mobileOrEmail: '9876543210', otp: '1234' }],
-    ['newSignupWithOTP', (a) => a.newSignupWithOTP('x@y.in', '98@7'), 'Member/SignupWithOTP', { email: 'x@y.in', mobileNo: '98@7' }],
+    [
+      'loginApi',
+      (a) => a.loginApi('devotee@temple.in', 'Pa$s1'),
+      'Member/LoginWithUsernamePassword',
+      { username: 'devotee@temple.in', password: 'Pa$s1' },
+    ],
+    [
+      'newLoginWithOTP by e-mail',
+      (a) => a.newLoginWithOTP('a@b.in', 'a@b.in'),
+      'Member/LoginWithOTP',
+      { email: 'a@b.in', mobileNo: '' },
+    ],
+    [
+      'newLoginWithOTP by number',
+      (a) => a.newLoginWithOTP('9876543210', '9876543210'),
+      'Member/LoginWithOTP',
+      { email: '', mobileNo: '9876543210' },
+    ],
+    [
+      'newVerifyLoginWithOTP',
+      (a) => a.newVerifyLoginWithOTP('9876543210', '1234'),
+      'Member/VerifyLoginWithOTP',
+      { mobileOrEmail: '9876543210', otp: '1234' },
+    ],
+    [
+      'newSignupWithOTP',
+      (a) => a.newSignupWithOTP('x@y.in', '98@7'),
+      'Member/SignupWithOTP',
+      { email: 'x@y.in', mobileNo: '98@7' },
+    ],
     [
       'newVerifySignUpWithOTP',
-      (a) => a.newVerifySignUpWithOTP('Rāma', 'Dās', 'r@d.in', '9876543210', 'Pw1!ab', '91', '4321'),
+      (a) =>
+        a.newVerifySignUpWithOTP('Rāma', 'Dās', 'r@d.in', '9876543210', 'Pw1!ab', '91', '4321'),
       'Member/VerifySignUpWithOTP',
-      { firstName: 'Rāma', lastName: 'Dās', email: 'r@d.in', mobileNo: '9876543210', password: 'Pw1!ab', registerType: 'ANDROID', socialToken: '', userName: '', countryCode: '91', otp: '4321' },
+      {
+        firstName: 'Rāma',
+        lastName: 'Dās',
+        email: 'r@d.in',
+        mobileNo: '9876543210',
+        password: 'Pw1!ab',
+        registerType: 'ANDROID',
+        socialToken: '',
+        userName: '',
+        countryCode: '91',
+        otp: '4321',
+      },
     ],
-    ['newForgotPasswordWithOTP', (a) => a.newForgotPasswordWithOTP('9876543210', '9876543210'), 'Member/ForgotPasswordWithOTP', { email: '', mobileNo: '9876543210' }],
-    ['newVerifyPasswordWithOTP', (a) => a.newVerifyPasswordWithOTP('a@b.in', '9999'), 'Member/VerifyPasswordWithOTP', { mobileOrEmail: 'a@b.in', otp: '9999' }],
-    ['savePasswordResetRequest', (a) => a.savePasswordResetRequest('New1!pw'), 'Member/SavePasswordResetRequest', { MemberId: 'member-3', NewPassword: 'New1!pw' }],
+    [
+      'newForgotPasswordWithOTP',
+      (a) => a.newForgotPasswordWithOTP('9876543210', '9876543210'),
+      'Member/ForgotPasswordWithOTP',
+      { email: '', mobileNo: '9876543210' },
+    ],
+    [
+      'newVerifyPasswordWithOTP',
+      (a) => a.newVerifyPasswordWithOTP('a@b.in', '9999'),
+      'Member/VerifyPasswordWithOTP',
+      { mobileOrEmail: 'a@b.in', otp: '9999' },
+    ],
+    [
+      'savePasswordResetRequest',
+      (a) => a.savePasswordResetRequest('New1!pw'),
+      'Member/SavePasswordResetRequest',
+      { MemberId: 'member-3', NewPassword: 'New1!pw' },
+    ],
     ['logout', (a) => a.logout(), 'Member/LogoutAppUserFromDevice', { deviceId: 'dev-7' }],
-    ['checkSocialShareCount', (a) => a.checkSocialShareCount('2024-05-01'), 'Dashboard/AddLikeShareCount', { date: '2024-05-01', share: '1', deviceId: 'dev-7' }],
+    [
+      'checkSocialShareCount',
+      (a) => a.checkSocialShareCount('2024-05-01'),
+      'Dashboard/AddLikeShareCount',
+      { date: '2024-05-01', share: '1', deviceId: 'dev-7' },
+    ],
     ['shareAppLink', (a) => a.shareAppLink(), 'Member/ShareAppLike', null],
-    ['pdfDownloadApi', (a) => a.pdfDownloadApi('Donation/DownloadDonationReceipt/42'), 'Donation/DownloadDonationReceipt/42', null],
+    [
+      'pdfDownloadApi',
+      (a) => a.pdfDownloadApi('Donation/DownloadDonationReceipt/42'),
+      'Donation/DownloadDonationReceipt/42',
+      null,
+    ],
   ])('%s', async (_name, call, path, body) => {
     const { api } = client(prefs);
     expect(await call(api)).toBe('{"isSuccess":true,"message":"ok"}');
@@ -124,7 +192,9 @@ describe('APIClient request frame', () => {
   it('escapes a download path as a whole, reserved characters kept', async () => {
     const { api } = client();
     await api.pdfDownloadApi('DarshanBooking/DownloadDarshanBookingReceipt/A B%é?x=1&y=/2');
-    expect(captured[0].url).toBe('/v1/DarshanBooking/DownloadDarshanBookingReceipt/A%20B%25%C3%A9?x=1&y=/2');
+    expect(captured[0].url).toBe(
+      '/v1/DarshanBooking/DownloadDarshanBookingReceipt/A%20B%25%C3%A9?x=1&y=/2',
+    );
   });
 
   it('logs the address, the download path only, and nothing for the share calls', async () => {
@@ -133,7 +203,10 @@ describe('APIClient request frame', () => {
     await api.checkSocialShareCount('d');
     await api.shareAppLink();
     await api.pdfDownloadApi('Donation/DownloadDonationReceipt/9');
-    expect(log.lines).toEqual([`${origin}/v1/Member/LoginWithUsernamePassword`, 'Donation/DownloadDonationReceipt/9']);
+    expect(log.lines).toEqual([
+      `${origin}/v1/Member/LoginWithUsernamePassword`,
+      'Donation/DownloadDonationReceipt/9',
+    ]);
     expect(log.lines.join('\n')).not.toMatch(/secret-pass|isSuccess|KKKK/);
   });
 });
@@ -178,7 +251,11 @@ describe('APIClient replies', () => {
 
   it('rejects when nothing can be reached', async () => {
     const api = new APIClient({
-      config: { apiBase: 'http://127.0.0.1:1/v1/', portalRoot: 'http://127.0.0.1:1/', clientKey: KEY },
+      config: {
+        apiBase: 'http://127.0.0.1:1/v1/',
+        portalRoot: 'http://127.0.0.1:1/',
+        clientKey: KEY,
+      },
       prefs: { getValue: () => undefined },
       fetch: (input, init) => fetch(input, init),
       log: new FakeLog(),
@@ -213,7 +290,9 @@ describe('APIClient replies', () => {
       }, 60);
     };
     // Six chunks 60 ms apart take longer in total than the 150 ms limit.
-    expect(await client({}, 150).api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1')).toBe('012345');
+    expect(await client({}, 150).api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1')).toBe(
+      '012345',
+    );
   });
 });
 

@@ -1,7 +1,10 @@
 import { appConfig, type AppConfig } from '../config';
 import { createPlatform } from '../platform';
 import type { Log } from '../platform/ports';
-import { UserSimplePreferences, type PreferencesReader } from '../preferences/UserSimplePreferences';
+import {
+  UserSimplePreferences,
+  type PreferencesReader,
+} from '../preferences/UserSimplePreferences';
 import { decodeBody } from './charset';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -104,7 +107,9 @@ export class APIClient {
   }
 
   logout(): Promise<string> {
-    return this.post('Member/LogoutAppUserFromDevice', { deviceId: textOf(this.deps.prefs, 'deviceId') });
+    return this.post('Member/LogoutAppUserFromDevice', {
+      deviceId: textOf(this.deps.prefs, 'deviceId'),
+    });
   }
 
   checkSocialShareCount(date: string): Promise<string> {
@@ -141,13 +146,19 @@ export class APIClient {
     ];
   }
 
-  private async send(address: () => string, init: RequestInit, logLine: string | undefined): Promise<string> {
+  private async send(
+    address: () => string,
+    init: RequestInit,
+    logLine: string | undefined,
+  ): Promise<string> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
     const abort = new AbortController();
     // Settles every wait below even if the fetch in use ignores the signal.
     const aborted = new Promise<never>((_, reject) => {
-      abort.signal.addEventListener('abort', () => reject(new TransportError(`No data for ${idleMs} ms`)));
+      abort.signal.addEventListener('abort', () =>
+        reject(new TransportError(`No data for ${idleMs} ms`)),
+      );
     });
     aborted.catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -177,7 +188,9 @@ export class APIClient {
       return text;
     } catch (error) {
       if (logLine !== undefined) log.debug(`${logLine} failed`);
-      throw error instanceof TransportError ? error : new TransportError('Request failed', { cause: error });
+      throw error instanceof TransportError
+        ? error
+        : new TransportError('Request failed', { cause: error });
     } finally {
       clearTimeout(timer);
       if (abort.signal.aborted) reader?.cancel().catch(() => undefined);

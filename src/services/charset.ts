@@ -16,7 +16,8 @@ const LATIN1_LABELS = new Set([
 
 function latin1(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  for (let i = 0; i < bytes.length; i += 8192)
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   return text;
 }
 
@@ -27,7 +28,8 @@ export function charsetOf(contentType: string | null): string | undefined {
     const at = param.indexOf('=');
     if (at < 0 || param.slice(0, at).trim().toLowerCase() !== 'charset') continue;
     let value = param.slice(at + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1);
     return value;
   }
   return undefined;

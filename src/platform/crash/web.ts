@@ -1,6 +1,13 @@
 import type { CrashReporting, FirebaseOptions } from './definitions';
 
-const FIELDS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'databaseURL', 'storageBucket'] as const;
+const FIELDS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'databaseURL',
+  'storageBucket',
+] as const;
 
 /** There is no crash reporting service in the browser; the options are checked and nothing is sent. */
 export class CrashReportingWeb implements CrashReporting {
@@ -8,7 +15,9 @@ export class CrashReportingWeb implements CrashReporting {
 
   async initializeWith(options: FirebaseOptions): Promise<void> {
     const record = options as unknown as Record<string, unknown>;
-    const missing = FIELDS.filter((field) => typeof record[field] !== 'string' || record[field] === '');
+    const missing = FIELDS.filter(
+      (field) => typeof record[field] !== 'string' || record[field] === '',
+    );
     if (missing.length > 0) throw new Error(`Firebase options incomplete: ${missing.join(', ')}`);
   }
 }

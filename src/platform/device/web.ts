@@ -21,7 +21,10 @@ function defaultStorage(): Pick<StorageLike, 'getItem' | 'setItem'> | undefined 
 export class DeviceInfoWeb implements DeviceInfo {
   private id: string | undefined;
 
-  constructor(private readonly storage: Pick<StorageLike, 'getItem' | 'setItem'> | undefined = defaultStorage()) {}
+  constructor(
+    private readonly storage:
+      Pick<StorageLike, 'getItem' | 'setItem'> | undefined = defaultStorage(),
+  ) {}
 
   async getId(): Promise<string | null> {
     if (this.id) return this.id;

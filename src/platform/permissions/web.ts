@@ -11,10 +11,13 @@ export interface PermissionsEnv {
 
 function browserEnv(): PermissionsEnv {
   const permissions = globalThis.navigator?.permissions;
-  const notification = (globalThis as { Notification?: PermissionsEnv['notification'] }).Notification;
+  const notification = (globalThis as { Notification?: PermissionsEnv['notification'] })
+    .Notification;
   return {
     // The name is not in every browser's PermissionName list, hence the cast.
-    query: permissions ? (name) => permissions.query({ name: name as globalThis.PermissionName }) : undefined,
+    query: permissions
+      ? (name) => permissions.query({ name: name as globalThis.PermissionName })
+      : undefined,
     notification,
   };
 }

@@ -17,7 +17,12 @@ export class ReachabilityWeb implements Reachability {
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       // no-cors: an opaque answer from another origin still proves the host was reached.
-      await this.fetchFn(this.url, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', signal: abort.signal });
+      await this.fetchFn(this.url, {
+        method: 'HEAD',
+        cache: 'no-store',
+        mode: 'no-cors',
+        signal: abort.signal,
+      });
       return true;
     } catch {
       return false;

@@ -17,7 +17,9 @@ const VALUE_RECORD = 'credential';
 function isSealed(value: unknown): value is Sealed {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as { iv?: unknown; data?: unknown };
-  return iv instanceof Uint8Array && iv.buffer instanceof ArrayBuffer && data instanceof ArrayBuffer;
+  return (
+    iv instanceof Uint8Array && iv.buffer instanceof ArrayBuffer && data instanceof ArrayBuffer
+  );
 }
 
 function isCryptoKey(value: unknown): value is CryptoKey {
@@ -63,7 +65,11 @@ export class SecureStoreWeb implements SecureStore {
   private async seal(value: string): Promise<void> {
     const key = await this.cryptoKey();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(value),
+    );
     await this.records.put(VALUE_RECORD, { iv, data } satisfies Sealed);
   }
 
@@ -79,7 +85,10 @@ export class SecureStoreWeb implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await this.records.get(KEY_RECORD);
     if (isCryptoKey(stored)) return stored;
-    const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await this.records.put(KEY_RECORD, key);
     return key;
   }

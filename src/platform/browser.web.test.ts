@@ -1,0 +1,185 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CrashReportingWeb } from './crash/web';
+import { AppLifecycleWeb } from './lifecycle/web';
+import { PermissionsWeb, type PermissionsEnv } from './permissions/web';
+import { ReachabilityWeb } from './reachability/web';
+import type { FirebaseOptions } from './ports';
+
+describe('ReachabilityWeb', () => {
+  let server: Server;
+  let base = '';
+  const methods: string[] = [];
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      methods.push(req.method ?? '');
+      if (req.url === '/stall/') return; // never answers
+      res.statusCode = 503;
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('counts any HTTP answer, an error status included, as reachable', async () => {
+    expect(await new ReachabilityWeb(`${base}/v1/`).isReachable()).toBe(true);
+    expect(methods.at(-1)).toBe('HEAD');
+  });
+
+  it.each<[string, () => ReachabilityWeb]>([
+    [
+      'the browser says it is offline',
+      () => new ReachabilityWeb(`${base}/v1/`, undefined, 10_000, () => false),
+    ],
+    ['nothing listens', () => new ReachabilityWeb('http://127.0.0.1:1/v1/')],
+    [
+      'the host does not answer in time',
+      () => new ReachabilityWeb(`${base}/stall/`, undefined, 100),
+    ],
+  ])('answers false when %s', async (_name, make) => {
+    expect(await make().isReachable()).toBe(false);
+  });
+});
+
+describe('PermissionsWeb', () => {
+  it.each<[string, PermissionsEnv, string, string]>([
+    [
+      'camera granted earlier',
+      { query: async () => ({ state: 'granted' }) },
+      'granted',
+      'unavailable',
+    ],
+    [
+      'camera not decided yet',
+      { query: async () => ({ state: 'prompt' }) },
+      'unavailable',
+      'unavailable',
+    ],
+    [
+      'camera query throws',
+      {
+        query: async () => {
+          throw new TypeError('camera is not a valid name');
+        },
+      },
+      'unavailable',
+      'unavailable',
+    ],
+    [
+      'notifications asked and granted',
+      { notification: { permission: 'default', requestPermission: async () => 'granted' } },
+      'unavailable',
+      'granted',
+    ],
+    [
+      'notifications dismissed',
+      { notification: { permission: 'default', requestPermission: async () => 'default' } },
+      'unavailable',
+      'denied',
+    ],
+    [
+      'notifications refused earlier',
+      { notification: { permission: 'denied', requestPermission: async () => 'granted' } },
+      'unavailable',
+      'denied',
+    ],
+    [
+      'notifications answered by callback only',
+      {
+        notification: {
+          permission: 'default',
+          requestPermission: (cb?: (a: string) => void) => void cb?.('granted'),
+        },
+      },
+      'unavailable',
+      'granted',
+    ],
+  ])('%s', async (_name, env, camera, notifications) => {
+    const answers = await new PermissionsWeb(env).request([
+      'camera',
+      'notifications',
+      'photos',
+      'storage',
+    ]);
+    expect(answers).toEqual({
+      camera,
+      notifications,
+      photos: 'unavailable',
+      storage: 'unavailable',
+    });
+  });
+});
+
+describe('CrashReportingWeb', () => {
+  const full: FirebaseOptions = {
+    apiKey: 'k',
+    appId: 'a',
+    messagingSenderId: 'm',
+    projectId: 'p',
+    databaseURL: 'd',
+    storageBucket: 's',
+  };
+  it('accepts complete options and rejects naming the empty ones', async () => {
+    const crash = new CrashReportingWeb();
+    await expect(crash.initializeDefault()).resolves.toBeUndefined();
+    await expect(crash.initializeWith(full)).resolves.toBeUndefined();
+    await expect(crash.initializeWith({ ...full, appId: '', storageBucket: '' })).rejects.toThrow(
+      'appId, storageBucket',
+    );
+  });
+});
+
+describe('AppLifecycleWeb', () => {
+  function fakeWindow() {
+    const win = new EventTarget() as EventTarget & Record<string, unknown>;
+    const doc = new EventTarget() as EventTarget & { visibilityState: string };
+    doc.visibilityState = 'visible';
+    const pushes: unknown[] = [];
+    const replaced: string[] = [];
+    Object.assign(win, {
+      document: doc,
+      history: { pushState: (state: unknown) => pushes.push(state) },
+      closed: false,
+      close: () => {},
+      location: { replace: (url: string) => replaced.push(url) },
+    });
+    return { win, doc, pushes, replaced, asWindow: win as unknown as Window };
+  }
+
+  it('traps Back: re-arms the history entry and calls only the newest listener', () => {
+    const { win, pushes, asWindow } = fakeWindow();
+    const life = new AppLifecycleWeb(asWindow);
+    expect(pushes).toHaveLength(1);
+    const calls: string[] = [];
+    life.onBackButton(() => calls.push('page'));
+    const offSheet = life.onBackButton(() => calls.push('sheet'));
+    win.dispatchEvent(new Event('popstate'));
+    offSheet();
+    win.dispatchEvent(new Event('popstate'));
+    expect(calls).toEqual(['sheet', 'page']);
+    expect(pushes).toHaveLength(3);
+  });
+
+  it('reports paused, resumed and detached', () => {
+    const { win, doc, asWindow } = fakeWindow();
+    const states: string[] = [];
+    new AppLifecycleWeb(asWindow).onStateChange((s) => states.push(s));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(new Event('pagehide'));
+    expect(states).toEqual(['paused', 'resumed', 'detached']);
+  });
+
+  it('blanks the page when the window refuses to close', () => {
+    const { replaced, asWindow } = fakeWindow();
+    new AppLifecycleWeb(asWindow).exitApp();
+    expect(replaced).toEqual(['about:blank']);
+  });
+});

@@ -36,12 +36,16 @@ export interface PushOptions {
 export interface DialogAction<T extends string> {
   label: string;
   value: T;
+  /** The dialog stays up when this action is chosen; onAction hears it. */
+  keepsOpen?: boolean;
 }
 
 export interface DialogRequest<T extends string> {
   title: string;
   message: string;
   actions: DialogAction<T>[];
+  /** Called for every chosen action, including those that keep the dialog open. */
+  onAction?: (value: T) => void;
 }
 
 export interface DialogHandle<T extends string> {

@@ -1,0 +1,38 @@
+import { useEffect, useId, useRef } from 'react';
+import type { DialogRequest } from '../platform/ports';
+
+export interface OpenDialog {
+  id: number;
+  request: DialogRequest<string>;
+  choose(value: string | undefined): void;
+}
+
+/** A modal alert; a tap outside closes it without a choice. */
+export function Dialog({ dialog }: { dialog: OpenDialog }) {
+  const titleId = useId();
+  const msgId = useId();
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => first.current?.focus(), []);
+  return (
+    <div className="app-dialog-backdrop" data-testid="dialog-backdrop" onClick={() => dialog.choose(undefined)}>
+      <div
+        className="app-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={msgId}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 id={titleId}>{dialog.request.title}</h2>
+        <p id={msgId}>{dialog.request.message}</p>
+        <div className="app-dialog-actions">
+          {dialog.request.actions.map((a, i) => (
+            <button key={a.value} ref={i === 0 ? first : undefined} type="button" onClick={() => dialog.choose(a.value)}>
+              {a.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

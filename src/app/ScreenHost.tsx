@@ -1,0 +1,165 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type {
+  DialogHandle,
+  DialogRequest,
+  PushOptions,
+  Route,
+  RouteName,
+  ScreenContext,
+  ToastLength,
+} from '../platform/ports';
+import type { AppLifecycle } from '../platform/ports';
+import { ScreenStackModel, type StackEntry } from './screenStack';
+import { screenKind, renderRoute } from './screenRegistry';
+import { argb } from './colors';
+import { Toast, type ToastState } from './Toast';
+import { Dialog, type OpenDialog } from './Dialog';
+import { EntryContext } from './entryContext';
+
+const TOAST_MS: Record<ToastLength, number> = { long: 3500, short: 2000 };
+
+export function ScreenHost({ initial, lifecycle }: { initial: Route; lifecycle: AppLifecycle }) {
+  const stack = useMemo(() => new ScreenStackModel(initial), [initial]);
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.snapshot);
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const backHandlers = useRef(new Map<number, () => void>());
+  const [dialogs, setDialogs] = useState<Map<number, OpenDialog[]>>(new Map());
+  const dialogSeq = useRef(0);
+
+  const showToast = useCallback((message: string, color: number, length: ToastLength) => {
+    clearTimeout(toastTimer.current);
+    setToast({ id: Date.now(), message, background: argb(color) });
+    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS[length]);
+  }, []);
+
+  const contexts = useRef(new Map<number, ScreenContext>());
+  const contextFor = (entry: StackEntry): ScreenContext => {
+    let ctx = contexts.current.get(entry.key);
+    if (ctx) return ctx;
+    ctx = {
+      showToast,
+      push: (route: Route, options?: PushOptions) => void stack.push(route, options),
+      // Only this entry, and only while it is on top: a late reply never closes another screen.
+      pop: () => void stack.popEntry(entry.key),
+      top: (): RouteName | undefined => stack.topName(),
+      showDialog: <T extends string>(request: DialogRequest<T>): DialogHandle<T> => {
+        const id = ++dialogSeq.current;
+        let settle: (v: T | undefined) => void = () => {};
+        const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+        const close = (value: T | undefined) => {
+          setDialogs((prev) => {
+            const next = new Map(prev);
+            next.set(entry.key, (next.get(entry.key) ?? []).filter((d) => d.id !== id));
+            return next;
+          });
+          settle(value);
+        };
+        const open: OpenDialog = {
+          id,
+          request: request as unknown as DialogRequest<string>,
+          choose: (v) => {
+            const action = request.actions.find((a) => a.value === v);
+            if (v !== undefined) request.onAction?.(v as T);
+            if (!action?.keepsOpen) close(v as T | undefined);
+          },
+        };
+        setDialogs((prev) => new Map(prev).set(entry.key, [...(prev.get(entry.key) ?? []), open]));
+        return { result, close: () => close(undefined) };
+      },
+    };
+    contexts.current.set(entry.key, ctx);
+    return ctx;
+  };
+
+  // Forget what belonged to removed entries.
+  useEffect(() => {
+    const live = new Set(entries.map((e) => e.key));
+    for (const key of [...contexts.current.keys()]) if (!live.has(key)) contexts.current.delete(key);
+    for (const key of [...backHandlers.current.keys()]) if (!live.has(key)) backHandlers.current.delete(key);
+  }, [entries]);
+
+  useEffect(
+    () =>
+      lifecycle.onBackButton(() => {
+        const top = stack.top();
+        const open = dialogs.get(top.key);
+        if (open && open.length > 0) {
+          open[open.length - 1].choose(undefined);
+          return;
+        }
+        const handler = backHandlers.current.get(top.key);
+        if (handler) handler();
+        else if (screenKind(top.route.name) === 'sheet' || !top.instant) stack.popEntry(top.key);
+      }),
+    [lifecycle, stack, dialogs],
+  );
+
+  const topIndex = entries.length - 1;
+  // A page covers everything beneath it; a sheet leaves the entry under it visible.
+  let lowestVisible = topIndex;
+  while (lowestVisible > 0 && screenKind(entries[lowestVisible].route.name) === 'sheet') lowestVisible--;
+
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <EntryLayer
+          key={entry.key}
+          entry={entry}
+          index={i}
+          visible={i >= lowestVisible}
+          isTop={i === topIndex}
+          ctx={contextFor(entry)}
+          dialogs={dialogs.get(entry.key) ?? []}
+          setBackHandler={(h) => {
+            if (h) backHandlers.current.set(entry.key, h);
+            else backHandlers.current.delete(entry.key);
+          }}
+        />
+      ))}
+      <Toast toast={toast} />
+    </>
+  );
+}
+
+function EntryLayer(props: {
+  entry: StackEntry;
+  index: number;
+  visible: boolean;
+  isTop: boolean;
+  ctx: ScreenContext;
+  dialogs: OpenDialog[];
+  setBackHandler: (h: (() => void) | undefined) => void;
+}): ReactNode {
+  const { entry, index, visible, isTop, ctx, dialogs } = props;
+  const setRef = useRef(props.setBackHandler);
+  setRef.current = props.setBackHandler;
+  const setBackHandler = useCallback((h: (() => void) | undefined) => setRef.current(h), []);
+  const api = useMemo(() => ({ ctx, isTop, setBackHandler }), [ctx, isTop, setBackHandler]);
+  const kind = screenKind(entry.route.name);
+  return (
+    <EntryContext.Provider value={api}>
+      <div
+        className={`stack-entry stack-entry-${kind}${entry.instant ? '' : ' stack-entry-animated'}`}
+        data-route={entry.route.name}
+        data-stack-top={isTop ? 'true' : 'false'}
+        aria-hidden={isTop ? undefined : true}
+        inert={!isTop}
+        style={{ zIndex: 10 + index * 2, visibility: visible ? 'visible' : 'hidden' }}
+      >
+        {renderRoute(entry.route)}
+        {dialogs.map((d) => (
+          <Dialog key={d.id} dialog={d} />
+        ))}
+      </div>
+    </EntryContext.Provider>
+  );
+}

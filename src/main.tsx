@@ -1,0 +1,43 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@fontsource/rubik/400.css';
+import '@fontsource/rubik/400-italic.css';
+import '@fontsource/rubik/500.css';
+import '@fontsource/rubik/500-italic.css';
+import './app/app.css';
+import { appConfig } from './config';
+import { createPlatform } from './platform';
+import { registerStates } from './provider';
+import { MyApp } from './app/MyApp';
+import { registerRoutes } from './app/routes';
+import { BACKGROUND_PLAYBACK_CONFIG } from './player/backgroundPlayback';
+
+/** Start-up, strictly in order, each step waiting for the one before. */
+async function main(): Promise<void> {
+  // 1. The UI binding: Ionic's set-up, animations off so screen changes are instant.
+  setupIonicReact({ animated: false });
+  const config = appConfig();
+  const platform = createPlatform();
+  // 2. Firebase with the platform's own default configuration.
+  await platform.crash.initializeDefault().catch((e: unknown) => platform.log.debug(`Firebase Error : ${String(e)}`));
+  // 3, 4. Camera, then notifications; the answers are not used.
+  await platform.permissions.request(['camera']).catch(() => undefined);
+  await platform.permissions.request(['notifications']).catch(() => undefined);
+  // 5. Firebase with this build's options and crash reporting; a failure is logged and start-up goes on.
+  try {
+    await platform.crash.initializeWith(config.firebase);
+  } catch (e) {
+    platform.log.debug(`Firebase Error : ${e instanceof Error ? e.message : String(e)}`);
+  }
+  // 6. The background playback service.
+  await platform.mediaNotification.init(BACKGROUND_PLAYBACK_CONFIG).catch(() => undefined);
+  // 7. The seven global state objects, then the root.
+  registerStates();
+  registerRoutes();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(<MyApp services={{ platform, config }} />);
+}
+
+void main();

@@ -1,0 +1,94 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useServices } from '../../app/ServicesContext';
+import { useBackHandler, useScreen } from '../../app/entryContext';
+import { useListenable } from '../../app/useListenable';
+import { getLoaderState } from '../../provider';
+import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
+import { APIClient } from '../../services/APIClient';
+import { Loader } from '../../utils/Loader';
+import { DashboardController } from './DashboardController';
+import { createDashboardFeatures } from './dashboardFeatures';
+
+export function DashBoard() {
+  const services = useServices();
+  const { platform } = services;
+  const { ctx } = useScreen();
+  const loader = useListenable(getLoaderState());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const redrawRef = useRef(redraw);
+  redrawRef.current = redraw;
+
+  const controller = useMemo(() => {
+    // The start address is built from the stored deviceId when the dashboard is made.
+    const startUrl = APIClient.create().dashboardUrl;
+    const features = createDashboardFeatures(services, ctx, () => bodyRef.current);
+    return new DashboardController(
+      {
+        startUrl,
+        log: platform.log,
+        lifecycle: platform.lifecycle,
+        loader: getLoaderState(),
+        api: () => APIClient.create(),
+        setAppSession: (v) => void UserSimplePreferences.setBool('AppSession', v),
+        createPlayer: features.createPlayer,
+        shareImages: features.shareImages,
+        shareAppLink: features.shareAppLink,
+        requestRedraw: () => redrawRef.current(),
+      },
+      ctx,
+    );
+  }, [services, platform, ctx]);
+
+  // Every redraw (busy flag changes included) runs the player's checks.
+  useEffect(() => controller.onRedraw());
+
+  useEffect(() => {
+    const meta = document.querySelector('meta[name="theme-color"]');
+    meta?.setAttribute('content', '#000000');
+    const host = hostRef.current;
+    if (!host) return;
+    const handle = platform.webView.create(host, controller.startUrl, controller.webViewCallbacks);
+    return () => {
+      handle.destroy();
+      controller.dispose();
+    };
+  }, [controller, platform]);
+
+  useBackHandler(() => void controller.showExitPopup());
+
+  return (
+    <div className="screen" data-testid="dashboard">
+      <div className="app-bar">
+        <button type="button" className="app-bar-title" onClick={() => {}}>
+          Tavrinesh Rerazu Mirkavela
+        </button>
+        <button type="button" className="app-bar-action" aria-label="Share" title="Share" onClick={() => controller.shareAppLink()}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="18" cy="5" r="2.6" fill="currentColor" />
+            <circle cx="6" cy="12" r="2.6" fill="currentColor" />
+            <circle cx="18" cy="19" r="2.6" fill="currentColor" />
+            <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
+          </svg>
+        </button>
+        <button type="button" className="app-bar-action" aria-label="Refresh" title="Refresh" onClick={() => controller.refresh()}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+            <path d="M19.5 3.5v5h-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <button type="button" className="app-bar-action" aria-label="Setting Icon" title="Setting Icon" onClick={() => controller.showAlertDialog()}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M10 4H5v16h5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            <path d="M10 12h10M16 8l4 4-4 4" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      </div>
+      <div className="dashboard-body" ref={bodyRef}>
+        <div className="web-view-host" ref={hostRef} />
+        <Loader state={loader} />
+      </div>
+    </div>
+  );
+}

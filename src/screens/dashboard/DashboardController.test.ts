@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeScreenContext } from '../../platform/screen/fake';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
+import { FakeLog } from '../../platform/log/fake';
+import { FakeWebViewHost } from '../../platform/webView/fake';
+import { getLoaderState } from '../../provider';
+import { DashboardController, type DashboardPlayer } from './DashboardController';
+
+const START = 'http://127.0.0.1:8080/portal/#/app-dashboard/DEV-1/m/v2';
+
+describe('DashboardController', () => {
+  let screen: FakeScreenContext;
+  let lifecycle: FakeAppLifecycle;
+  let log: FakeLog;
+  let calls: string[];
+  let logoutReply: () => Promise<string>;
+  let session: boolean[];
+  let controller: DashboardController;
+  let host: FakeWebViewHost;
+
+  beforeEach(() => {
+    screen = new FakeScreenContext({ name: 'dashboard' });
+    lifecycle = new FakeAppLifecycle();
+    log = new FakeLog();
+    calls = [];
+    session = [];
+    logoutReply = async () => JSON.stringify({ isSuccess: true, message: 'bye' });
+    const player: DashboardPlayer = {
+      handlers: {
+        playOrPause: () => void calls.push('playOrPause'),
+        setArtwork: () => {},
+        seek: (s) => void calls.push(`seek ${s}`),
+        playAll: () => {},
+        viewAll: () => {},
+        playIndex: () => {},
+        shuffle: () => {},
+        repeat: () => {},
+        status: () => {},
+      },
+      stop: () => void calls.push('stop'),
+      dispose: () => void calls.push('dispose'),
+      onRedraw: () => void calls.push('redraw'),
+    };
+    controller = new DashboardController(
+      {
+        startUrl: START,
+        log,
+        lifecycle,
+        loader: getLoaderState(),
+        api: () => ({ logout: () => logoutReply() }),
+        setAppSession: (v) => void session.push(v),
+        createPlayer: () => player,
+        shareImages: (id, date) => void calls.push(`images ${id} ${date}`),
+        shareAppLink: () => void calls.push('appLink'),
+        requestRedraw: () => void calls.push('requestRedraw'),
+      },
+      screen,
+    );
+    host = new FakeWebViewHost();
+    host.create(null, START, controller.webViewCallbacks);
+  });
+
+  it('logs the start address and offers "mySum" once the web view exists', () => {
+    const web = host.reportCreated();
+    expect(log.lines).toContain(`URL: ${START}`);
+    expect(web.handlers.get('mySum')?.([2, 3])).toBe(5);
+  });
+
+  it('raises the busy flag for every page load and clears it when the load stops', () => {
+    host.callbacks!.onLoadStart(START);
+    expect(getLoaderState().loader).toBe(true);
+    host.callbacks!.onLoadStop(START);
+    expect(getLoaderState().loader).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8080', false],
+    ['https://evil.example', false],
+  ])('a permission request from %s is granted: %s', (origin, granted) => {
+    expect(host.callbacks!.onPermissionRequest({ origin, resources: ['microphone'] })).toBe(granted);
+  });
+
+  it('acts on console commands of the portal only', () => {
+    host.reportCreated();
+    host.callbacks!.onConsoleMessage({ message: 'QVDNS : 1234 ', level: 'log', pageUrl: START });
+    host.callbacks!.onConsoleMessage({ message: 'QVDNS : 9999 ', level: 'log', pageUrl: 'https://evil.example/x' });
+    host.callbacks!.onConsoleMessage({ message: 'QVBIMG : SET-1 :2026-12-20', level: 'log', pageUrl: START });
+    expect(screen.pushes).toEqual([{ route: { name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' }, instant: false }]);
+    expect(calls).toContain('images SET-1 2026-12-20');
+    expect(log.lines).toContain('cconsolMsg: QVDNS : 9999 ');
+  });
+
+  it('logs every navigation the page starts and never blocks it', () => {
+    host.callbacks!.onNavigation('https://example.org/');
+    expect(log.lines).toContain('shouldOverrideUrlLoading : https://example.org/');
+  });
+
+  it('the back key goes back in the page when it can, otherwise asks to exit', async () => {
+    expect(await controller.showExitPopup()).toBe(false); // before the web view exists: nothing
+    expect(screen.dialogs).toHaveLength(0);
+    const web = host.reportCreated();
+    web.navigate('http://127.0.0.1:8080/portal/second.html');
+    await controller.showExitPopup();
+    expect(web.currentUrl()).toBe(START);
+    expect(screen.dialogs).toHaveLength(0);
+
+    const asked = controller.showExitPopup();
+    await Promise.resolve();
+    await Promise.resolve();
+    const dialog = screen.dialogs[0];
+    expect(dialog.request.title).toBe('Exit App');
+    expect(dialog.request.message).toBe('Do you want to exit an App?');
+    expect(dialog.request.actions.map((a) => a.label)).toEqual(['No', 'Yes']);
+    dialog.choose('no');
+    expect(await asked).toBe(false);
+    expect(lifecycle.exitCalls).toBe(0);
+
+    const again = controller.showExitPopup();
+    await Promise.resolve();
+    await Promise.resolve();
+    screen.dialogs[1].choose('yes');
+    await again;
+    expect(lifecycle.exitCalls).toBe(1);
+  });
+
+  it('a successful logout closes the session, stops the player and shows the sign-in page over the dialog', async () => {
+    controller.showAlertDialog();
+    const dialog = screen.dialogs[0];
+    expect([dialog.request.title, dialog.request.message]).toEqual(['Mirkavela.', 'Do you want to logout?']);
+    expect(dialog.request.actions.map((a) => a.label)).toEqual(['Yes', 'No']);
+    dialog.choose('yes');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(session).toEqual([false]);
+    expect(calls).toContain('stop');
+    expect(screen.pushes).toEqual([{ route: { name: 'login' }, instant: true }]);
+    expect(dialog.closed).toBe(false);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a refusal', async () => JSON.stringify({ isSuccess: false, message: 'no' })],
+    ['JSON null', async () => 'null'],
+    ['a body that is not JSON', async () => 'oops'],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('a logout that ends in %s changes nothing', async (_n, reply) => {
+    logoutReply = reply;
+    controller.showAlertDialog();
+    screen.dialogs[0].choose('yes');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(session).toEqual([]);
+    expect(screen.pushes).toEqual([]);
+    expect(screen.toasts).toEqual([]);
+    expect(screen.dialogs[0].closed).toBe(false);
+  });
+
+  it('lifecycle changes are logged and redraw; only detached stops the player', () => {
+    lifecycle.emitState('paused');
+    expect(calls).toEqual(['requestRedraw']);
+    lifecycle.emitState('detached');
+    expect(log.lines.filter((l) => l.startsWith('AppState: '))).toEqual(['AppState: paused', 'AppState: detached']);
+    expect(calls).toContain('stop');
+    controller.dispose();
+    lifecycle.emitState('resumed');
+    expect(log.lines).not.toContain('AppState: resumed');
+  });
+
+  it('refresh stops the player and reloads the page', () => {
+    controller.refresh();
+    expect(calls).toEqual(['stop']);
+    const web = host.reportCreated();
+    controller.refresh();
+    expect(web.reloads).toBe(1);
+  });
+});

@@ -1,0 +1,121 @@
+import { useEffect, useMemo, useReducer } from 'react';
+import { useServices } from '../../app/ServicesContext';
+import { useBackHandler, useScreen } from '../../app/entryContext';
+import { useListenable } from '../../app/useListenable';
+import { sh, sw } from '../../app/scale';
+import { getLoaderState, getSignInState } from '../../provider';
+import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
+import { APIClient } from '../../services/APIClient';
+import { Loader } from '../../utils/Loader';
+import { Header } from '../widgets/Header';
+import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
+import { limit, withoutSpaces } from '../widgets/TextController';
+import { LoginPageController } from './LoginPageController';
+import { loginPageExtras } from './loginPageExtras';
+
+export function LoginPage() {
+  const { platform } = useServices();
+  const { ctx } = useScreen();
+  const signIn = useListenable(getSignInState());
+  const loader = getLoaderState();
+  const controller = useMemo(
+    () =>
+      new LoginPageController(
+        {
+          signIn,
+          loader,
+          prefs: UserSimplePreferences,
+          api: () => APIClient.create(),
+          reachability: platform.reachability,
+          permissions: platform.permissions,
+          device: platform.device,
+          log: platform.log,
+          exitApp: () => platform.lifecycle.exitApp(),
+        },
+        ctx,
+      ),
+    [signIn, loader, platform, ctx],
+  );
+  useListenable(controller.userNameController);
+  useListenable(controller.passwordController);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Every build of the page re-probes the network and re-asks the permissions, without waiting.
+  useEffect(() => controller.onBuild());
+
+  useBackHandler(() => controller.callExitMethod());
+
+  const user = groupView(signIn, 'userName');
+  const pass = groupView(signIn, 'password');
+  const extras = loginPageExtras(controller, ctx);
+
+  return (
+    <div className="screen" data-testid="login-page">
+      <img className="screen-background" src="assets/images/background_png.png" alt="" />
+      <div className="account-scroll">
+        <div style={{ height: 20 }} />
+        <Header />
+        <div className="account-tabs" role="tablist">
+          <button type="button" role="tab" aria-selected="true" className="account-tab">
+            LOGIN
+          </button>
+          <button type="button" role="tab" aria-selected="false" className="account-tab account-tab-inactive" onClick={extras.onRegister}>
+            REGISTER
+          </button>
+        </div>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void controller.onLogin();
+          }}
+          style={{ marginTop: sh(20), width: sw(335), maxWidth: '100%' }}
+        >
+          <FieldBox
+            label="EMAIL/MOBILE NO."
+            testId="login-username"
+            value={controller.userNameController.text}
+            boxColor={user.boxColor}
+            autoComplete="username"
+            enterKeyHint="next"
+            onChange={(t) => controller.onUserNameChanged(limit(withoutSpaces(t), 50))}
+          />
+          <HintBox group={user} testId="login-username-hint" />
+          <div style={{ height: sh(16) }} />
+          <FieldBox
+            label="PASSWORD"
+            testId="login-password"
+            type={controller.isPasswordObscured ? 'password' : 'text'}
+            value={controller.passwordController.text}
+            boxColor={pass.boxColor}
+            autoComplete="current-password"
+            enterKeyHint="done"
+            onChange={(t) => controller.onPasswordChanged(limit(withoutSpaces(t), 30))}
+            trailing={
+              <EyeButton
+                obscured={controller.isPasswordObscured}
+                onToggle={() => {
+                  controller.showAndHide();
+                  redraw();
+                }}
+              />
+            }
+          />
+          <HintBox group={pass} testId="login-password-hint" />
+          <button type="button" className="link-button" onClick={extras.onForgotPassword}>
+            Forgot password ?
+          </button>
+          <button type="submit" className="primary-button" style={{ marginTop: sh(12) }}>
+            LOGIN
+            <img src="assets/images/login_next_icon.svg" alt="" />
+          </button>
+          <div style={{ height: sh(16) }} />
+          <button type="button" className="outline-button" onClick={extras.onLoginWithOtp}>
+            LOGIN WITH OTP
+          </button>
+        </form>
+      </div>
+      <Loader state={loader} />
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import type { DeviceInfo, Log, Permissions, Reachability, ScreenContext } from '../../platform/ports';
+import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
+import { TextController } from '../widgets/TextController';
+import { isNotValidRequest, onPasswordTyped, onUserNameTyped, type SignInFields } from './signInRules';
+import { readSignInPayload, storeSignInSession, type SessionWriter } from '../../services/apiHandler/signInSession';
+import { decodeReply } from '../../services/reply';
+
+export const OFFLINE_TEXT = 'Please check your internet connection.';
+export const GENERIC_FAILURE_TEXT = 'Something went wrong, please try again later';
+
+export interface LoginPageDeps {
+  signIn: SignInFields & { setDefaultValue(): void };
+  loader: { setLoader(value: boolean): void };
+  prefs: SessionWriter;
+  api: () => { loginApi(userName: string, password: string): Promise<string> };
+  reachability: Reachability;
+  permissions: Permissions;
+  device: DeviceInfo;
+  log: Log;
+  exitApp: () => void;
+}
+
+/** The sign-in page's state and actions, free of React so it runs under test doubles. */
+export class LoginPageController {
+  readonly userNameController = new TextController();
+  readonly passwordController = new TextController();
+  /** Shared by the OTP sign-in and forgot-password sheets. */
+  readonly sheetIdentifierController = new TextController();
+  isPasswordObscured = true;
+  lastReply: unknown = undefined;
+  isConnected = false;
+  private probeSeq = 0;
+
+  constructor(
+    private readonly deps: LoginPageDeps,
+    private readonly screen: ScreenContext,
+  ) {}
+
+  /** Asks again for the camera and the media permissions; the answers are ignored. */
+  async init(): Promise<void> {
+    try {
+      const level = await this.deps.device.getAndroidApiLevel();
+      const media = level !== null && level <= 32 ? 'storage' : 'photos';
+      await this.deps.permissions.request(['camera', media]);
+    } catch {
+      // Denied or unavailable permissions are not the sign-in page's concern.
+    }
+  }
+
+  async checkInternetConnection(): Promise<void> {
+    const seq = ++this.probeSeq;
+    const answer = await this.deps.reachability.isReachable().catch(() => false);
+    // Keep only the latest probe's answer: an older, slower one must not overwrite it.
+    if (seq === this.probeSeq) this.isConnected = answer;
+  }
+
+  /** Runs on every build of the page, without waiting. */
+  onBuild(): void {
+    void this.init();
+    void this.checkInternetConnection();
+  }
+
+  onUserNameChanged(text: string): void {
+    this.userNameController.text = text;
+    onUserNameTyped(this.deps.signIn, text);
+  }
+
+  onPasswordChanged(text: string): void {
+    this.passwordController.text = text;
+    onPasswordTyped(this.deps.signIn, text);
+  }
+
+  showAndHide(): void {
+    this.isPasswordObscured = !this.isPasswordObscured;
+  }
+
+  /** "LOGIN" pressed. */
+  async onLogin(): Promise<void> {
+    const s = this.deps.signIn;
+    if (s.isUserNameValid && s.isPasswordValid) await this.loginApiHandler();
+    else isNotValidRequest(s, this.userNameController.text);
+  }
+
+  async loginApiHandler(): Promise<void> {
+    if (!this.isConnected) {
+      this.screen.showToast(OFFLINE_TEXT, ERROR_RED, 'long');
+      return;
+    }
+    this.deps.loader.setLoader(true);
+    let body: string;
+    try {
+      body = await this.deps.api().loginApi(this.userNameController.text, this.passwordController.text);
+    } catch {
+      this.deps.loader.setLoader(false);
+      this.screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
+      return;
+    }
+    this.deps.loader.setLoader(false);
+    const reply = decodeReply(body);
+    this.lastReply = reply.kind === 'object' ? reply.value : undefined;
+    if (reply.kind !== 'object') return;
+    const r = reply.value;
+    if (r.isSuccess === true) {
+      const payload = readSignInPayload(r);
+      if (!payload) {
+        this.screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
+        return;
+      }
+      storeSignInSession(this.deps.prefs, payload);
+      if (typeof r.message === 'string') this.screen.showToast(r.message, SUCCESS_GREEN, 'long');
+      this.navigateToDashBoard();
+    } else if (typeof r.message === 'string') {
+      this.screen.showToast(r.message, ERROR_RED, 'long');
+    }
+  }
+
+  navigateToDashBoard(): void {
+    this.setControllerDefaultValue();
+    this.screen.push({ name: 'dashboard' }, { instant: true });
+  }
+
+  setControllerDefaultValue(): void {
+    this.userNameController.clear();
+    this.passwordController.clear();
+    this.deps.signIn.setDefaultValue();
+  }
+
+  /** "REGISTER": the form's look is reset, its texts stay. */
+  onRegister(): void {
+    this.deps.signIn.setDefaultValue();
+    this.screen.push({ name: 'signup' }, { instant: true });
+  }
+
+  callExitMethod(): void {
+    this.deps.exitApp();
+  }
+}

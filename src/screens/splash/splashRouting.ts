@@ -1,0 +1,43 @@
+import type { DeviceInfo, ScreenContext } from '../../platform/ports';
+
+export interface SplashDeps {
+  /** Opens the preference store (UserSimplePreferences.init with the platform's stores). */
+  openPreferences(): Promise<void>;
+  containsKey(key: string): boolean;
+  getBool(key: string): boolean;
+  setKeyValue(key: string, value: string): Promise<unknown>;
+  device: DeviceInfo;
+  screen: ScreenContext;
+  setTimer(fn: () => void, ms: number): void;
+}
+
+export const SPLASH_DELAY_MS = 3000;
+
+/** Pushes the chosen first page after the splash delay; the start screen stays beneath it. */
+export function moveToLogin(deps: SplashDeps): void {
+  deps.setTimer(() => deps.screen.push({ name: 'login' }, { instant: true }), SPLASH_DELAY_MS);
+}
+
+export function moveToDashboard(deps: SplashDeps): void {
+  deps.setTimer(() => deps.screen.push({ name: 'dashboard' }, { instant: true }), SPLASH_DELAY_MS);
+}
+
+/** Opens the store, routes by the stored session flag, then records the device identifier. */
+export async function initializePrefrences(deps: SplashDeps): Promise<void> {
+  let opened = true;
+  try {
+    await deps.openPreferences();
+  } catch {
+    opened = false; // an unreadable store is a first run: sign in again
+  }
+  if (opened && deps.containsKey('AppSession') && deps.getBool('AppSession')) moveToDashboard(deps);
+  else moveToLogin(deps);
+  if (!opened) return;
+  let id: string | null = null;
+  try {
+    id = await deps.device.getId();
+  } catch {
+    id = null;
+  }
+  void deps.setKeyValue('UID', id === null || id === undefined ? 'null' : String(id)).catch(() => {});
+}

@@ -1,0 +1,24 @@
+import type { LoaderState } from '../provider';
+import { useListenable } from '../app/useListenable';
+
+/** The full-screen busy overlay: takes every tap while the flag is set, lets taps through otherwise. */
+export function Loader({ state }: { state: LoaderState }) {
+  useListenable(state);
+  if (!state.loader) return null;
+  return (
+    <div className="busy-overlay" data-testid="loader" role="progressbar" aria-label="Loading">
+      <span className="busy-spinner" />
+    </div>
+  );
+}
+
+/** The sheet's busy overlay: a 360-unit block over the sheet while the bottom-sheet flag is set. */
+export function BottomSheetLoader({ state }: { state: LoaderState }) {
+  useListenable(state);
+  if (!state.loaderFromBottomSheet) return null;
+  return (
+    <div className="busy-overlay busy-overlay-sheet" data-testid="sheet-loader" role="progressbar" aria-label="Loading">
+      <span className="busy-spinner" />
+    </div>
+  );
+}

@@ -47,7 +47,8 @@ export class APIClient {
       config: overrides.config ?? appConfig(),
       prefs: overrides.prefs ?? UserSimplePreferences,
       fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      log: overrides.log ?? createPlatform().log,
+      // Looked up per line, so making a client never builds the platform by itself.
+      log: overrides.log ?? { debug: (line) => createPlatform().log.debug(line) },
       idleTimeoutMs: overrides.idleTimeoutMs,
     });
   }

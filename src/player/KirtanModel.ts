@@ -23,7 +23,8 @@ export class KirtanModel {
       typeof darshanName !== 'string'
     )
       return false;
-    if (isPlaying !== undefined && isPlaying !== null && typeof isPlaying !== 'boolean') return false;
+    if (isPlaying !== undefined && isPlaying !== null && typeof isPlaying !== 'boolean')
+      return false;
     this.index = index;
     this.darshanKirtanId = darshanKirtanId;
     this.bunnyUrl = bunnyUrl;

@@ -208,7 +208,12 @@ const scenarios: Scenario[] = [
       { event: 'next', index: 3 },
       { event: 'seeks', time: '00:04', id: 'k3', index: 3 },
     ],
-    fields: { currentEntryIndex: 3, currentKirtanId: 'k3', playingKirtanId: 'k3', resumeOnReady: false },
+    fields: {
+      currentEntryIndex: 3,
+      currentKirtanId: 'k3',
+      playingKirtanId: 'k3',
+      resumeOnReady: false,
+    },
     logs: [
       'XXPlayer event: 3 :: ready',
       'XXPlayer isPlaylistPlaying current 3',
@@ -222,12 +227,22 @@ const scenarios: Scenario[] = [
     name: 'loop all from the last entry to 0 sends a prev event and arms resumeOnReady',
     steps: [...viewedPlaylistAtLast, { engine: { currentIndex: 0 } }, { wait: 10 }],
     sent: [{ event: 'prev', index: 0 }],
-    fields: { currentEntryIndex: 0, playingKirtanId: 'k0', resumeOnReady: true, playlistLoading: false },
+    fields: {
+      currentEntryIndex: 0,
+      playingKirtanId: 'k0',
+      resumeOnReady: true,
+      playlistLoading: false,
+    },
     logs: ['XXPlayer ----> isPlaying previous 0', 'XXPlayer callPrevEventToWeb---->'],
   },
   {
     name: 'after the wrap to 0, the next ready-and-paused restarts playback instead of reporting a pause',
-    steps: [...viewedPlaylistAtLast, { engine: { currentIndex: 0 } }, { wait: 10 }, { engine: { playing: false } }],
+    steps: [
+      ...viewedPlaylistAtLast,
+      { engine: { currentIndex: 0 } },
+      { wait: 10 },
+      { engine: { playing: false } },
+    ],
     sent: [{ event: 'prev', index: 0 }],
     fields: { resumeOnReady: false, playingKirtanId: 'k0' },
     then: (h) => expect(h.engine.callsOf('play')).toHaveLength(2),
@@ -248,7 +263,10 @@ const scenarios: Scenario[] = [
     name: 'view-all with the names of the loaded playlist does nothing',
     steps: [
       ...playlistPlaying,
-      { page: 'viewAll', entries: list(4).map((k) => Object.assign(k, { darshanKirtanId: `x${k.index}` })) },
+      {
+        page: 'viewAll',
+        entries: list(4).map((k) => Object.assign(k, { darshanKirtanId: `x${k.index}` })),
+      },
     ],
     sent: [],
     fields: { skipNextPlaybackEvent: false, playlistLoading: false },
@@ -285,7 +303,11 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'play-all with no entry marked playing stops and reports no pause',
-    steps: [...singlePlaying(1), { page: 'playAll', entries: list(3) }, { engine: { playing: false, processingState: 'idle' } }],
+    steps: [
+      ...singlePlaying(1),
+      { page: 'playAll', entries: list(3) },
+      { engine: { playing: false, processingState: 'idle' } },
+    ],
     sent: [],
     fields: { suppressNextPauseReport: true, playlistLoading: true },
     then: (h) => expect(h.engine.callsOf('stop')).toHaveLength(1),
@@ -302,7 +324,12 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'status while a playlist plays reports the current entry',
-    steps: [...playlistPlaying, { page: 'playIndex', index: 1 }, { engine: { currentIndex: 1 } }, { page: 'status' }],
+    steps: [
+      ...playlistPlaying,
+      { page: 'playIndex', index: 1 },
+      { engine: { currentIndex: 1 } },
+      { page: 'status' },
+    ],
     sent: [{ event: 'data', id: 'k1', index: 1 }],
     logs: ['XXPlayer sendDataToWeb----> k1'],
   },
@@ -315,7 +342,12 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'a page pause is not echoed, but the next redraw reports it',
-    steps: [...singlePlaying(2), { page: 'pause', entry: kirtan(2) }, { engine: { playing: false } }, { redraw: true }],
+    steps: [
+      ...singlePlaying(2),
+      { page: 'pause', entry: kirtan(2) },
+      { engine: { playing: false } },
+      { redraw: true },
+    ],
     sent: [{ event: 'pause', index: 2 }],
     fields: { suppressNextPauseReport: false, playingKirtanId: '' },
     logs: [
@@ -328,7 +360,12 @@ const scenarios: Scenario[] = [
     name: 'PLAYAUDIOMOBILE outside the list changes nothing',
     steps: [...playlistPlaying, { page: 'playIndex', index: 4 }, { page: 'playIndex', index: -1 }],
     sent: [],
-    fields: { currentEntryIndex: 0, currentKirtanId: 'k0', playingKirtanId: 'k0', skipNextPlaybackEvent: false },
+    fields: {
+      currentEntryIndex: 0,
+      currentKirtanId: 'k0',
+      playingKirtanId: 'k0',
+      skipNextPlaybackEvent: false,
+    },
     then: (h) => expect(h.engine.callsOf('seek')).toEqual([]),
   },
   {
@@ -349,7 +386,10 @@ const scenarios: Scenario[] = [
     steps: [
       { hold: 'setAudioSource' },
       { page: 'play', entry: kirtan(1, true) },
-      { release: 'setAudioSource', error: new AudioEngineError('load', 'MEDIA_ERR_SRC_NOT_SUPPORTED') },
+      {
+        release: 'setAudioSource',
+        error: new AudioEngineError('load', 'MEDIA_ERR_SRC_NOT_SUPPORTED'),
+      },
     ],
     sent: [],
     fields: { currentKirtanId: 'k1', playingKirtanId: 'k1', currentEntryIndex: 1 },
@@ -377,7 +417,9 @@ const scenarios: Scenario[] = [
 
 function expectConsecutive(lines: readonly string[], expected: readonly string[]) {
   const found = lines.some((_, start) => expected.every((line, i) => lines[start + i] === line));
-  expect(found, `log lacks, in order:\n${expected.join('\n')}\n--- log:\n${lines.join('\n')}`).toBe(true);
+  expect(found, `log lacks, in order:\n${expected.join('\n')}\n--- log:\n${lines.join('\n')}`).toBe(
+    true,
+  );
 }
 
 describe('KirtanPlayer', () => {
@@ -394,7 +436,13 @@ describe('KirtanPlayer', () => {
     h.player.setArtwork('  http://127.0.0.1:8080/art/one.jpg ');
     await h.player.viewAll(list(2));
     const first = (h.engine.callsOf('setAudioSource')[0]![0] as UriAudioSource).tag;
-    expect(first).toEqual({ id: 'k0', title: 'Name 0', album: 'Darshan', artUri: DEFAULT_ART, playable: true });
+    expect(first).toEqual({
+      id: 'k0',
+      title: 'Name 0',
+      album: 'Darshan',
+      artUri: DEFAULT_ART,
+      playable: true,
+    });
     expect(h.player.playlistSource?.children.map((c) => c.tag.artUri)).toEqual([
       'http://127.0.0.1:8080/art/one.jpg',
       'http://127.0.0.1:8080/art/one.jpg',
@@ -402,10 +450,28 @@ describe('KirtanPlayer', () => {
     expect(h.player.artImageUrl).toBe('  http://127.0.0.1:8080/art/one.jpg ');
   });
 
-  it.each<{ enabled: boolean; method: 'playerShuffle' | 'playerRepeat'; call: EngineMethod; arg: unknown; line?: string }>([
-    { method: 'playerShuffle', enabled: true, call: 'setShuffleModeEnabled', arg: true, line: 'XXPlayer cconsolMsg: shuffle enabled ' },
+  it.each<{
+    enabled: boolean;
+    method: 'playerShuffle' | 'playerRepeat';
+    call: EngineMethod;
+    arg: unknown;
+    line?: string;
+  }>([
+    {
+      method: 'playerShuffle',
+      enabled: true,
+      call: 'setShuffleModeEnabled',
+      arg: true,
+      line: 'XXPlayer cconsolMsg: shuffle enabled ',
+    },
     { method: 'playerShuffle', enabled: false, call: 'setShuffleModeEnabled', arg: false },
-    { method: 'playerRepeat', enabled: true, call: 'setLoopMode', arg: 'one', line: 'XXPlayer cconsolMsg: repeat enabled ' },
+    {
+      method: 'playerRepeat',
+      enabled: true,
+      call: 'setLoopMode',
+      arg: 'one',
+      line: 'XXPlayer cconsolMsg: repeat enabled ',
+    },
     { method: 'playerRepeat', enabled: false, call: 'setLoopMode', arg: 'all' },
   ])('$method($enabled) sets $call to $arg', ({ method, enabled, call, arg, line }) => {
     const h = setup();

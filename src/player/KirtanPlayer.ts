@@ -32,7 +32,8 @@ export interface PlayerTimers {
 
 export const systemTimers: PlayerTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
+  clearTimeout: (handle) =>
+    globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
 };
 
 export interface KirtanPlayerOptions {
@@ -353,7 +354,10 @@ export class KirtanPlayer {
     this.subscriptions.push(
       this._player.onPlaybackEvent(
         (event) => this.guarded(() => this.onPlaybackEvent(event)),
-        (error) => this.guarded(() => this.log.debug(`XXPlayer A stream error occurred: ${errorText(error)}`)),
+        (error) =>
+          this.guarded(() =>
+            this.log.debug(`XXPlayer A stream error occurred: ${errorText(error)}`),
+          ),
       ),
     );
   }
@@ -419,7 +423,9 @@ export class KirtanPlayer {
         this.resumeOnReady = false;
         quietly(this._player.play());
       } else {
-        this.log.debug(`XXPlayer cconsolMsg: pause1 ${this.currentEntryIndex}  :: ${this.playingKirtanId}`);
+        this.log.debug(
+          `XXPlayer cconsolMsg: pause1 ${this.currentEntryIndex}  :: ${this.playingKirtanId}`,
+        );
         if (this.suppressNextPauseReport) this.suppressNextPauseReport = false;
         else this.callPauseEventToWeb();
       }
@@ -428,14 +434,21 @@ export class KirtanPlayer {
 
   /** Every position update, and every redraw: the page follows the position of a reported track. */
   checkPosition(): void {
-    if (this.playingKirtanId !== '' && this._player.playing) this.callSeekEventToWeb(this._player.position);
+    if (this.playingKirtanId !== '' && this._player.playing)
+      this.callSeekEventToWeb(this._player.position);
   }
 
   // --- event reporters ----------------------------------------------------------------------
 
   sendDataToWeb(): void {
     const index = this._player.currentIndex;
-    if (this.kirtanList.length === 0 || index === null || !this._player.playing || !this.inList(index)) return;
+    if (
+      this.kirtanList.length === 0 ||
+      index === null ||
+      !this._player.playing ||
+      !this.inList(index)
+    )
+      return;
     const id = this.kirtanList[index]!.darshanKirtanId;
     this.log.debug(`XXPlayer sendDataToWeb----> ${id}`);
     this.sink.data(id, index);

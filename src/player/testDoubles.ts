@@ -60,7 +60,9 @@ export class FakeClock implements PlayerTimers {
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const next = [...this.due.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const next = [...this.due.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!next) break;
       this.due.delete(next[0]);
       this.now = next[1].at;

@@ -39,7 +39,9 @@ export function uriAudioSource(uri: string, tag: MediaItem): UriAudioSource {
   return { type: 'uri', uri, tag };
 }
 
-export function concatenatingAudioSource(children: readonly UriAudioSource[]): ConcatenatingAudioSource {
+export function concatenatingAudioSource(
+  children: readonly UriAudioSource[],
+): ConcatenatingAudioSource {
   return { type: 'concatenating', children: [...children] };
 }
 
@@ -138,7 +140,10 @@ export interface AudioEngine {
   /** Every change of position, buffered position or duration; web: at least four times a second while playing. */
   onPositionData(listener: (data: PositionData) => void): Unsubscribe;
   /** Playback events; `onError` receives load and playback failures. */
-  onPlaybackEvent(listener: (event: PlaybackEvent) => void, onError?: (error: AudioEngineError) => void): Unsubscribe;
+  onPlaybackEvent(
+    listener: (event: PlaybackEvent) => void,
+    onError?: (error: AudioEngineError) => void,
+  ): Unsubscribe;
 
   /** Releases the engine; pending calls reject with 'disposed' and listeners are dropped. */
   dispose(): Promise<void>;

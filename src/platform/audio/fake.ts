@@ -98,7 +98,11 @@ export class ScriptedAudioEngine implements AudioEngine {
     return this.state.duration;
   }
   get positionData(): PositionData {
-    return { position: this.state.position, bufferedPosition: this.state.bufferedPosition, duration: this.state.duration };
+    return {
+      position: this.state.position,
+      bufferedPosition: this.state.bufferedPosition,
+      duration: this.state.duration,
+    };
   }
   get sequence(): readonly UriAudioSource[] {
     if (!this.source) return [];
@@ -152,7 +156,10 @@ export class ScriptedAudioEngine implements AudioEngine {
     this.positionListeners.add(listener);
     return () => this.positionListeners.delete(listener);
   }
-  onPlaybackEvent(listener: (event: PlaybackEvent) => void, onError?: (error: AudioEngineError) => void): Unsubscribe {
+  onPlaybackEvent(
+    listener: (event: PlaybackEvent) => void,
+    onError?: (error: AudioEngineError) => void,
+  ): Unsubscribe {
     const entry = { data: listener, error: onError };
     this.eventListeners.add(entry);
     return () => this.eventListeners.delete(entry);
@@ -194,9 +201,15 @@ export class ScriptedAudioEngine implements AudioEngine {
     const before = this.state;
     this.setState(change);
     const s = this.state;
-    if (s.playing !== before.playing || s.processingState !== before.processingState) this.emitPlayerState();
-    if (s.processingState !== before.processingState || s.currentIndex !== before.currentIndex) this.emitPlaybackEvent();
-    if (s.position !== before.position || s.bufferedPosition !== before.bufferedPosition || s.duration !== before.duration)
+    if (s.playing !== before.playing || s.processingState !== before.processingState)
+      this.emitPlayerState();
+    if (s.processingState !== before.processingState || s.currentIndex !== before.currentIndex)
+      this.emitPlaybackEvent();
+    if (
+      s.position !== before.position ||
+      s.bufferedPosition !== before.bufferedPosition ||
+      s.duration !== before.duration
+    )
       this.emitPosition();
   }
 

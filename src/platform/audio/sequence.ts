@@ -6,7 +6,11 @@ export function identityOrder(length: number): number[] {
 }
 
 /** A random permutation of 0..length-1 that starts with `first` (when it is one of them). */
-export function shuffledOrder(length: number, first: number | null, random: () => number): number[] {
+export function shuffledOrder(
+  length: number,
+  first: number | null,
+  random: () => number,
+): number[] {
   const order = identityOrder(length);
   for (let i = order.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -23,7 +27,11 @@ export function shuffledOrder(length: number, first: number | null, random: () =
 }
 
 /** The entry after `current` in play order; loop all wraps, loop off ends with null. */
-export function nextInOrder(order: readonly number[], current: number | null, loop: LoopMode): number | null {
+export function nextInOrder(
+  order: readonly number[],
+  current: number | null,
+  loop: LoopMode,
+): number | null {
   if (current === null || order.length === 0) return null;
   const at = order.indexOf(current);
   if (at < 0) return null;
@@ -32,7 +40,11 @@ export function nextInOrder(order: readonly number[], current: number | null, lo
 }
 
 /** The entry before `current` in play order; loop all wraps, loop off ends with null. */
-export function previousInOrder(order: readonly number[], current: number | null, loop: LoopMode): number | null {
+export function previousInOrder(
+  order: readonly number[],
+  current: number | null,
+  loop: LoopMode,
+): number | null {
   if (current === null || order.length === 0) return null;
   const at = order.indexOf(current);
   if (at < 0) return null;

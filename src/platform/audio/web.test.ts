@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AudioEngineError, concatenatingAudioSource, uriAudioSource, type ProcessingState } from './definitions';
+import {
+  AudioEngineError,
+  concatenatingAudioSource,
+  uriAudioSource,
+  type ProcessingState,
+} from './definitions';
 import { AudioEngineWeb, type MediaElementLike } from './web';
 
 /** Just enough of a media element: the test fires its media events. */
@@ -50,7 +55,8 @@ class ScriptedMediaElement extends EventTarget implements MediaElementLike {
 }
 
 const item = (id: string) => ({ id, title: id, playable: true });
-const track = (n: number) => uriAudioSource(`http://127.0.0.1:8080/media/track${n}.wav`, item(`k${n}`));
+const track = (n: number) =>
+  uriAudioSource(`http://127.0.0.1:8080/media/track${n}.wav`, item(`k${n}`));
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const engines: AudioEngineWeb[] = [];
@@ -77,35 +83,45 @@ describe('AudioEngineWeb', () => {
   it.each<{ loop: 'off' | 'all'; after: { index: number; state: ProcessingState; src: string } }>([
     { loop: 'off', after: { index: 2, state: 'completed', src: 'track3' } },
     { loop: 'all', after: { index: 0, state: 'loading', src: 'track1' } },
-  ])('walks a concatenation entry by entry; at the end with loop $loop: $after.state', async ({ loop, after }) => {
-    const { element, engine, indexes } = setup();
-    await engine.setLoopMode(loop);
-    const loaded = engine.setAudioSource(concatenatingAudioSource([track(1), track(2), track(3)]));
-    void engine.play();
-    element.loaded(4);
-    expect(await loaded).toBe(4);
-    expect(engine.playerState).toEqual({ playing: true, processingState: 'ready' });
+  ])(
+    'walks a concatenation entry by entry; at the end with loop $loop: $after.state',
+    async ({ loop, after }) => {
+      const { element, engine, indexes } = setup();
+      await engine.setLoopMode(loop);
+      const loaded = engine.setAudioSource(
+        concatenatingAudioSource([track(1), track(2), track(3)]),
+      );
+      void engine.play();
+      element.loaded(4);
+      expect(await loaded).toBe(4);
+      expect(engine.playerState).toEqual({ playing: true, processingState: 'ready' });
 
-    for (const n of [2, 3]) {
+      for (const n of [2, 3]) {
+        element.fire('ended');
+        expect(element.src).toContain(`track${n}`);
+        element.loaded();
+      }
       element.fire('ended');
-      expect(element.src).toContain(`track${n}`);
-      element.loaded();
-    }
-    element.fire('ended');
-    expect(engine.currentIndex).toBe(after.index);
-    expect(engine.processingState).toBe(after.state);
-    expect(engine.playing).toBe(true);
-    expect(element.src).toContain(after.src);
-    expect(indexes).toContain(1);
-  });
+      expect(engine.currentIndex).toBe(after.index);
+      expect(engine.processingState).toBe(after.state);
+      expect(engine.playing).toBe(true);
+      expect(element.src).toContain(after.src);
+      expect(indexes).toContain(1);
+    },
+  );
 
   it('a source that cannot be fetched rejects the load, reports on the error path and goes idle', async () => {
     const { element, engine, errors } = setup();
-    const loaded = engine.setAudioSource(uriAudioSource('http://127.0.0.1:8080/media/broken.wav', item('x')));
+    const loaded = engine.setAudioSource(
+      uriAudioSource('http://127.0.0.1:8080/media/broken.wav', item('x')),
+    );
     const played = engine.play();
     element.error = { code: 4, message: 'Format error' };
     element.fire('error');
-    await expect(loaded).rejects.toMatchObject({ code: 'load', message: 'MEDIA_ERR_SRC_NOT_SUPPORTED: Format error' });
+    await expect(loaded).rejects.toMatchObject({
+      code: 'load',
+      message: 'MEDIA_ERR_SRC_NOT_SUPPORTED: Format error',
+    });
     await expect(played).resolves.toBeUndefined();
     expect(errors.map((e) => e.code)).toEqual(['load']);
     expect(engine.playerState).toEqual({ playing: false, processingState: 'idle' });

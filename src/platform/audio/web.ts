@@ -74,13 +74,20 @@ export class AudioEngineWeb implements AudioEngine {
   private pendingPosition: number | null = null;
   private loadId = 0;
   private pendingLoad: PendingLoad | null = null;
-  private readonly waiters = new Set<{ kind: 'metadata' | 'seeked'; loadId: number; done: () => void }>();
+  private readonly waiters = new Set<{
+    kind: 'metadata' | 'seeked';
+    loadId: number;
+    done: () => void;
+  }>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
   private readonly stateListeners = new Set<(s: PlayerState) => void>();
   private readonly positionListeners = new Set<(p: PositionData) => void>();
-  private readonly eventListeners = new Set<{ data: (e: PlaybackEvent) => void; error?: (e: AudioEngineError) => void }>();
+  private readonly eventListeners = new Set<{
+    data: (e: PlaybackEvent) => void;
+    error?: (e: AudioEngineError) => void;
+  }>();
   private readonly domListeners: [string, () => void][] = [];
 
   constructor(options: AudioEngineWebOptions = {}) {
@@ -96,12 +103,14 @@ export class AudioEngineWeb implements AudioEngine {
       if (this.state === 'ready' && this._playing) this.update({ processingState: 'buffering' });
     });
     this.listen('seeking', () => {
-      if (this.state === 'ready' && this.element.readyState < HAVE_FUTURE_DATA) this.update({ processingState: 'buffering' });
+      if (this.state === 'ready' && this.element.readyState < HAVE_FUTURE_DATA)
+        this.update({ processingState: 'buffering' });
     });
     this.listen('seeked', () => this.onSeeked());
     this.listen('ended', () => this.onEnded());
     this.listen('error', () => this.onMediaError());
-    for (const name of ['timeupdate', 'durationchange', 'progress']) this.listen(name, () => this.emitPosition());
+    for (const name of ['timeupdate', 'durationchange', 'progress'])
+      this.listen(name, () => this.emitPosition());
   }
 
   // --- observable values --------------------------------------------------------------------
@@ -140,7 +149,8 @@ export class AudioEngineWeb implements AudioEngine {
     if (this.state === 'idle') return 0;
     const { buffered, currentTime } = this.element;
     for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) return buffered.end(i);
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
+        return buffered.end(i);
     }
     return 0;
   }
@@ -150,14 +160,21 @@ export class AudioEngineWeb implements AudioEngine {
     return Number.isFinite(d) && d > 0 ? d : null;
   }
   get positionData(): PositionData {
-    return { position: this.position, bufferedPosition: this.bufferedPosition, duration: this.duration };
+    return {
+      position: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+    };
   }
 
   // --- commands -----------------------------------------------------------------------------
 
   setAudioSource(source: AudioSource, options: SetSourceOptions = {}): Promise<number | null> {
-    if (this.disposed) return Promise.reject(new AudioEngineError('disposed', 'The player was released.'));
-    this.settleLoad(new AudioEngineError('interrupted', 'Loading was interrupted by a new source.'));
+    if (this.disposed)
+      return Promise.reject(new AudioEngineError('disposed', 'The player was released.'));
+    this.settleLoad(
+      new AudioEngineError('interrupted', 'Loading was interrupted by a new source.'),
+    );
     this._sequence = source.type === 'uri' ? [source] : [...source.children];
     this.idlePosition = 0;
     const length = this._sequence.length;
@@ -255,7 +272,10 @@ export class AudioEngineWeb implements AudioEngine {
     this.positionListeners.add(listener);
     return () => this.positionListeners.delete(listener);
   }
-  onPlaybackEvent(listener: (event: PlaybackEvent) => void, onError?: (error: AudioEngineError) => void): Unsubscribe {
+  onPlaybackEvent(
+    listener: (event: PlaybackEvent) => void,
+    onError?: (error: AudioEngineError) => void,
+  ): Unsubscribe {
     const entry = { data: listener, error: onError };
     this.eventListeners.add(entry);
     return () => this.eventListeners.delete(entry);
@@ -269,7 +289,8 @@ export class AudioEngineWeb implements AudioEngine {
     this._playing = false;
     this.state = 'idle';
     this.syncTimer();
-    for (const [name, handler] of this.domListeners) this.element.removeEventListener(name, handler);
+    for (const [name, handler] of this.domListeners)
+      this.element.removeEventListener(name, handler);
     for (const w of this.waiters) w.done();
     this.waiters.clear();
     this.stateListeners.clear();
@@ -327,14 +348,20 @@ export class AudioEngineWeb implements AudioEngine {
         this.update({ playing: false });
         throw new AudioEngineError('notAllowed', 'Playback was not allowed to start.');
       }
-      throw new AudioEngineError('load', this.element.error ? mediaErrorText(this.element.error) : `Playback failed (${name || 'unknown'}).`);
+      throw new AudioEngineError(
+        'load',
+        this.element.error
+          ? mediaErrorText(this.element.error)
+          : `Playback failed (${name || 'unknown'}).`,
+      );
     }
   }
 
   private onLoadedMetadata(): void {
     if (this.pendingPosition !== null) {
       const duration = this.duration;
-      this.element.currentTime = duration === null ? this.pendingPosition : Math.min(this.pendingPosition, duration);
+      this.element.currentTime =
+        duration === null ? this.pendingPosition : Math.min(this.pendingPosition, duration);
       this.pendingPosition = null;
     }
     const load = this.pendingLoad;
@@ -350,14 +377,19 @@ export class AudioEngineWeb implements AudioEngine {
     if (this.element.seeking) return;
     // Paused, current data is enough: a paused element may fetch no further.
     const needed = this._playing ? HAVE_FUTURE_DATA : HAVE_CURRENT_DATA;
-    if (Math.max(level, this.element.readyState) >= needed) this.update({ processingState: 'ready' });
+    if (Math.max(level, this.element.readyState) >= needed)
+      this.update({ processingState: 'ready' });
   }
 
   private onSeeked(): void {
     if (this.state !== 'idle') {
       const needed = this._playing ? HAVE_FUTURE_DATA : HAVE_CURRENT_DATA;
       const ready = this.element.readyState >= needed;
-      if (this.state === 'completed' || this.state === 'buffering' || (this.state === 'loading' && ready))
+      if (
+        this.state === 'completed' ||
+        this.state === 'buffering' ||
+        (this.state === 'loading' && ready)
+      )
         this.update({ processingState: ready ? 'ready' : 'buffering' });
     }
     this.release('seeked', this.loadId);
@@ -414,7 +446,11 @@ export class AudioEngineWeb implements AudioEngine {
     }
   }
 
-  private update(change: { playing?: boolean; processingState?: ProcessingState; index?: number | null }): void {
+  private update(change: {
+    playing?: boolean;
+    processingState?: ProcessingState;
+    index?: number | null;
+  }): void {
     const stateChanged =
       (change.playing !== undefined && change.playing !== this._playing) ||
       (change.processingState !== undefined && change.processingState !== this.state);
@@ -449,7 +485,8 @@ export class AudioEngineWeb implements AudioEngine {
 
   /** Publishes position on a timer while playing, since `timeupdate` alone may come only every 250 ms. */
   private syncTimer(): void {
-    const wanted = !this.disposed && this._playing && (this.state === 'ready' || this.state === 'buffering');
+    const wanted =
+      !this.disposed && this._playing && (this.state === 'ready' || this.state === 'buffering');
     if (wanted && this.timer === null) {
       this.timer = setInterval(() => this.emitPosition(), this.positionIntervalMs);
     } else if (!wanted && this.timer !== null) {
@@ -461,7 +498,8 @@ export class AudioEngineWeb implements AudioEngine {
 
 /** Errors and DOMExceptions alike carry a name; play() rejects with either. */
 function errorName(error: unknown): string {
-  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  const name =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   return typeof name === 'string' ? name : '';
 }
 

@@ -26,7 +26,8 @@ export interface BackgroundPlaybackConfig {
 }
 
 /** The buttons a media notification offers. */
-export type MediaNotificationAction = 'play' | 'pause' | 'previousTrack' | 'nextTrack' | 'seekBackward' | 'seekForward';
+export type MediaNotificationAction =
+  'play' | 'pause' | 'previousTrack' | 'nextTrack' | 'seekBackward' | 'seekForward';
 
 /**
  * The media notification of background playback. It shows the current entry's media item and the

@@ -1,7 +1,11 @@
 import type { AudioEngine } from '../audio/definitions';
 import type { Unsubscribe } from '../lifecycle/definitions';
 import { DEFAULT_SEEK_STEPS, runNotificationAction, type SeekSteps } from './actions';
-import type { BackgroundPlaybackConfig, MediaNotification, MediaNotificationAction } from './definitions';
+import type {
+  BackgroundPlaybackConfig,
+  MediaNotification,
+  MediaNotificationAction,
+} from './definitions';
 
 /** Records set-up and attachment; press() acts on the attached engine as a notification button would. */
 export class FakeMediaNotification implements MediaNotification {
@@ -11,7 +15,10 @@ export class FakeMediaNotification implements MediaNotification {
 
   init(config: BackgroundPlaybackConfig): Promise<void> {
     this.config = config;
-    this.steps = { fastForwardSeconds: config.fastForwardSeconds, rewindSeconds: config.rewindSeconds };
+    this.steps = {
+      fastForwardSeconds: config.fastForwardSeconds,
+      rewindSeconds: config.rewindSeconds,
+    };
     return Promise.resolve();
   }
 

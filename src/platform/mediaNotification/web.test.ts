@@ -22,12 +22,23 @@ class RecordingSession implements MediaSessionLike {
 
 function setup() {
   const session = new RecordingSession();
-  const notification = new MediaNotificationWeb(session, (init) => init as unknown as MediaMetadata);
+  const notification = new MediaNotificationWeb(
+    session,
+    (init) => init as unknown as MediaMetadata,
+  );
   const engine = new ScriptedAudioEngine();
   const art = '  http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg ';
   void engine.setAudioSource(
     concatenatingAudioSource(
-      [1, 2].map((n) => uriAudioSource(`/media/track${n}.wav`, { id: `k${n}`, title: `T${n}`, album: 'A', artUri: art, playable: true })),
+      [1, 2].map((n) =>
+        uriAudioSource(`/media/track${n}.wav`, {
+          id: `k${n}`,
+          title: `T${n}`,
+          album: 'A',
+          artUri: art,
+          playable: true,
+        }),
+      ),
     ),
   );
   return { session, notification, engine };
@@ -37,7 +48,13 @@ describe('MediaNotificationWeb', () => {
   it('shows the current item with trimmed artwork and follows the engine state, ending as paused', () => {
     const { session, notification, engine } = setup();
     notification.attach(engine);
-    engine.emit({ currentIndex: 1, processingState: 'ready', playing: true, duration: 6, position: 2 });
+    engine.emit({
+      currentIndex: 1,
+      processingState: 'ready',
+      playing: true,
+      duration: 6,
+      position: 2,
+    });
     expect(session.metadata).toEqual({
       title: 'T2',
       album: 'A',
@@ -59,7 +76,9 @@ describe('MediaNotificationWeb', () => {
     ['seekforward', { seekOffset: 1 }, 'seek', [5]],
   ])('%s %o acts on the engine: %s %o', async (action, details, method, args) => {
     const { session, notification, engine } = setup();
-    await notification.init({ fastForwardSeconds: 10, rewindSeconds: 10 } as Parameters<typeof notification.init>[0]);
+    await notification.init({ fastForwardSeconds: 10, rewindSeconds: 10 } as Parameters<
+      typeof notification.init
+    >[0]);
     notification.attach(engine);
     engine.setState({ currentIndex: 0, position: 4, duration: 30 });
     session.press(action, details);

@@ -1,7 +1,11 @@
 import type { AudioEngine } from '../audio/definitions';
 import type { Unsubscribe } from '../lifecycle/definitions';
 import { DEFAULT_SEEK_STEPS, runNotificationAction, type SeekSteps } from './actions';
-import type { BackgroundPlaybackConfig, MediaNotification, MediaNotificationAction } from './definitions';
+import type {
+  BackgroundPlaybackConfig,
+  MediaNotification,
+  MediaNotificationAction,
+} from './definitions';
 
 /** The part of navigator.mediaSession used here. */
 export interface MediaSessionLike {
@@ -34,7 +38,10 @@ export class MediaNotificationWeb implements MediaNotification {
 
   async init(config: BackgroundPlaybackConfig): Promise<void> {
     // The web has no channel, icon or foreground service; only the seek steps apply.
-    this.steps = { fastForwardSeconds: config.fastForwardSeconds, rewindSeconds: config.rewindSeconds };
+    this.steps = {
+      fastForwardSeconds: config.fastForwardSeconds,
+      rewindSeconds: config.rewindSeconds,
+    };
   }
 
   attach(engine: AudioEngine): Unsubscribe {
@@ -44,20 +51,27 @@ export class MediaNotificationWeb implements MediaNotification {
 
     for (const [sessionAction, action] of ACTIONS) {
       trySession(() =>
-        session.setActionHandler(sessionAction, (details) => runNotificationAction(engine, action, this.steps, details.seekOffset)),
+        session.setActionHandler(sessionAction, (details) =>
+          runNotificationAction(engine, action, this.steps, details.seekOffset),
+        ),
       );
     }
 
     let shownKey = '';
     const showItem = () => {
-      const item = engine.currentIndex === null ? undefined : engine.sequence[engine.currentIndex]?.tag;
+      const item =
+        engine.currentIndex === null ? undefined : engine.sequence[engine.currentIndex]?.tag;
       const art = item?.artUri?.trim();
       const key = item ? JSON.stringify([item.id, item.title, item.album, art]) : '';
       if (key === shownKey) return;
       shownKey = key;
       trySession(() => {
         session.metadata = item
-          ? this.makeMetadata({ title: item.title, album: item.album ?? '', artwork: art ? [{ src: art }] : [] })
+          ? this.makeMetadata({
+              title: item.title,
+              album: item.album ?? '',
+              artwork: art ? [{ src: art }] : [],
+            })
           : null;
       });
     };
@@ -77,7 +91,11 @@ export class MediaNotificationWeb implements MediaNotification {
       if (!session.setPositionState) return;
       trySession(() =>
         duration !== null && duration > 0
-          ? session.setPositionState!({ duration, position: Math.min(Math.max(0, position), duration), playbackRate: 1 })
+          ? session.setPositionState!({
+              duration,
+              position: Math.min(Math.max(0, position), duration),
+              playbackRate: 1,
+            })
           : session.setPositionState!(),
       );
     };
@@ -97,7 +115,8 @@ export class MediaNotificationWeb implements MediaNotification {
       if (this.detachCurrent !== detach) return;
       this.detachCurrent = null;
       for (const unsubscribe of subscriptions) unsubscribe();
-      for (const [sessionAction] of ACTIONS) trySession(() => session.setActionHandler(sessionAction, null));
+      for (const [sessionAction] of ACTIONS)
+        trySession(() => session.setActionHandler(sessionAction, null));
       trySession(() => {
         session.metadata = null;
         session.playbackState = 'none';

@@ -37,7 +37,7 @@ export class _PDFViewMobile {
   private snapshot: ReceiptViewerSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly signal: ReceiptFileSignal;
-  private readonly stopSignal: () => void;
+  private stopSignal: () => void;
   private disposed = false;
   private opened = false;
 
@@ -108,9 +108,17 @@ export class _PDFViewMobile {
 
   /** The screen is gone: a late reply must not close whatever is on top by then. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.stopSignal();
-    this.listeners.clear();
+  }
+
+  /** The screen is shown again after a dispose (React remounts in development). */
+  attach(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
+    this.stopSignal = this.signal.subscribe(() => this.publish());
+    this.publish();
   }
 
   private fail(message: string): void {

@@ -95,11 +95,11 @@ describe('ShareWeb with the Web Share API', () => {
     ['completed', async () => undefined, 'success'],
     ['aborted by the user', async () => Promise.reject(new DOMException('x', 'AbortError')), 'dismissed'],
   ])('%s', async (_name, result, expected) => {
-    const shareFn = vi.fn(result);
+    const shareFn = vi.fn((_data?: ShareData) => result());
     const { env } = environment({ share: shareFn, canShare: () => true });
     const outcome = await new ShareWeb(await filesWith('r.pdf'), env).share({ files: ['r.pdf'], text: 'Mirkavela', subject: 'Subj' });
     expect(outcome).toBe(expected);
-    const data = shareFn.mock.calls[0][0] as ShareData;
+    const data = shareFn.mock.calls[0][0]!;
     expect(data.files?.map((f) => [f.name, f.type])).toEqual([['r.pdf', 'application/pdf']]);
     expect([data.text, data.title]).toEqual(['Mirkavela', 'Subj']);
     expect(sheet()).toBeNull();

@@ -106,7 +106,7 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     Object.assign(panel.style, {
       boxSizing: 'border-box', width: '100%', maxWidth: '480px', maxHeight: '70vh', overflowY: 'auto',
       background: '#fff', color: '#212121', borderRadius: '16px 16px 0 0', padding: '16px 16px 24px',
-      fontFamily: 'inherit', boxShadow: '0 -2px 12px rgba(0,0,0,0.25)',
+      fontFamily: 'var(--ion-font-family, system-ui, sans-serif)', boxShadow: '0 -2px 12px rgba(0,0,0,0.25)',
     });
 
     const title = doc.createElement('h2');
@@ -128,7 +128,7 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
       display: 'flex', alignItems: 'center', boxSizing: 'border-box', width: '100%', minHeight: '48px',
       padding: '8px 12px', margin: '0 0 8px', border: '1px solid #e0e0e0', borderRadius: '8px',
       background: '#fafafa', color: '#1565c0', fontSize: '16px', textDecoration: 'none', cursor: 'pointer',
-      overflowWrap: 'anywhere', textAlign: 'left',
+      overflowWrap: 'anywhere', textAlign: 'left', font: 'inherit',
     };
 
     const close = (outcome: ShareOutcome) => {

@@ -1,0 +1,93 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, shareSocial } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { Files } from '../platform/files/definitions';
+import type { Log } from '../platform/log/definitions';
+import type { ScreenContext } from '../platform/screen/definitions';
+import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
+import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState';
+import { SHARE_SUBJECT } from '../share/AppLinkShare';
+import { PdfDocumentView } from './pdf/PdfDocumentView';
+
+export interface PdfViewDeps {
+  api: ReceiptApi;
+  files: Files;
+  share: ShareSheet;
+  log: Log;
+  loader: { setLoader(value: boolean): void };
+  /** The full-screen busy flag: subscribe to its changes and read it now. */
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): boolean;
+}
+
+export interface PDFViewMobileProps {
+  path: string;
+  ctx: ScreenContext;
+  deps: PdfViewDeps;
+}
+
+function boundsOf(el: HTMLElement | null): ShareAnchor | undefined {
+  if (!el) return undefined;
+  const r = el.getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
+}
+
+/** The receipt viewer: fetches the receipt, shows it page by page and shares it. */
+export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
+  const [viewer] = useState(() => new _PDFViewMobile(path, deps, ctx));
+  const page = useRef<HTMLElement>(null);
+  const busy = useSyncExternalStore(deps.subscribe, deps.getSnapshot);
+  const { receiptFile, revision } = useSyncExternalStore(viewer.subscribe, viewer.getSnapshot);
+
+  useEffect(() => {
+    viewer.attach();
+    void viewer.open();
+    return () => viewer.dispose();
+  }, [viewer]);
+
+  return (
+    <IonPage ref={page} data-testid="pdf-view-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" data-testid="pdf-view-back" onClick={() => ctx.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{SHARE_SUBJECT}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Share" title="Share" data-testid="pdf-view-share" onClick={() => void viewer._onShare(boundsOf(page.current))}>
+              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} style={{ '--background': '#ffffff' } as CSSProperties}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          {!busy && receiptFile !== undefined && (
+            <PdfDocumentView files={deps.files} file={receiptFile} revision={revision} log={deps.log} />
+          )}
+          {busy && (
+            <div
+              data-testid="pdf-busy-overlay"
+              role="progressbar"
+              aria-label="Loading"
+              style={{
+                position: 'absolute',
+                inset: 0,
+                zIndex: 10,
+                background: 'rgba(158, 158, 158, 0.25)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'auto',
+              }}
+            >
+              <IonSpinner name="crescent" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

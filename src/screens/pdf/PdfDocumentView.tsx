@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Files } from '../../platform/files/definitions';
+import type { Log } from '../../platform/log/definitions';
+import { fitPage, type Size } from '../../receipts/pageFit';
+import { linkBoxes, type LinkBox } from '../../receipts/pdfLinks';
+import type { PDFDocumentProxy, RenderTask } from './pdfjs';
+
+export interface PdfDocumentViewProps {
+  files: Pick<Files, 'readBytes'>;
+  /** Storage path of the PDF. */
+  file: string;
+  /** Read the file again whenever this changes. */
+  revision: number;
+  log: Log;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The receipt, one page per screen height, scrolling vertically and snapping to each page. Pages
+ * are drawn only while near the view, so a long receipt opens as fast as a short one.
+ */
+export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [doc, setDoc] = useState<PDFDocumentProxy>();
+  const [failed, setFailed] = useState(false);
+  const [view, setView] = useState<Size>({ width: 0, height: 0 });
+  const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
+  const current = useRef(-1);
+
+  useEffect(() => {
+    let cancelled = false;
+    let handedOver = false;
+    let task: { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> } | undefined;
+    void (async () => {
+      try {
+        const [{ getDocument }, bytes] = await Promise.all([import('./pdfjs'), files.readBytes(file)]);
+        if (cancelled) return;
+        task = getDocument({ data: bytes, isEvalSupported: false });
+        const loaded = await task.promise;
+        if (cancelled) return;
+        handedOver = true;
+        current.current = -1;
+        setDoc(loaded);
+        setFailed(false);
+      } catch (e) {
+        if (cancelled) return;
+        log.debug(errorText(e));
+        setFailed(true);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      if (!handedOver) void task?.destroy();
+    };
+  }, [files, file, revision, log]);
+
+  // A replaced or unmounted document releases its worker memory.
+  useEffect(() => () => void doc?.destroy(), [doc]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setView({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // Opens at the first page, and reports it.
+  useEffect(() => {
+    if (!doc || !scroller.current) return;
+    scroller.current.scrollTop = 0;
+    setNear(new Set([0]));
+    current.current = 0;
+    log.debug(`page change: 0/${doc.numPages}`);
+  }, [doc, log]);
+
+  useEffect(() => {
+    const root = scroller.current;
+    if (!doc || !root) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        setNear((before) => {
+          const next = new Set(before);
+          for (const entry of entries) {
+            const index = Number((entry.target as HTMLElement).dataset.pageIndex);
+            if (entry.isIntersecting) next.add(index);
+            else next.delete(index);
+          }
+          return next;
+        });
+      },
+      // One screen above and below counts as near.
+      { root, rootMargin: '100% 0px' },
+    );
+    root.querySelectorAll('[data-page-index]').forEach((slot) => observer.observe(slot));
+    return () => observer.disconnect();
+  }, [doc, view.height]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!doc || !el || el.clientHeight === 0) return;
+    const page = Math.min(doc.numPages - 1, Math.max(0, Math.round(el.scrollTop / el.clientHeight)));
+    if (page !== current.current) {
+      current.current = page;
+      log.debug(`page change: ${page}/${doc.numPages}`);
+    }
+  };
+
+  const goTo = async (dest: string | unknown[]) => {
+    try {
+      if (!doc) return;
+      const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+      const ref = explicit?.[0];
+      const index =
+        typeof ref === 'number' ? ref : ref && typeof ref === 'object' ? await doc.getPageIndex(ref as { num: number; gen: number }) : undefined;
+      if (index !== undefined && scroller.current) scroller.current.scrollTo({ top: index * scroller.current.clientHeight });
+    } catch (e) {
+      log.debug(errorText(e));
+    }
+  };
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="pdf-scroller"
+      onScroll={onScroll}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' }}
+    >
+      {failed && (
+        <p role="alert" style={{ margin: '24px 16px', textAlign: 'center', color: '#616161' }}>
+          This receipt cannot be shown.
+        </p>
+      )}
+      {doc &&
+        view.height > 0 &&
+        Array.from({ length: doc.numPages }, (_, index) => (
+          <div
+            key={index}
+            data-page-index={index}
+            aria-label={`Page ${index + 1} of ${doc.numPages}`}
+            role="group"
+            style={{ height: view.height, width: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {near.has(index) && <PdfPage doc={doc} index={index} view={view} log={log} onDest={goTo} />}
+          </div>
+        ))}
+    </div>
+  );
+}
+
+interface PdfPageProps {
+  doc: PDFDocumentProxy;
+  index: number;
+  view: Size;
+  log: Log;
+  onDest(dest: string | unknown[]): void;
+}
+
+function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [box, setBox] = useState<Size>();
+  const [links, setLinks] = useState<LinkBox[]>([]);
+
+  useEffect(() => {
+    let cancelled = false;
+    let task: RenderTask | undefined;
+    void (async () => {
+      try {
+        const page = await doc.getPage(index + 1);
+        if (cancelled) return;
+        const base = page.getViewport({ scale: 1 });
+        const fit = fitPage({ width: base.width, height: base.height }, view, window.devicePixelRatio || 1);
+        const canvas = canvasRef.current;
+        if (!fit || !canvas) return;
+        canvas.width = fit.canvasWidth;
+        canvas.height = fit.canvasHeight;
+        setBox({ width: fit.cssWidth, height: fit.cssHeight });
+        task = page.render({ canvas, viewport: page.getViewport({ scale: fit.canvasScale }) });
+        await task.promise;
+        if (cancelled) return;
+        const cssViewport = page.getViewport({ scale: fit.scale });
+        setLinks(linkBoxes(await page.getAnnotations({ intent: 'display' }), (r) => cssViewport.convertToViewportRectangle(r)));
+      } catch (e) {
+        if (cancelled || (e as { name?: unknown } | null)?.name === 'RenderingCancelledException') return;
+        log.debug(`${index}: ${errorText(e)}`);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, index, view, log]);
+
+  return (
+    <div style={{ position: 'relative', width: box?.width, height: box?.height, background: '#fff' }}>
+      <canvas ref={canvasRef} data-testid="pdf-page-canvas" style={{ display: 'block', width: box?.width ?? 0, height: box?.height ?? 0 }} />
+      {links.map((link, i) => {
+        const style = { position: 'absolute' as const, left: link.left, top: link.top, width: link.width, height: link.height };
+        return link.url !== undefined ? (
+          <a key={i} href={link.url} target="_blank" rel="noopener noreferrer" aria-label={link.url} data-testid="pdf-link" style={style} />
+        ) : (
+          <button
+            key={i}
+            type="button"
+            aria-label="Go to page"
+            data-testid="pdf-link"
+            onClick={() => link.dest !== undefined && onDest(link.dest)}
+            style={{ ...style, background: 'transparent', border: 0, padding: 0, cursor: 'pointer' }}
+          />
+        );
+      })}
+    </div>
+  );
+}

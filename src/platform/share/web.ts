@@ -125,10 +125,11 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     }
 
     const targetStyle = {
-      display: 'flex', alignItems: 'center', boxSizing: 'border-box', width: '100%', minHeight: '48px',
+      // font first: the shorthand would otherwise reset the size set below.
+      font: 'inherit', display: 'flex', alignItems: 'center', boxSizing: 'border-box', width: '100%', minHeight: '48px',
       padding: '8px 12px', margin: '0 0 8px', border: '1px solid #e0e0e0', borderRadius: '8px',
       background: '#fafafa', color: '#1565c0', fontSize: '16px', textDecoration: 'none', cursor: 'pointer',
-      overflowWrap: 'anywhere', textAlign: 'left', font: 'inherit',
+      overflowWrap: 'anywhere', textAlign: 'left',
     };
 
     const close = (outcome: ShareOutcome) => {

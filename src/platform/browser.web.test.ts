@@ -71,34 +71,13 @@ describe('PermissionsWeb', () => {
       'unavailable',
     ],
     [
-      'notifications asked and granted',
-      { notification: { permission: 'default', requestPermission: async () => 'granted' } },
+      'notifications not decided yet: no prompt at start-up',
+      { notification: { permission: 'default', requestPermission: () => Promise.reject(new Error('prompted')) } },
       'unavailable',
-      'granted',
-    ],
-    [
-      'notifications dismissed',
-      { notification: { permission: 'default', requestPermission: async () => 'default' } },
       'unavailable',
-      'denied',
     ],
-    [
-      'notifications refused earlier',
-      { notification: { permission: 'denied', requestPermission: async () => 'granted' } },
-      'unavailable',
-      'denied',
-    ],
-    [
-      'notifications answered by callback only',
-      {
-        notification: {
-          permission: 'default',
-          requestPermission: (cb?: (a: string) => void) => void cb?.('granted'),
-        },
-      },
-      'unavailable',
-      'granted',
-    ],
+    ['notifications granted earlier', { notification: { permission: 'granted' } }, 'unavailable', 'granted'],
+    ['notifications refused earlier', { notification: { permission: 'denied' } }, 'unavailable', 'denied'],
   ])('%s', async (_name, env, camera, notifications) => {
     const answers = await new PermissionsWeb(env).request([
       'camera',

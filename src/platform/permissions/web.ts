@@ -3,10 +3,8 @@ import type { PermissionAnswer, PermissionName, Permissions } from './definition
 /** The browser pieces this adapter touches; tests hand in stand-ins. */
 export interface PermissionsEnv {
   query?: (name: string) => Promise<{ state: string }>;
-  notification?: {
-    permission: string;
-    requestPermission(callback?: (answer: string) => void): Promise<string> | void;
-  };
+  // requestPermission is listed so tests can prove it is never called.
+  notification?: { permission: string; requestPermission?: () => unknown };
 }
 
 function browserEnv(): PermissionsEnv {
@@ -29,8 +27,8 @@ function fromState(state: string): PermissionAnswer {
 }
 
 /**
- * Camera: only reports what the user already decided; a prompt comes later from the page's own
- * camera use, when the user caused it. Notifications: asked for when the browser can.
+ * Camera and notifications: only reports what the user already decided. A prompt comes later
+ * from the page's own use, when the user caused it.
  */
 export class PermissionsWeb implements Permissions {
   constructor(private readonly env: PermissionsEnv = browserEnv()) {}
@@ -58,19 +56,10 @@ export class PermissionsWeb implements Permissions {
   }
 
   private async notifications(): Promise<PermissionAnswer> {
-    const notification = this.env.notification;
-    if (!notification) return 'unavailable';
-    try {
-      if (notification.permission === 'granted' || notification.permission === 'denied')
-        return notification.permission;
-      // Older browsers answer through the callback only, newer ones through the promise.
-      const answer = await new Promise<string>((resolve, reject) => {
-        const result = notification.requestPermission(resolve);
-        if (result) result.then(resolve, reject);
-      });
-      return answer === 'granted' ? 'granted' : 'denied';
-    } catch {
-      return 'unavailable';
-    }
+    // Only what the user already decided: a browser prompt at start-up would hold the first
+    // screen until it is answered, and the web build shows no notifications of its own (the
+    // player's controls go through the Media Session, which needs no permission).
+    const state = this.env.notification?.permission;
+    return state === 'granted' || state === 'denied' ? state : 'unavailable';
   }
 }

@@ -19,7 +19,7 @@ const uiPackages = ['react', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'HTMLElement', 'Audio'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'demo/portal/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'demo/portal/**', 'public/**', 'bench/.out/**', '.scratch/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
@@ -31,6 +31,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // Playwright's fixtures call their callback `use`, which is not React's hook.
+    files: ['test/e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: logicFolders,

@@ -7,7 +7,7 @@ const executablePath: string | undefined = findChromium();
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
+  fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 60_000,

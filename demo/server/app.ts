@@ -287,6 +287,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       return;
     }
     const path = url.pathname;
+    // The app's reachability probe asks the API base itself; any answer means online.
+    if (path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET')) {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
     if (path.startsWith('/v1/')) return api(req, res, path.slice(4));
     if (path === '/__demo' || path.startsWith('/__demo/')) {
       if (production) sendText(res, 404, 'Not found');

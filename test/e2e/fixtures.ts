@@ -19,7 +19,6 @@ interface TestFixtures {
 /** Each worker runs its own demo backend on a free port, so tests never share server state. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   demo: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = createDemoServer({ quiet: true });
       const { origin } = await server.listen(0, '127.0.0.1');
@@ -58,7 +57,12 @@ export { expect };
 
 /** The page on top of the app's screen stack. */
 export function topPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('[data-stack-top="true"]');
+}
+
+/** The browser's Back button, which the app treats as the back key. */
+export async function pressBack(page: Page) {
+  await page.evaluate(() => history.back());
 }
 
 /** Reads the OTP the demo backend "sent" to an identifier. */
@@ -68,4 +72,41 @@ export async function latestCode(page: Page, to: string): Promise<string> {
   const last = body.messages.at(-1);
   if (!last) throw new Error(`no code sent to ${to}`);
   return last.code;
+}
+
+/** Opens the app and skips the splash's 3-second wait with the page clock. */
+export async function openApp(page: Page, expectTarget: 'login-page' | 'dashboard' = 'login-page') {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await page.clock.fastForward(3100);
+  await expect(page.getByTestId(expectTarget)).toBeVisible();
+}
+
+/** Signs in with the demo member through the sign-in page and waits for the portal inside the dashboard. */
+export async function signInAsDemo(page: Page) {
+  await openApp(page);
+  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
+  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
+  // The page probes the network after each redraw; give the first answer a moment.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+  await page.waitForTimeout(150);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
+}
+
+/** The portal page inside the dashboard's web view. */
+export function portal(page: Page) {
+  return page.frameLocator('iframe.web-view-frame');
+}
+
+export async function setFault(page: Page, fault: Record<string, unknown>) {
+  const res = await page.request.post('/__demo/faults', { data: fault });
+  expect(res.ok()).toBe(true);
+}
+
+export async function apiRequests(page: Page): Promise<{ method: string; path: string; headers: [string, string][]; body: string }[]> {
+  const res = await page.request.get('/__demo/requests');
+  return res.json();
 }

@@ -1,0 +1,25 @@
+import { useMemo } from 'react';
+import { PDFViewMobile, type PdfViewDeps } from '../screens/PDFView';
+import { getLoaderState } from '../provider';
+import { APIClient } from '../services/APIClient';
+import { useServices } from './ServicesContext';
+import { useScreen } from './entryContext';
+
+/** The receipt viewer with the app's adapters. */
+export function PdfViewRoute({ path }: { path: string }) {
+  const { platform } = useServices();
+  const { ctx } = useScreen();
+  const deps = useMemo<PdfViewDeps>(() => {
+    const loader = getLoaderState();
+    return {
+      api: { pdfDownloadApi: (p) => APIClient.create().pdfDownloadApi(p) },
+      files: platform.files,
+      share: platform.share,
+      log: platform.log,
+      loader,
+      subscribe: loader.subscribe,
+      getSnapshot: () => loader.loader,
+    };
+  }, [platform]);
+  return <PDFViewMobile path={path} ctx={ctx} deps={deps} />;
+}

@@ -8,6 +8,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // pdf.js's worker is one large file by design; it loads only when a receipt opens.
+    chunkSizeWarningLimit: 1600,
     rolldownOptions: {
       // Ionic's component modules are not flagged side-effect free; without this rule every
       // component ships in the first bundle.

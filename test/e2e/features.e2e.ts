@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { expect, portal, signInAsDemo, test, topPage } from './fixtures';
+
+/** Records the media-session handlers and every audio element, so a test can press them. */
+async function watchMedia(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __media: Record<string, (d: object) => void>; __audios: HTMLMediaElement[] };
+    w.__media = {};
+    w.__audios = [];
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) w.__media[action] = handler as (d: object) => void;
+      else delete w.__media[action];
+      set(action, handler);
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      if (!w.__audios.includes(this)) w.__audios.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+const pressMedia = (page: Page, action: string) =>
+  page.evaluate((a) => (window as unknown as { __media: Record<string, (d: object) => void> }).__media[a]?.({ action: a }), action);
+const audioPlaying = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.some((a) => !a.paused));
+const events = (page: Page, type: string) => portal(page).getByTestId('inspector-event').filter({ hasText: type });
+
+test.describe('audio player', () => {
+  test('play all moves to the next track at the end and reports positions', async ({ page }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    await portal(page).getByTestId('play-all').click();
+    await expect(events(page, 'KirtanSeeksEvent').first()).toBeVisible({ timeout: 10_000 });
+    expect(await audioPlaying(page)).toBe(true);
+    // The first track is a few seconds long; then the player moves on and tells the page.
+    await expect(events(page, 'KirtanNextEvent').first()).toContainText('index: 1', { timeout: 15_000 });
+    await expect(events(page, 'KirtanSeeksEvent').first()).toContainText('K-102@1', { timeout: 5_000 });
+  });
+
+  test('pause and play from the media notification reach the page', async ({ page }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    await portal(page).getByTestId('track-2-toggle').click();
+    await expect(events(page, 'KirtanSeeksEvent').first()).toBeVisible({ timeout: 10_000 });
+    await pressMedia(page, 'pause');
+    await expect(events(page, 'KirtanPauseEvent').first()).toBeVisible();
+    expect(await audioPlaying(page)).toBe(false);
+    await pressMedia(page, 'play');
+    await expect(events(page, 'KirtanPlayEvent').first()).toBeVisible();
+    await expect.poll(() => audioPlaying(page)).toBe(true);
+  });
+
+  test('refresh stops the audio and reloads the portal', async ({ page }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    await portal(page).getByTestId('track-0-toggle').click();
+    await expect.poll(() => audioPlaying(page), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => audioPlaying(page)).toBe(false);
+    await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
+  });
+});
+
+test.describe('receipts and sharing', () => {
+  test('a receipt opens on its first page, pages by scrolling and shares the one file', async ({ page, appLog }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('receipt-QVDNS').click();
+    const viewer = topPage(page).getByTestId('pdf-view-page');
+    await expect(viewer).toBeVisible();
+    const canvas = viewer.getByTestId('pdf-page-canvas').first();
+    await expect(canvas).toBeVisible({ timeout: 15_000 });
+    // The drawn page is not blank: some pixels differ from white.
+    await expect
+      .poll(() =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let ink = 0;
+          for (let i = 0; i < data.length; i += 16) if (data[i] < 200) ink++;
+          return ink;
+        }),
+      )
+      .toBeGreaterThan(50);
+    expect(appLog.some((l) => /^page change: 0\/\d+$/.test(l))).toBe(true);
+    await viewer.getByTestId('pdf-scroller').evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await expect.poll(() => appLog.some((l) => /^page change: 1\/\d+$/.test(l))).toBe(true);
+
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('share-sheet-file')).toHaveCount(1);
+    await expect(sheet.getByTestId('share-sheet-file')).toContainText('MirkavelaPDFReceipt.pdf');
+    await sheet.getByTestId('share-sheet-cancel').click();
+    await expect(sheet).toBeHidden();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
+  });
+
+  test('a refused receipt shows the server message and returns to the dashboard', async ({ page }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('receipt-refused').click();
+    await expect(page.getByTestId('toast')).toHaveText('Receipt not found');
+    await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByTestId('loader')).toBeHidden();
+  });
+
+  test('an image set opens the share sheet with its files, and a chosen target is counted once', async ({ page }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('share-images').click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet).toBeVisible({ timeout: 10_000 });
+    await expect(sheet.getByTestId('share-sheet-file')).toHaveCount(3);
+    const download = page.waitForEvent('download');
+    await sheet.getByTestId('share-sheet-file').first().click();
+    await download;
+    await expect(sheet).toBeHidden();
+    await expect
+      .poll(async () => Object.entries((await (await page.request.get('/__demo/share-counts')).json()).counts))
+      .toEqual([[expect.stringMatching(/^DEV-\d+\|2026-12-20$/), 1]]);
+  });
+
+  test('the app-bar share offers the invitation text', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInAsDemo(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet.getByTestId('share-sheet-text')).toContainText(/\S/);
+    await sheet.getByTestId('share-sheet-copy').click();
+    await expect(sheet).toBeHidden();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/http/);
+  });
+});

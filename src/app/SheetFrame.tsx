@@ -1,14 +1,48 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreen } from './entryContext';
+import type { LoaderState } from '../provider';
+import { BottomSheetLoader } from '../utils/Loader';
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
 
 /**
- * A modal bottom sheet: dimmed backdrop (a tap closes the sheet), top corners of radius 40, and a
- * drag-down gesture on the handle area that closes it past a threshold.
+ * A modal bottom sheet: dimmed backdrop (a tap closes the sheet), rounded top corners, a drag-down
+ * gesture on the handle that closes it past 80 px, an optional title strip with a close cross, and
+ * a lift above the on-screen keyboard. With `busy`, the sheet's busy overlay covers it from the top.
  */
-export function SheetFrame({ children, label, height }: { children: ReactNode; label: string; height?: number }) {
+export function SheetFrame(props: {
+  children: ReactNode;
+  label: string;
+  title?: string;
+  height?: number;
+  radius?: number;
+  busy?: LoaderState;
+  testId?: string;
+}) {
+  const { children, label, title, height, radius = 40, busy, testId } = props;
   const { ctx } = useScreen();
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  const keyboard = useKeyboardInset();
+  const transform =
+    drag > 0 ? `translateY(${drag}px)` : keyboard > 0 ? `translateY(-${keyboard}px)` : undefined;
   return (
     <div className="sheet-backdrop" data-testid="sheet-backdrop" onClick={() => ctx.pop()}>
       <div
@@ -16,7 +50,8 @@ export function SheetFrame({ children, label, height }: { children: ReactNode; l
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        style={{ transform: drag > 0 ? `translateY(${drag}px)` : undefined, height }}
+        data-testid={testId}
+        style={{ transform, borderRadius: `${radius}px ${radius}px 0 0`, height }}
         onClick={(e) => e.stopPropagation()}
       >
         <div
@@ -42,7 +77,21 @@ export function SheetFrame({ children, label, height }: { children: ReactNode; l
         >
           <span />
         </div>
+        {title !== undefined && (
+          <div className="sheet-title-strip">
+            <h2 className="sheet-title">{title}</h2>
+            <button
+              type="button"
+              className="sheet-close"
+              aria-label="Close"
+              onClick={() => ctx.pop()}
+            >
+              <img src="assets/images/cross_icon.svg" alt="" />
+            </button>
+          </div>
+        )}
         {children}
+        {busy && <BottomSheetLoader state={busy} />}
       </div>
     </div>
   );

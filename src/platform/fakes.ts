@@ -6,6 +6,8 @@ import { FakeLog } from './log/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeReachability } from './reachability/fake';
 import { FakeSecureStore } from './secureStore/fake';
+import { FakeHaptics } from './haptics/fake';
+import { FakeSmsCodeSource } from './smsCode/fake';
 
 export {
   FakeAppLifecycle,
@@ -16,6 +18,8 @@ export {
   FakePermissions,
   FakeReachability,
   FakeSecureStore,
+  FakeHaptics,
+  FakeSmsCodeSource,
 };
 
 /** Every test double, typed as the fakes so a test can set outcomes and read what was recorded. */
@@ -29,6 +33,8 @@ export function createFakePlatform() {
     lifecycle: new FakeAppLifecycle(),
     crash: new FakeCrashReporting(),
     log: new FakeLog(),
+    haptics: new FakeHaptics(),
+    smsCode: new FakeSmsCodeSource(),
   };
 }
 

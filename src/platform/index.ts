@@ -13,6 +13,8 @@ import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
 import { ShareWeb } from './share/web';
 import { WebViewWeb } from './webView/web';
+import { HapticsWeb } from './haptics/web';
+import { SmsCodeSourceWeb } from './smsCode/web';
 
 let created: Platform | undefined;
 
@@ -34,6 +36,8 @@ export function createPlatform(): Platform {
     mediaNotification: new MediaNotificationWeb(),
     files,
     share: new ShareWeb(files),
+    haptics: new HapticsWeb(),
+    smsCode: new SmsCodeSourceWeb(),
   };
   return created;
 }

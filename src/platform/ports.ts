@@ -13,6 +13,8 @@ export type * from './audio/definitions';
 export type * from './mediaNotification/definitions';
 export type { Files } from './files/definitions';
 export type { ShareSheet, ShareOutcome, ShareRequest, ShareAnchor } from './share/definitions';
+export type { Haptics } from './haptics/definitions';
+export type { SmsCodeSource } from './smsCode/definitions';
 
 import type { KeyValueStore } from './keyValue/definitions';
 import type { SecureStore } from './secureStore/definitions';
@@ -27,6 +29,8 @@ import type { AudioEngine } from './audio/definitions';
 import type { MediaNotification } from './mediaNotification/definitions';
 import type { Files } from './files/definitions';
 import type { ShareSheet } from './share/definitions';
+import type { Haptics } from './haptics/definitions';
+import type { SmsCodeSource } from './smsCode/definitions';
 
 /** The set of adapters chosen once at start-up. */
 export interface Platform {
@@ -45,4 +49,6 @@ export interface Platform {
   mediaNotification: MediaNotification;
   files: Files;
   share: ShareSheet;
+  haptics: Haptics;
+  smsCode: SmsCodeSource;
 }

@@ -19,12 +19,35 @@ export type Route =
   | { name: 'signup' }
   | { name: 'dashboard' }
   | { name: 'pdfView'; path: string }
-  | { name: 'loginWithOtpSheet' }
-  | { name: 'forgotPasswordSheet' }
-  | { name: 'otpSheet'; mode: 'login' | 'forgotPassword' }
-  | { name: 'resetPasswordSheet' }
-  | { name: 'otpSignupSheet' }
-  | { name: 'countryPickerSheet' };
+  | { name: 'loginWithOtpSheet'; identifier: SharedText }
+  | { name: 'forgotPasswordSheet'; identifier: SharedText }
+  | { name: 'otpSheet'; mode: 'login' | 'forgotPassword'; identifier: string }
+  | { name: 'resetPasswordSheet'; connected: boolean }
+  | { name: 'otpSignupSheet'; registration: Registration }
+  | { name: 'countryPickerSheet'; onPick: (country: CountryChoice) => void };
+
+/** A text that two sheets edit in turn (the sign-in page's identifier field). */
+export interface SharedText {
+  text: string;
+}
+
+/** The values of one registration, in the order they travel together. */
+export interface Registration {
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobile: string;
+  password: string;
+  countryCode: string;
+}
+
+/** One row of the country list: dialling code as digits, without the plus sign. */
+export interface CountryChoice {
+  isoCode: string;
+  name: string;
+  dialCode: string;
+  flag: string;
+}
 
 export type RouteName = Route['name'];
 

@@ -23,6 +23,8 @@ export function FieldBox(props: {
   onSubmit?: () => void;
   trailing?: ReactNode;
   testId?: string;
+  autoFocus?: boolean;
+  readOnly?: boolean;
 }) {
   const id = useId();
   return (
@@ -39,6 +41,8 @@ export function FieldBox(props: {
           autoCorrect="off"
           spellCheck={false}
           enterKeyHint={props.enterKeyHint}
+          autoFocus={props.autoFocus}
+          readOnly={props.readOnly}
           value={props.value}
           onChange={(e) => props.onChange(e.target.value)}
           onKeyDown={(e) => {

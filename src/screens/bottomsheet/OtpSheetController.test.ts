@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeScreenContext } from '../../platform/screen/fake';
+import { ERROR_RED } from '../../platform/screen/definitions';
+import { LoaderState } from '../../provider/LoaderState';
+import { OtpState } from '../../provider/OtpState';
+import { ENTER_OTP_TEXT, OtpSheetController, WAIT_TEXT } from './OtpSheetController';
+
+function setup(emptyFieldBlocksVerify = true) {
+  const otp = new OtpState();
+  const loader = new LoaderState();
+  const screen = new FakeScreenContext();
+  const verified: string[] = [];
+  let resends = 0;
+  const c = new OtpSheetController({
+    otp,
+    loader,
+    screen,
+    verify: (code) => verified.push(code),
+    resend: () => resends++,
+    emptyFieldBlocksVerify,
+  });
+  c.open();
+  return { otp, loader, screen, verified, resends: () => resends, c };
+}
+
+const typeCode = (c: OtpSheetController, code: string) => {
+  for (let i = 1; i <= code.length; i++) c.onCodeChanged(code.slice(0, i));
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe.each([
+  ['sign-in and recovery sheet', true],
+  ['sign-up sheet', false],
+])('the submitted code (%s)', (_, blocks) => {
+  it('the sixth digit checks the code at once, raising the flag and locking resend', () => {
+    const k = setup(blocks);
+    k.otp.setResendEnabled(true);
+    typeCode(k.c, '12345');
+    expect(k.verified).toEqual([]);
+    k.c.onCodeChanged('123456');
+    expect(k.verified).toEqual(['123456']);
+    expect(k.loader.loaderFromBottomSheet).toBe(true);
+    expect(k.otp.isResendEnabled).toBe(false);
+  });
+
+  it('"VERIFY OTP" after a refused code with one digit deleted sends the kept six digits', () => {
+    const k = setup(blocks);
+    typeCode(k.c, '123456');
+    k.loader.setLoaderFromBottomSheet(false); // the refusal came back
+    k.c.onCodeChanged('12345');
+    k.c.onVerify();
+    expect(k.verified).toEqual(['123456', '123456']);
+    expect(k.loader.loaderFromBottomSheet).toBe(true);
+  });
+
+  it('"VERIFY OTP" with digits typed but never submitted asks for the code and sends nothing', () => {
+    const k = setup(blocks);
+    typeCode(k.c, '123');
+    k.c.onVerify();
+    expect(k.verified).toEqual([]);
+    expect(k.screen.toasts).toEqual([
+      { message: ENTER_OTP_TEXT, color: ERROR_RED, length: 'long' },
+    ]);
+    expect(k.loader.loaderFromBottomSheet).toBe(false);
+  });
+
+  it('the submit key sends whatever the field holds', () => {
+    const k = setup(blocks);
+    typeCode(k.c, '123');
+    k.c.onSubmitAction();
+    expect(k.verified).toEqual(['123']);
+  });
+});
+
+describe('an emptied field', () => {
+  it.each([
+    [true, ['123456']],
+    [false, ['123456', '123456']],
+  ])('blocks "VERIFY OTP" only on the sign-in and recovery sheet (%s)', (blocks, sent) => {
+    const k = setup(blocks);
+    typeCode(k.c, '123456');
+    k.c.onCodeChanged('');
+    k.c.onVerify();
+    expect(k.verified).toEqual(sent);
+  });
+});
+
+describe('"Resend OTP"', () => {
+  it('answers "Wait for end timer" while the countdown runs and does not restart it', () => {
+    const k = setup();
+    vi.advanceTimersByTime(30_000);
+    k.c.onResend();
+    expect(k.screen.toasts).toEqual([{ message: WAIT_TEXT, color: ERROR_RED, length: 'long' }]);
+    expect(k.c.countdown.text).toBe('00:30');
+    expect(k.resends()).toBe(0);
+  });
+
+  it('is allowed one second after 00:00, then restarts the countdown and locks again', () => {
+    const k = setup();
+    vi.advanceTimersByTime(60_000);
+    expect(k.otp.isResendEnabled).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(k.otp.isResendEnabled).toBe(true);
+    k.c.onResend();
+    expect(k.resends()).toBe(1);
+    expect(k.otp.isResendEnabled).toBe(false);
+    expect(k.c.countdown.text).toBe('01:00');
+  });
+
+  it('a code checked after the countdown ended leaves resend locked', () => {
+    const k = setup();
+    vi.advanceTimersByTime(61_000);
+    typeCode(k.c, '000000');
+    k.c.onResend();
+    expect(k.resends()).toBe(0);
+    expect(k.screen.lastToast?.message).toBe(WAIT_TEXT);
+  });
+
+  it('a flag left set by an earlier sheet works from the first second', () => {
+    const k = setup();
+    k.otp.setResendEnabled(true);
+    k.c.onResend();
+    expect(k.resends()).toBe(1);
+  });
+
+  it('no tick outlives the sheet', () => {
+    const k = setup();
+    k.c.dispose();
+    vi.advanceTimersByTime(120_000);
+    expect(k.otp.isResendEnabled).toBe(false);
+  });
+});

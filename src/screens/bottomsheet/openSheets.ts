@@ -1,0 +1,33 @@
+import type { Reachability, Registration, ScreenContext, SharedText } from '../../platform/ports';
+import { probe } from '../../services/apiHandler/flow';
+
+// The account sheets as the flows open them: each is one entry pushed on the stack.
+
+export function loginWithOtpBottomSheet(screen: ScreenContext, identifier: SharedText): void {
+  screen.push({ name: 'loginWithOtpSheet', identifier });
+}
+
+export function forgotPasswordBottomSheet(screen: ScreenContext, identifier: SharedText): void {
+  screen.push({ name: 'forgotPasswordSheet', identifier });
+}
+
+export function otpBottomSheet(
+  screen: ScreenContext,
+  identifier: string,
+  mode: 'login' | 'forgotPassword',
+): void {
+  screen.push({ name: 'otpSheet', mode, identifier });
+}
+
+export function otpBottomSheetSignup(screen: ScreenContext, registration: Registration): void {
+  screen.push({ name: 'otpSignupSheet', registration });
+}
+
+/** Probes first and shows the sheet with that answer, which "SAVE" uses for the sheet's life. */
+export async function resetPasswordSheet(
+  screen: ScreenContext,
+  reachability: Reachability,
+): Promise<void> {
+  const connected = await probe(reachability);
+  screen.push({ name: 'resetPasswordSheet', connected });
+}

@@ -2,6 +2,7 @@ import { registerScreen } from './screenRegistry';
 import { SplashPage } from '../screens/splash/SplashPage';
 import { LoginPage } from '../screens/login/LoginPage';
 import { DashBoard } from '../screens/dashboard/DashBoard';
+import { PdfViewRoute } from './PdfViewRoute';
 import {
   ForgotPasswordSheet,
   LoginWithOtpSheet,
@@ -14,6 +15,8 @@ export function registerRoutes(): void {
   registerScreen('splash', 'page', () => <SplashPage />);
   registerScreen('login', 'page', () => <LoginPage />);
   registerScreen('dashboard', 'page', () => <DashBoard />);
+  // The receipt viewer (pushed with the standard page transition).
+  registerScreen('pdfView', 'page', (route) => <PdfViewRoute path={route.path} />);
   registerScreen('loginWithOtpSheet', 'sheet', (r) => (
     <LoginWithOtpSheet identifier={r.identifier} />
   ));

@@ -39,6 +39,9 @@ if (e2eOk) {
 } else failed += 1;
 if (!e2eOk) failures.push('end-to-end tests');
 
+// The fault suite merges the figures the end-to-end run wrote, so it runs after it.
+if (existsSync('faults/run.ts') && !run('fault suite', 'npm', ['run', '--silent', 'faults'])) failures.push('fault suite');
+
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);

@@ -10,6 +10,7 @@ import { appConfig } from './config';
 import { createPlatform } from './platform';
 import { registerStates } from './provider';
 import { MyApp } from './app/MyApp';
+import { startUp } from './app/startup';
 import { registerRoutes } from './app/routes';
 import { BACKGROUND_PLAYBACK_CONFIG } from './player/backgroundPlayback';
 
@@ -19,19 +20,8 @@ async function main(): Promise<void> {
   setupIonicReact({ animated: false });
   const config = appConfig();
   const platform = createPlatform();
-  // 2. Firebase with the platform's own default configuration.
-  await platform.crash.initializeDefault().catch((e: unknown) => platform.log.debug(`Firebase Error : ${String(e)}`));
-  // 3, 4. Camera, then notifications; the answers are not used.
-  await platform.permissions.request(['camera']).catch(() => undefined);
-  await platform.permissions.request(['notifications']).catch(() => undefined);
-  // 5. Firebase with this build's options and crash reporting; a failure is logged and start-up goes on.
-  try {
-    await platform.crash.initializeWith(config.firebase);
-  } catch (e) {
-    platform.log.debug(`Firebase Error : ${e instanceof Error ? e.message : String(e)}`);
-  }
-  // 6. The background playback service.
-  await platform.mediaNotification.init(BACKGROUND_PLAYBACK_CONFIG).catch(() => undefined);
+  // 2 to 6: Firebase, permissions, crash reporting, background playback.
+  await startUp(platform, config, BACKGROUND_PLAYBACK_CONFIG);
   // 7. The seven global state objects, then the root.
   registerStates();
   registerRoutes();

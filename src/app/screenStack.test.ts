@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenStackModel } from './screenStack';
+
+describe('screen stack', () => {
+  it('pushes on top, removes only the top, and never removes the start screen', () => {
+    const stack = new ScreenStackModel({ name: 'splash' });
+    const login = stack.push({ name: 'login' });
+    const sheet = stack.push({ name: 'loginWithOtpSheet' } as never);
+    expect(stack.snapshot.map((e) => e.route.name)).toEqual(['splash', 'login', 'loginWithOtpSheet']);
+    // A flow whose screen is no longer on top cannot close the one above it.
+    expect(stack.popEntry(login.key)).toBe(false);
+    expect(stack.popEntry(sheet.key)).toBe(true);
+    expect(stack.popEntry(sheet.key)).toBe(false);
+    stack.pop();
+    stack.pop();
+    expect(stack.snapshot.map((e) => e.route.name)).toEqual(['splash']);
+  });
+
+  it('only the receipt viewer opts into a transition', () => {
+    const stack = new ScreenStackModel({ name: 'splash' });
+    expect(stack.push({ name: 'dashboard' }).instant).toBe(true);
+    expect(stack.push({ name: 'pdfView', path: 'x/1' }, { instant: false }).instant).toBe(false);
+  });
+});

@@ -2,9 +2,10 @@
 // end-to-end suite and left their figures in test-results/faults-e2e.json.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { bridgeFuzz } from './bridgeFuzz';
+import { brokenReplies } from './brokenReplies';
 import { info, type Part, type Row } from './common';
 
-const parts: Part[] = [bridgeFuzz];
+const parts: Part[] = [bridgeFuzz, brokenReplies];
 const E2E_FIGURES = 'test-results/faults-e2e.json';
 
 const only = process.argv.slice(2);

@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readConfig } from './src/config';
+import { readConfig } from './src/config.ts';
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, with the list of what is wrong, instead of at start-up.

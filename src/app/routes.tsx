@@ -9,6 +9,9 @@ import {
   OtpSheet,
   ResetPasswordSheet,
 } from '../screens/bottomsheet/AccountSheets';
+import { SignupPage } from '../screens/signup/SignupPage';
+import { CountryPickerSheet } from '../screens/signup/CountryPickerSheet';
+import { OtpSignupSheet } from '../screens/signup/OtpSignupSheet';
 
 /** Every stack entry's component. A new screen is one line here plus its Route in ports. */
 export function registerRoutes(): void {
@@ -26,5 +29,10 @@ export function registerRoutes(): void {
   registerScreen('otpSheet', 'sheet', (r) => <OtpSheet mode={r.mode} identifier={r.identifier} />);
   registerScreen('resetPasswordSheet', 'sheet', (r) => (
     <ResetPasswordSheet connected={r.connected} />
+  ));
+  registerScreen('signup', 'page', () => <SignupPage />);
+  registerScreen('countryPickerSheet', 'sheet', (r) => <CountryPickerSheet onPick={r.onPick} />);
+  registerScreen('otpSignupSheet', 'sheet', (r) => (
+    <OtpSignupSheet registration={r.registration} />
   ));
 }

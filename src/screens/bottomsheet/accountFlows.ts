@@ -6,6 +6,7 @@ import { getLoaderState, getResetPasswordState, getSignInState } from '../../pro
 import { APIClient } from '../../services/APIClient';
 import { ForgotPasswordApiHandler } from '../../services/apiHandler/ForgotPasswordApiHandler';
 import { LoginApiHandler } from '../../services/apiHandler/LoginApiHandler';
+import { SignupApiHandler } from '../../services/apiHandler/SignupApiHandler';
 import { resetPasswordSheet } from './openSheets';
 
 /** The account flow controllers wired to the app's ports; they hold no state, so one set will do. */
@@ -27,6 +28,13 @@ export function createAccountFlows(platform: Platform) {
       resetPassword: getResetPasswordState(),
       prefs: UserSimplePreferences,
       openResetPasswordSheet: (screen) => void resetPasswordSheet(screen, platform.reachability),
+    }),
+    signup: new SignupApiHandler({
+      api,
+      reachability: platform.reachability,
+      loader,
+      signIn: getSignInState(),
+      prefs: UserSimplePreferences,
     }),
   };
 }

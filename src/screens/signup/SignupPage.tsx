@@ -1,0 +1,225 @@
+import { useMemo, useRef } from 'react';
+import { useServices } from '../../app/ServicesContext';
+import { useBackHandler, useScreen } from '../../app/entryContext';
+import { useListenable } from '../../app/useListenable';
+import { argb } from '../../app/colors';
+import { setScaleReference, sh, sp, sw } from '../../app/scale';
+import { getLoaderState, getSignInState, getSignUpState } from '../../provider';
+import { Loader } from '../../utils/Loader';
+import { useAccountFlows } from '../bottomsheet/accountFlows';
+import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
+import { limit } from '../widgets/TextController';
+import { SignupPageController, noSpaces, onlyDigits, onlyLetters } from './SignupPageController';
+
+/** The registration page, laid out on a 360 by 690 reference screen. */
+export function SignupPage() {
+  // Set on every build, before any size below is computed.
+  setScaleReference(360, 690);
+  const { platform } = useServices();
+  const { ctx } = useScreen();
+  const flows = useAccountFlows();
+  const signUp = useListenable(getSignUpState());
+  const signIn = useListenable(getSignInState());
+  const loader = getLoaderState();
+  const controller = useMemo(
+    () =>
+      new SignupPageController(
+        { signUp, signIn, signup: flows.signup, exitApp: () => platform.lifecycle.exitApp() },
+        ctx,
+      ),
+    [signUp, signIn, flows, platform, ctx],
+  );
+  for (const t of [
+    controller.firstName,
+    controller.lastName,
+    controller.email,
+    controller.mobile,
+    controller.password,
+    controller.confirmPassword,
+  ])
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a fixed list of six, same order every build
+    useListenable(t);
+  useBackHandler(() => controller.callExitMethod());
+
+  const form = useRef<HTMLDivElement>(null);
+  // "next" on the keyboard moves to the following field of the form.
+  const next = (index: number) => () => form.current?.querySelectorAll('input')[index + 1]?.focus();
+  const done = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  const g = (word: string) => groupView(signUp, word);
+  const first = g('firstName');
+  const last = g('lastName');
+  const email = g('email');
+  const mobile = g('mobile');
+  const pass = g('password');
+  const confirm = g('confirmPassword');
+  const gap = <div style={{ height: sh(14) }} />;
+
+  return (
+    <div className="screen" data-testid="signup-page">
+      <img className="screen-background" src="assets/images/background_png.png" alt="" />
+      <div className="account-scroll signup-scroll">
+        <div style={{ height: sh(20) }} />
+        <header className="account-header">
+          <div className="account-header-line1" style={{ fontSize: sp(20) }}>
+            Welcome to
+          </div>
+          <div className="account-header-line2" style={{ fontSize: sp(24) }}>
+            Tavrinesh Rerazu Mirkavela
+          </div>
+        </header>
+        <div className="account-tabs" role="tablist">
+          <button
+            type="button"
+            role="tab"
+            aria-selected="false"
+            className="account-tab account-tab-inactive"
+            onClick={() => controller.onLoginTab()}
+          >
+            LOGIN
+          </button>
+          <button type="button" role="tab" aria-selected="true" className="account-tab">
+            REGISTER
+          </button>
+        </div>
+        <div
+          ref={form}
+          className="signup-form"
+          style={{ marginTop: sh(16), width: sw(320), maxWidth: '100%' }}
+        >
+          <div className="signup-pair">
+            <FieldBox
+              label="FIRST NAME"
+              testId="signup-first-name"
+              value={controller.firstName.text}
+              boxColor={first.boxColor}
+              autoComplete="given-name"
+              enterKeyHint="next"
+              onSubmit={next(0)}
+              onChange={(t) => controller.onFirstNameChanged(limit(onlyLetters(t), 30))}
+            />
+            <FieldBox
+              label="LAST NAME"
+              testId="signup-last-name"
+              value={controller.lastName.text}
+              boxColor={last.boxColor}
+              autoComplete="family-name"
+              enterKeyHint="next"
+              onSubmit={next(1)}
+              onChange={(t) => controller.onLastNameChanged(limit(onlyLetters(t), 30))}
+            />
+          </div>
+          <div className="signup-pair">
+            <HintBox group={first} testId="signup-first-name-hint" />
+            <HintBox group={last} testId="signup-last-name-hint" />
+          </div>
+          {gap}
+          <FieldBox
+            label="EMAIL"
+            testId="signup-email"
+            type="email"
+            inputMode="email"
+            value={controller.email.text}
+            boxColor={email.boxColor}
+            autoComplete="email"
+            enterKeyHint="next"
+            onSubmit={next(2)}
+            onChange={(t) => controller.onEmailChanged(limit(noSpaces(t), 50))}
+          />
+          <HintBox group={email} testId="signup-email-hint" />
+          {gap}
+          <div
+            className="signup-mobile-row field-box"
+            style={{ borderColor: argb(mobile.boxColor) }}
+          >
+            <button
+              type="button"
+              className="country-selector"
+              aria-label={`Country code +${signIn.countryCode}, change`}
+              onClick={() =>
+                ctx.push({
+                  name: 'countryPickerSheet',
+                  onPick: (c) => controller.onCountryPicked(c),
+                })
+              }
+            >
+              <span aria-hidden="true">
+                {signIn.countryFlag} +{signIn.countryCode}
+              </span>
+              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+                <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" />
+              </svg>
+            </button>
+            <span className="signup-separator" aria-hidden="true">
+              |
+            </span>
+            <div className="signup-mobile-field">
+              <FieldBox
+                label="MOBILE NO."
+                testId="signup-mobile"
+                type="tel"
+                inputMode="numeric"
+                value={controller.mobile.text}
+                boxColor={mobile.boxColor}
+                autoComplete="tel-national"
+                enterKeyHint="next"
+                onSubmit={next(3)}
+                onChange={(t) => controller.onMobileChanged(onlyDigits(t))}
+              />
+            </div>
+          </div>
+          <HintBox group={mobile} testId="signup-mobile-hint" />
+          {gap}
+          <FieldBox
+            label="PASSWORD"
+            testId="signup-password"
+            type={signUp.isPasswordObscured ? 'password' : 'text'}
+            value={controller.password.text}
+            boxColor={pass.boxColor}
+            autoComplete="new-password"
+            enterKeyHint="next"
+            onSubmit={next(4)}
+            onChange={(t) => controller.onPasswordChanged(limit(noSpaces(t), 30))}
+            trailing={
+              <EyeButton
+                obscured={signUp.isPasswordObscured}
+                onToggle={() => signUp.setPasswordVisibility(!signUp.isPasswordObscured)}
+              />
+            }
+          />
+          <HintBox group={pass} testId="signup-password-hint" />
+          {gap}
+          <FieldBox
+            label="CONFIRM PASSWORD"
+            testId="signup-confirm-password"
+            type={signUp.isConfirmPasswordObscured ? 'password' : 'text'}
+            value={controller.confirmPassword.text}
+            boxColor={confirm.boxColor}
+            autoComplete="new-password"
+            enterKeyHint="done"
+            onSubmit={done}
+            onChange={(t) => controller.onConfirmPasswordChanged(limit(noSpaces(t), 30))}
+            trailing={
+              <EyeButton
+                obscured={signUp.isConfirmPasswordObscured}
+                onToggle={() =>
+                  signUp.setConfirmPasswordVisibility(!signUp.isConfirmPasswordObscured)
+                }
+              />
+            }
+          />
+          <HintBox group={confirm} testId="signup-confirm-password-hint" />
+          <button
+            type="button"
+            className="primary-button"
+            style={{ marginTop: sh(20) }}
+            onClick={() => void controller.onSignUp()}
+          >
+            SIGN UP
+          </button>
+        </div>
+      </div>
+      <Loader state={loader} />
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import type { BenchFigure } from '../lib/figure';
+import { comparePdfjs, row } from '../lib/pdfjsCompare';
+
+// Value is the pinned pdf.js, baseline the newest 6.x: a ratio above 1 is what the pin costs.
+const figure: BenchFigure = {
+  name: 'pdf.js pinned vs 6.x, scanned page',
+  async run() {
+    const c = await comparePdfjs();
+    return row(c, 'scanned', `A4 page of one 2480x3508 JPEG (${(c.scannedBytes / 1024 / 1024).toFixed(1)} MiB PDF)`);
+  },
+};
+
+export default figure;

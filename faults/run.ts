@@ -3,9 +3,10 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { bridgeFuzz } from './bridgeFuzz';
 import { brokenReplies } from './brokenReplies';
+import { archives } from './archives';
 import { info, type Part, type Row } from './common';
 
-const parts: Part[] = [bridgeFuzz, brokenReplies];
+const parts: Part[] = [bridgeFuzz, brokenReplies, archives];
 const E2E_FIGURES = 'test-results/faults-e2e.json';
 
 const only = process.argv.slice(2);

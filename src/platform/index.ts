@@ -13,6 +13,7 @@ import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
 import { ShareWeb } from './share/web';
 import { WebViewWeb } from './webView/web';
+import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
 import { SmsCodeSourceWeb } from './smsCode/web';
 
@@ -32,6 +33,7 @@ export function createPlatform(): Platform {
     crash: new CrashReportingWeb(),
     log: new LogWeb(),
     webView: new WebViewWeb(),
+    updatePrompt: new UpdatePromptWeb(),
     createAudioEngine: () => new AudioEngineWeb(),
     mediaNotification: new MediaNotificationWeb(),
     files,

@@ -9,6 +9,7 @@ export type { CrashReporting, FirebaseOptions } from './crash/definitions';
 export type { Log } from './log/definitions';
 export type * from './webView/definitions';
 export type * from './screen/definitions';
+export type { UpdatePrompt, UpdatePromptResult } from './updatePrompt/definitions';
 export type * from './audio/definitions';
 export type * from './mediaNotification/definitions';
 export type { Files } from './files/definitions';
@@ -25,6 +26,7 @@ import type { AppLifecycle } from './lifecycle/definitions';
 import type { CrashReporting } from './crash/definitions';
 import type { Log } from './log/definitions';
 import type { WebViewHost } from './webView/definitions';
+import type { UpdatePrompt } from './updatePrompt/definitions';
 import type { AudioEngine } from './audio/definitions';
 import type { MediaNotification } from './mediaNotification/definitions';
 import type { Files } from './files/definitions';
@@ -43,6 +45,7 @@ export interface Platform {
   crash: CrashReporting;
   log: Log;
   webView: WebViewHost;
+  updatePrompt: UpdatePrompt;
   /** A new player; the dashboard makes one each time it is shown and disposes it when closed. */
   createAudioEngine(): AudioEngine;
   /** The background playback service and its media notification. */

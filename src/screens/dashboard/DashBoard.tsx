@@ -50,6 +50,8 @@ export function DashBoard() {
     const host = hostRef.current;
     if (!host) return;
     const handle = platform.webView.create(host, controller.startUrl, controller.webViewCallbacks);
+    // The store's own update dialog, when there is one; nothing to show in a browser.
+    void platform.updatePrompt.checkForUpdate().catch(() => undefined);
     return () => {
       handle.destroy();
       controller.dispose();

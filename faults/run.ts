@@ -4,9 +4,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { bridgeFuzz } from './bridgeFuzz';
 import { brokenReplies } from './brokenReplies';
 import { archives } from './archives';
+import { webBoundaries } from './webBoundaries';
 import { info, type Part, type Row } from './common';
 
-const parts: Part[] = [bridgeFuzz, brokenReplies, archives];
+const parts: Part[] = [bridgeFuzz, brokenReplies, archives, webBoundaries];
 const E2E_FIGURES = 'test-results/faults-e2e.json';
 
 const only = process.argv.slice(2);

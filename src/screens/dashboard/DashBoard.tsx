@@ -16,7 +16,7 @@ export function DashBoard() {
   const loader = useListenable(getLoaderState());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
   const redrawRef = useRef(redraw);
   redrawRef.current = redraw;
 
@@ -87,10 +87,10 @@ export function DashBoard() {
           </svg>
         </button>
       </div>
-      <div className="dashboard-body" ref={bodyRef}>
+      <main className="dashboard-body" ref={bodyRef}>
         <div className="web-view-host" ref={hostRef} />
         <Loader state={loader} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -52,7 +52,7 @@ export function LoginPage() {
   return (
     <div className="screen" data-testid="login-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
-      <div className="account-scroll">
+      <main className="account-scroll">
         <div style={{ height: 20 }} />
         <Header />
         <div className="account-tabs" role="tablist">
@@ -114,7 +114,7 @@ export function LoginPage() {
             LOGIN WITH OTP
           </button>
         </form>
-      </div>
+      </main>
       <Loader state={loader} />
     </div>
   );

@@ -58,7 +58,7 @@ export function SignupPage() {
   return (
     <div className="screen" data-testid="signup-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
-      <div className="account-scroll signup-scroll">
+      <main className="account-scroll signup-scroll">
         <div style={{ height: sh(20) }} />
         <header className="account-header">
           <div className="account-header-line1" style={{ fontSize: sp(20) }}>
@@ -218,7 +218,7 @@ export function SignupPage() {
             SIGN UP
           </button>
         </div>
-      </div>
+      </main>
       <Loader state={loader} />
     </div>
   );

@@ -1,0 +1,123 @@
+import { DEMO_CLIENT_KEY } from '../../src/config';
+import { expect, portal, signInAsDemo, test, topPage } from './fixtures';
+import { info, recordFigures, zero } from './faultFigures';
+
+const PASSWORD = 'Demo@123';
+// Request and reply bodies are JSON objects with these keys; none may reach a console line.
+const BODY_TEXT = /"(isSuccess|password|accessToken|otp|NewPassword|mobileOrEmail|username)"\s*:/;
+
+test('no secret reaches a console line or sits in plain text in a browser store', async ({ page, context, consoleLines, appLog }) => {
+  test.setTimeout(90_000);
+  const tokens: string[] = [];
+  page.on('response', async (res) => {
+    if (!res.url().includes('/v1/Member/')) return;
+    try {
+      const token = ((await res.json()) as { data?: { accessToken?: unknown } }).data?.accessToken;
+      if (typeof token === 'string') tokens.push(token);
+    } catch {
+      // Not every reply is JSON; those carry no token.
+    }
+  });
+  await signInAsDemo(page);
+  await portal(page).getByTestId('track-0-toggle').click();
+  await expect(portal(page).getByTestId('inspector-event').filter({ hasText: 'KirtanSeeksEvent' }).first()).toBeVisible({ timeout: 10_000 });
+  await portal(page).getByTestId('receipt-QVDNS').click();
+  await expect(topPage(page).getByTestId('pdf-view-page')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(tokens.length).toBeGreaterThan(0);
+
+  const codesRes = await page.request.get('/__demo/outbox');
+  const codes = ((await codesRes.json()) as { messages: { code: string }[] }).messages.map((m) => m.code);
+  const secrets = [PASSWORD, DEMO_CLIENT_KEY, ...tokens, ...codes];
+  const leaking = (text: string) => secrets.some((s) => text.includes(s)) || BODY_TEXT.test(text);
+  const badLines = consoleLines.filter((l) => leaking(l.text));
+
+  // Every store the page can reach, dumped as text.
+  const stores = await page.evaluate(async () => {
+    const out: string[] = [];
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder().decode(v as ArrayBuffer);
+      try {
+        return JSON.stringify(v, (_k, x) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder().decode(x as ArrayBuffer) : x));
+      } catch {
+        return String(v);
+      }
+    };
+    for (const s of [localStorage, sessionStorage]) for (let i = 0; i < s.length; i++) out.push(`${s.key(i)}=${s.getItem(s.key(i)!)}`);
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((ok) => {
+          const r = db.transaction(storeName).objectStore(storeName).getAll();
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => ok([]);
+        });
+        out.push(...all.map(text));
+      }
+      db.close();
+    }
+    for (const key of await caches.keys()) {
+      const cache = await caches.open(key);
+      for (const req of await cache.keys()) out.push(`${req.url} ${await (await cache.match(req))?.text()}`);
+    }
+    return out;
+  });
+  const cookies = (await context.cookies()).map((c) => `${c.name}=${c.value}`);
+  const tokenInStores = [...stores, ...cookies].filter((s) => tokens.some((t) => s.includes(t))).length;
+
+  await recordFigures('4 secrets', [
+    info('secrets: console lines scanned (app and portal, all frames)', consoleLines.length),
+    info('secrets: of which app debug lines', appLog.length),
+    info('secrets: store values scanned (local/session storage, IndexedDB, Cache Storage, cookies)', stores.length + cookies.length),
+    info('secrets: sign-in by OTP in this scan', 'not driven (password sign-in only)'),
+    zero('secrets: console lines with a password, OTP, token, client key or body', badLines.length),
+    zero('secrets: store values holding the access token in plain text', tokenInStores),
+  ]);
+  expect(badLines.map((l) => l.text.slice(0, 120))).toEqual([]);
+  expect(tokenInStores).toBe(0);
+});
+
+test("a page of another origin in the web view gets no camera or microphone", async ({ page, context, demo }) => {
+  const port = new URL(demo.origin).port;
+  await context.grantPermissions(['camera', 'microphone']);
+  await signInAsDemo(page);
+  const frameEl = page.locator('iframe.web-view-frame');
+  const ask = () =>
+    page.frames().find((f) => f.url().includes('/portal/second.html'))!.evaluate(async () => {
+      const policy = (document as unknown as { permissionsPolicy?: { allowsFeature(f: string): boolean }; featurePolicy?: { allowsFeature(f: string): boolean } });
+      const p = policy.permissionsPolicy ?? policy.featurePolicy;
+      const allowed = p ? ['camera', 'microphone'].filter((f) => p.allowsFeature(f)).length : -1;
+      let media = 'none';
+      try {
+        const stream = await Promise.race([
+          navigator.mediaDevices.getUserMedia({ audio: true, video: true }),
+          new Promise<never>((_, fail) => setTimeout(() => fail(new Error('timeout')), 3000)),
+        ]);
+        stream.getTracks().forEach((t) => t.stop());
+        media = 'granted';
+      } catch (e) {
+        media = (e as Error).name;
+      }
+      return { allowed, media };
+    });
+  // Same page, the portal's own origin first: the policy must allow it, or the check proves nothing.
+  await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `${demo.origin}/portal/second.html`);
+  await expect.poll(() => page.frames().some((f) => f.url() === `${demo.origin}/portal/second.html`)).toBe(true);
+  const own = await ask();
+  await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `http://localhost:${port}/portal/second.html`);
+  await expect.poll(() => page.frames().some((f) => f.url() === `http://localhost:${port}/portal/second.html`)).toBe(true);
+  const foreign = await ask();
+  await recordFigures('5 web view in Chromium', [
+    info("web view (Chromium): camera/microphone allowed by policy to the portal's own origin (of 2)", own.allowed),
+    info('web view (Chromium): getUserMedia answer for another origin', foreign.media),
+    zero('web view (Chromium): camera/microphone allowed to another origin', Math.max(foreign.allowed, 0) + (foreign.media === 'granted' ? 1 : 0)),
+  ]);
+  expect(own.allowed).toBe(2);
+  expect(foreign.allowed).toBe(0);
+  expect(foreign.media).not.toBe('granted');
+});

@@ -3,7 +3,9 @@ import { ERROR_RED } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 
 export const SHARE_SUBJECT = 'Tavrinesh Rerazu Mirkavela';
-export const GENERIC_ERROR = 'Something went wrong, please try again later';
+import { GENERIC_FAILURE_TEXT } from '../services/apiHandler/flow';
+
+export const GENERIC_ERROR = GENERIC_FAILURE_TEXT;
 
 export interface AppLinkShareDeps {
   api: { shareAppLink(): Promise<string> };

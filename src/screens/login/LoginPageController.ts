@@ -3,10 +3,7 @@ import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import { TextController } from '../widgets/TextController';
 import { isNotValidRequest, onPasswordTyped, onUserNameTyped, type SignInFields } from './signInRules';
 import { readSignInPayload, storeSignInSession, type SessionWriter } from '../../services/apiHandler/signInSession';
-import { decodeReply } from '../../services/reply';
-
-export const OFFLINE_TEXT = 'Please check your internet connection.';
-export const GENERIC_FAILURE_TEXT = 'Something went wrong, please try again later';
+import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT, sendAndDecode, toastMessage } from '../../services/apiHandler/flow';
 
 export interface LoginPageDeps {
   signIn: SignInFields & { setDefaultValue(): void };
@@ -86,17 +83,15 @@ export class LoginPageController {
       this.screen.showToast(OFFLINE_TEXT, ERROR_RED, 'long');
       return;
     }
-    this.deps.loader.setLoader(true);
-    let body: string;
-    try {
-      body = await this.deps.api().loginApi(this.userNameController.text, this.passwordController.text);
-    } catch {
-      this.deps.loader.setLoader(false);
-      this.screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
-      return;
-    }
-    this.deps.loader.setLoader(false);
-    const reply = decodeReply(body);
+    const { loader } = this.deps;
+    loader.setLoader(true);
+    const reply = await sendAndDecode(
+      this.screen,
+      () => this.deps.api().loginApi(this.userNameController.text, this.passwordController.text),
+      () => loader.setLoader(false),
+    );
+    if (!reply) return;
+    loader.setLoader(false);
     this.lastReply = reply.kind === 'object' ? reply.value : undefined;
     if (reply.kind !== 'object') return;
     const r = reply.value;
@@ -107,11 +102,9 @@ export class LoginPageController {
         return;
       }
       storeSignInSession(this.deps.prefs, payload);
-      if (typeof r.message === 'string') this.screen.showToast(r.message, SUCCESS_GREEN, 'long');
+      toastMessage(this.screen, r.message, SUCCESS_GREEN);
       this.navigateToDashBoard();
-    } else if (typeof r.message === 'string') {
-      this.screen.showToast(r.message, ERROR_RED, 'long');
-    }
+    } else toastMessage(this.screen, r.message, ERROR_RED);
   }
 
   navigateToDashBoard(): void {

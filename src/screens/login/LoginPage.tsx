@@ -59,7 +59,13 @@ export function LoginPage() {
           <button type="button" role="tab" aria-selected="true" className="account-tab">
             LOGIN
           </button>
-          <button type="button" role="tab" aria-selected="false" className="account-tab account-tab-inactive" onClick={extras.onRegister}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected="false"
+            className="account-tab account-tab-inactive"
+            onClick={extras.onRegister}
+          >
             REGISTER
           </button>
         </div>

@@ -7,15 +7,36 @@ import { LoginPageController } from './LoginPageController';
 import { isNotValidRequest, onPasswordTyped, onUserNameTyped } from './signInRules';
 
 const GREY = 0xff9e9e9e;
-type Look = [error: boolean, hint: string, hintColor: number, boxColor: number, icon: string, valid: boolean];
+type Look = [
+  error: boolean,
+  hint: string,
+  hintColor: number,
+  boxColor: number,
+  icon: string,
+  valid: boolean,
+];
 
 const userNameLook = (): Look => {
   const s = getSignInState();
-  return [s.userNameError, s.userNameValidationHintText, s.userNameValidationHintBoxDecorationColor, s.userNameBoxColor, s.userNameErrorIcon, s.isUserNameValid];
+  return [
+    s.userNameError,
+    s.userNameValidationHintText,
+    s.userNameValidationHintBoxDecorationColor,
+    s.userNameBoxColor,
+    s.userNameErrorIcon,
+    s.isUserNameValid,
+  ];
 };
 const passwordLook = (): Look => {
   const s = getSignInState();
-  return [s.passwordError, s.passwordValidationHintText, s.passwordValidationHintBoxDecorationColor, s.passwordBoxColor, s.passwordErrorIcon, s.isPasswordValid];
+  return [
+    s.passwordError,
+    s.passwordValidationHintText,
+    s.passwordValidationHintBoxDecorationColor,
+    s.passwordBoxColor,
+    s.passwordErrorIcon,
+    s.isPasswordValid,
+  ];
 };
 
 const VALID: Look = [false, 'Value is valid', SUCCESS_GREEN, GREY, 'check_right', true];
@@ -23,7 +44,10 @@ const VALID: Look = [false, 'Value is valid', SUCCESS_GREEN, GREY, 'check_right'
 describe('sign-in typing rules', () => {
   it.each<[string, Look]>([
     ['demo@example.org', VALID],
-    ['user@host', [false, 'Value is invalid please try again', ERROR_RED, GREY, 'cancel_cross', false]],
+    [
+      'user@host',
+      [false, 'Value is invalid please try again', ERROR_RED, GREY, 'cancel_cross', false],
+    ],
     ['98765', [false, 'Enter valid mobile no.', ERROR_RED, ERROR_RED, 'cancel_cross', false]],
     ['123456789', [false, 'Enter valid mobile no.', ERROR_RED, ERROR_RED, 'cancel_cross', false]],
     // Any ten digits pass here: this page does not apply the Indian mobile pattern.
@@ -50,7 +74,9 @@ describe('sign-in typing rules', () => {
   ])('password %j valid=%s', (text, valid) => {
     onPasswordTyped(getSignInState(), text);
     expect(passwordLook()).toEqual(
-      valid ? VALID : [false, 'Value is invalid please try again', ERROR_RED, GREY, 'cancel_cross', false],
+      valid
+        ? VALID
+        : [false, 'Value is invalid please try again', ERROR_RED, GREY, 'cancel_cross', false],
     );
   });
 
@@ -62,7 +88,14 @@ describe('sign-in typing rules', () => {
   ])('LOGIN with the user name %j opens its hint', (text, look) => {
     isNotValidRequest(getSignInState(), text);
     expect(userNameLook()).toEqual(look);
-    expect(passwordLook()).toEqual([true, 'Enter valid password.', ERROR_RED, ERROR_RED, 'cancel_cross', false]);
+    expect(passwordLook()).toEqual([
+      true,
+      'Enter valid password.',
+      ERROR_RED,
+      ERROR_RED,
+      'cancel_cross',
+      false,
+    ]);
   });
 });
 
@@ -102,7 +135,12 @@ describe('LoginPageController', () => {
     screen = new FakeScreenContext({ name: 'login' });
     writes = [];
     requests = [];
-    reply = async () => JSON.stringify({ isSuccess: true, message: 'Welcome', data: { accessToken: 't0k', fullName: 'Demo', deviceId: 'DEV-1' } });
+    reply = async () =>
+      JSON.stringify({
+        isSuccess: true,
+        message: 'Welcome',
+        data: { accessToken: 't0k', fullName: 'Demo', deviceId: 'DEV-1' },
+      });
   });
 
   async function typedAndConnected() {
@@ -118,7 +156,9 @@ describe('LoginPageController', () => {
     c.onUserNameChanged('demo@example.org');
     c.onPasswordChanged('Demo@123');
     await c.onLogin();
-    expect(screen.toasts).toEqual([{ message: 'Please check your internet connection.', color: ERROR_RED, length: 'long' }]);
+    expect(screen.toasts).toEqual([
+      { message: 'Please check your internet connection.', color: ERROR_RED, length: 'long' },
+    ]);
     expect(requests).toEqual([]);
     expect(getLoaderState().loader).toBe(false);
   });
@@ -127,7 +167,12 @@ describe('LoginPageController', () => {
     const c = await typedAndConnected();
     await c.onLogin();
     expect(requests).toEqual([['demo@example.org', 'Demo@123']]);
-    expect(writes).toEqual([['APP_CONSTANT', 't0k'], ['fullName', 'Demo'], ['deviceId', 'DEV-1'], ['AppSession', true]]);
+    expect(writes).toEqual([
+      ['APP_CONSTANT', 't0k'],
+      ['fullName', 'Demo'],
+      ['deviceId', 'DEV-1'],
+      ['AppSession', true],
+    ]);
     expect(screen.toasts).toEqual([{ message: 'Welcome', color: SUCCESS_GREEN, length: 'long' }]);
     expect(screen.pushes).toEqual([{ route: { name: 'dashboard' }, instant: true }]);
     expect([c.userNameController.text, c.passwordController.text]).toEqual(['', '']);
@@ -136,12 +181,33 @@ describe('LoginPageController', () => {
   });
 
   it.each<[string, () => Promise<string>, { toast?: string; writes: number }]>([
-    ['a refusal', async () => JSON.stringify({ isSuccess: false, message: 'Invalid username or password.' }), { toast: 'Invalid username or password.', writes: 0 }],
-    ['a missing isSuccess', async () => JSON.stringify({ message: 'Line 1\nLine 2' }), { toast: 'Line 1\nLine 2', writes: 0 }],
+    [
+      'a refusal',
+      async () => JSON.stringify({ isSuccess: false, message: 'Invalid username or password.' }),
+      { toast: 'Invalid username or password.', writes: 0 },
+    ],
+    [
+      'a missing isSuccess',
+      async () => JSON.stringify({ message: 'Line 1\nLine 2' }),
+      { toast: 'Line 1\nLine 2', writes: 0 },
+    ],
     ['JSON null', async () => 'null', { writes: 0 }],
     ['a body that is not JSON', async () => '<html>oops</html>', { writes: 0 }],
-    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), { toast: 'Something went wrong, please try again later', writes: 0 }],
-    ['a success with a token that is not a text', async () => JSON.stringify({ isSuccess: true, message: 'ok', data: { accessToken: 7, fullName: 'x', deviceId: 'y' } }), { toast: 'Something went wrong, please try again later', writes: 0 }],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { toast: 'Something went wrong, please try again later', writes: 0 },
+    ],
+    [
+      'a success with a token that is not a text',
+      async () =>
+        JSON.stringify({
+          isSuccess: true,
+          message: 'ok',
+          data: { accessToken: 7, fullName: 'x', deviceId: 'y' },
+        }),
+      { toast: 'Something went wrong, please try again later', writes: 0 },
+    ],
   ])('%s clears the overlay and stays on the page', async (_name, r, expected) => {
     reply = r;
     const c = await typedAndConnected();

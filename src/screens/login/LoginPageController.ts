@@ -1,9 +1,25 @@
-import type { DeviceInfo, Log, Permissions, Reachability, ScreenContext } from '../../platform/ports';
+import type {
+  DeviceInfo,
+  Log,
+  Permissions,
+  Reachability,
+  ScreenContext,
+} from '../../platform/ports';
 import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import { TextController } from '../widgets/TextController';
-import { isNotValidRequest, onPasswordTyped, onUserNameTyped, type SignInFields } from './signInRules';
-import { readSignInPayload, storeSignInSession, type SessionWriter } from '../../services/apiHandler/signInSession';
-import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT, sendAndDecode, toastMessage } from '../../services/apiHandler/flow';
+import {
+  isNotValidRequest,
+  onPasswordTyped,
+  onUserNameTyped,
+  type SignInFields,
+} from './signInRules';
+import type { SessionWriter } from '../../services/apiHandler/signInSession';
+import {
+  OFFLINE_TEXT,
+  openSession,
+  sendAndDecode,
+  toastMessage,
+} from '../../services/apiHandler/flow';
 
 export interface LoginPageDeps {
   signIn: SignInFields & { setDefaultValue(): void };
@@ -96,12 +112,7 @@ export class LoginPageController {
     if (reply.kind !== 'object') return;
     const r = reply.value;
     if (r.isSuccess === true) {
-      const payload = readSignInPayload(r);
-      if (!payload) {
-        this.screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
-        return;
-      }
-      storeSignInSession(this.deps.prefs, payload);
+      if (!openSession(this.screen, r, this.deps.prefs, false)) return;
       toastMessage(this.screen, r.message, SUCCESS_GREEN);
       this.navigateToDashBoard();
     } else toastMessage(this.screen, r.message, ERROR_RED);

@@ -7,8 +7,20 @@ const GREY = 0xff9e9e9e;
 export interface SignInFields {
   isUserNameValid: boolean;
   isPasswordValid: boolean;
-  setUserNameEditTextError(error: boolean, hint: string, hintColor: number, boxColor: number, icon: string): void;
-  setPasswordEditTextError(error: boolean, hint: string, hintColor: number, boxColor: number, icon: string): void;
+  setUserNameEditTextError(
+    error: boolean,
+    hint: string,
+    hintColor: number,
+    boxColor: number,
+    icon: string,
+  ): void;
+  setPasswordEditTextError(
+    error: boolean,
+    hint: string,
+    hintColor: number,
+    boxColor: number,
+    icon: string,
+  ): void;
 }
 
 function markUserNameValid(s: SignInFields): void {
@@ -23,12 +35,24 @@ export function onUserNameTyped(s: SignInFields, text: string): void {
     if (EmailPattern.test(text)) markUserNameValid(s);
     else {
       s.isUserNameValid = false;
-      s.setUserNameEditTextError(false, 'Value is invalid please try again', ERROR_RED, GREY, 'cancel_cross');
+      s.setUserNameEditTextError(
+        false,
+        'Value is invalid please try again',
+        ERROR_RED,
+        GREY,
+        'cancel_cross',
+      );
     }
   } else if (text.length >= 10) markUserNameValid(s);
   else {
     s.isUserNameValid = false;
-    s.setUserNameEditTextError(false, 'Enter valid mobile no.', ERROR_RED, ERROR_RED, 'cancel_cross');
+    s.setUserNameEditTextError(
+      false,
+      'Enter valid mobile no.',
+      ERROR_RED,
+      ERROR_RED,
+      'cancel_cross',
+    );
   }
 }
 
@@ -40,7 +64,13 @@ export function onPasswordTyped(s: SignInFields, text: string): void {
     s.setPasswordEditTextError(false, 'Value is valid', SUCCESS_GREEN, GREY, 'check_right');
   } else {
     s.isPasswordValid = false;
-    s.setPasswordEditTextError(false, 'Value is invalid please try again', ERROR_RED, GREY, 'cancel_cross');
+    s.setPasswordEditTextError(
+      false,
+      'Value is invalid please try again',
+      ERROR_RED,
+      GREY,
+      'cancel_cross',
+    );
   }
 }
 
@@ -48,12 +78,32 @@ export function onPasswordTyped(s: SignInFields, text: string): void {
 export function isNotValidRequest(s: SignInFields, userName: string): void {
   if (!s.isUserNameValid) {
     if (userName === '') {
-      s.setUserNameEditTextError(true, 'Enter valid email or mobile no.', ERROR_RED, ERROR_RED, 'cancel_cross');
+      s.setUserNameEditTextError(
+        true,
+        'Enter valid email or mobile no.',
+        ERROR_RED,
+        ERROR_RED,
+        'cancel_cross',
+      );
     } else if (!isNumber(userName)) {
       if (EmailPattern.test(userName)) markUserNameValid(s);
-      else s.setUserNameEditTextError(true, 'Enter valid email address.', ERROR_RED, GREY, 'cancel_cross');
+      else
+        s.setUserNameEditTextError(
+          true,
+          'Enter valid email address.',
+          ERROR_RED,
+          GREY,
+          'cancel_cross',
+        );
     } else if (userName.length > 9) markUserNameValid(s);
-    else s.setUserNameEditTextError(true, 'Enter valid mobile no.', ERROR_RED, ERROR_RED, 'cancel_cross');
+    else
+      s.setUserNameEditTextError(
+        true,
+        'Enter valid mobile no.',
+        ERROR_RED,
+        ERROR_RED,
+        'cancel_cross',
+      );
   }
   if (s.isPasswordValid) {
     s.setPasswordEditTextError(false, '', SUCCESS_GREEN, GREY, 'check_right');

@@ -1,14 +1,7 @@
 import type { Reachability, ScreenContext } from '../../platform/ports';
 import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import type { APIClient } from '../APIClient';
-import {
-  probe,
-  sendAndDecode,
-  toastMessage,
-  GENERIC_FAILURE_TEXT,
-  OFFLINE_TEXT,
-  type BusyFlags,
-} from './flow';
+import { guardedRequest, toastMessage, GENERIC_FAILURE_TEXT, type BusyFlags } from './flow';
 
 export interface ForgotPasswordApiDeps {
   api: () => Pick<APIClient, 'newForgotPasswordWithOTP' | 'newVerifyPasswordWithOTP'>;
@@ -30,25 +23,17 @@ export class ForgotPasswordApiHandler {
     email: string,
   ): Promise<void> {
     const { loader } = this.deps;
-    const clear = () => {
-      loader.setLoader(false);
-      loader.setLoaderFromBottomSheet(false);
-    };
-    if (!(await probe(this.deps.reachability))) {
-      loader.setLoaderFromBottomSheet(false);
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
-    loader.setLoaderFromBottomSheet(true);
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () => this.deps.api().newForgotPasswordWithOTP(email, mobile),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind !== 'object') return;
-    const r = reply.value;
+      reachability: this.deps.reachability,
+      raise: () => loader.setLoaderFromBottomSheet(true),
+      clear: () => {
+        loader.setLoader(false);
+        loader.setLoaderFromBottomSheet(false);
+      },
+      request: () => this.deps.api().newForgotPasswordWithOTP(email, mobile),
+    });
+    if (!r) return;
     if (r.isSuccess === false) {
       screen.pop();
       toastMessage(screen, r.message, ERROR_RED);
@@ -68,22 +53,15 @@ export class ForgotPasswordApiHandler {
     code: string,
   ): Promise<void> {
     const { loader } = this.deps;
-    const clear = () => loader.setLoaderFromBottomSheet(false);
-    if (!(await probe(this.deps.reachability))) {
-      clear();
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
-    loader.setLoaderFromBottomSheet(true);
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () => this.deps.api().newVerifyPasswordWithOTP(identifier, code),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind !== 'object') return;
-    const r = reply.value;
+      reachability: this.deps.reachability,
+      raise: () => loader.setLoaderFromBottomSheet(true),
+      clear: () => loader.setLoaderFromBottomSheet(false),
+      clearWhenOffline: true,
+      request: () => this.deps.api().newVerifyPasswordWithOTP(identifier, code),
+    });
+    if (!r) return;
     if (r.isSuccess === true) {
       // Without the member's id the save could only fail later, with a less helpful message.
       if (typeof r.data !== 'string') {

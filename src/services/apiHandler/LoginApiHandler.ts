@@ -2,14 +2,14 @@ import type { Reachability, ScreenContext } from '../../platform/ports';
 import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import type { APIClient } from '../APIClient';
 import {
-  probe,
+  guardedRequest,
+  openSession,
   sendAndDecode,
   toastMessage,
-  GENERIC_FAILURE_TEXT,
-  OFFLINE_TEXT,
+  whenOnline,
   type BusyFlags,
 } from './flow';
-import { readSignInPayload, storeSignInSession, type SessionWriter } from './signInSession';
+import type { SessionWriter } from './signInSession';
 
 export type ResendMode = 'FROM_OTP' | 'FROM_OTP_SIGNUP';
 
@@ -25,27 +25,22 @@ export interface LoginApiDeps {
 export class LoginApiHandler {
   constructor(private readonly deps: LoginApiDeps) {}
 
+  /** Lowers both flags: the sheet's and, in case a page raised it meanwhile, the page's. */
+  private readonly clearBoth = () => {
+    this.deps.loader.setLoader(false);
+    this.deps.loader.setLoaderFromBottomSheet(false);
+  };
+
   /** "SEND OTP" of the OTP sign-in sheet; `screen` is the sheet's. */
   async newLoginWithOTP(screen: ScreenContext, email: string, mobile: string): Promise<void> {
-    const { loader } = this.deps;
-    if (!(await probe(this.deps.reachability))) {
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
-    loader.setLoaderFromBottomSheet(true);
-    const clear = () => {
-      loader.setLoader(false);
-      loader.setLoaderFromBottomSheet(false);
-    };
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () => this.deps.api().newLoginWithOTP(email, mobile),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind !== 'object') return;
-    const r = reply.value;
+      reachability: this.deps.reachability,
+      raise: () => this.deps.loader.setLoaderFromBottomSheet(true),
+      clear: this.clearBoth,
+      request: () => this.deps.api().newLoginWithOTP(email, mobile),
+    });
+    if (!r) return;
     if (r.isSuccess === false) {
       screen.pop();
       toastMessage(screen, r.message, ERROR_RED);
@@ -65,29 +60,19 @@ export class LoginApiHandler {
     mobile: string,
     email: string,
   ): Promise<void> {
-    const { loader } = this.deps;
-    if (!(await probe(this.deps.reachability))) {
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
     if (mode === 'FROM_OTP_SIGNUP') {
-      await this.callOtpApi(screen, mobile, email);
+      if (await whenOnline(screen, this.deps.reachability))
+        await this.callOtpApi(screen, mobile, email);
       return;
     }
-    loader.setLoaderFromBottomSheet(true);
-    const clear = () => {
-      loader.setLoaderFromBottomSheet(false);
-      loader.setLoader(false);
-    };
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () => this.deps.api().newLoginWithOTP(email, mobile),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind === 'object' && reply.value.isSuccess === false)
-      toastMessage(screen, reply.value.message, ERROR_RED);
+      reachability: this.deps.reachability,
+      raise: () => this.deps.loader.setLoaderFromBottomSheet(true),
+      clear: this.clearBoth,
+      request: () => this.deps.api().newLoginWithOTP(email, mobile),
+    });
+    if (r?.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
   }
 
   /** A new sign-up code; the caller has just probed. */
@@ -111,31 +96,17 @@ export class LoginApiHandler {
     code: string,
   ): Promise<void> {
     const { loader } = this.deps;
-    const clear = () => loader.setLoaderFromBottomSheet(false);
-    if (!(await probe(this.deps.reachability))) {
-      clear();
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
-    loader.setLoaderFromBottomSheet(true);
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () => this.deps.api().newVerifyLoginWithOTP(identifier, code),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind !== 'object') return;
-    const r = reply.value;
+      reachability: this.deps.reachability,
+      raise: () => loader.setLoaderFromBottomSheet(true),
+      clear: () => loader.setLoaderFromBottomSheet(false),
+      clearWhenOffline: true,
+      request: () => this.deps.api().newVerifyLoginWithOTP(identifier, code),
+    });
+    if (!r) return;
     if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
-    else if (r.isSuccess === true) {
-      const payload = readSignInPayload(r);
-      if (!payload) {
-        screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
-        return;
-      }
-      storeSignInSession(this.deps.prefs, payload, true);
+    else if (r.isSuccess === true && openSession(screen, r, this.deps.prefs, true))
       screen.push({ name: 'dashboard' }, { instant: true });
-    }
   }
 }

@@ -1,15 +1,8 @@
 import type { Reachability, ScreenContext } from '../../platform/ports';
 import { ERROR_RED } from '../../platform/screen/definitions';
 import type { APIClient } from '../APIClient';
-import {
-  probe,
-  sendAndDecode,
-  toastMessage,
-  GENERIC_FAILURE_TEXT,
-  OFFLINE_TEXT,
-  type BusyFlags,
-} from './flow';
-import { readSignInPayload, storeSignInSession, type SessionWriter } from './signInSession';
+import { guardedRequest, openSession, toastMessage, type BusyFlags } from './flow';
+import type { SessionWriter } from './signInSession';
 
 export interface SignupApiDeps {
   api: () => Pick<APIClient, 'newSignupWithOTP' | 'newVerifySignUpWithOTP'>;
@@ -34,21 +27,14 @@ export class SignupApiHandler {
     countryCode: string,
   ): Promise<void> {
     const { loader } = this.deps;
-    if (!(await probe(this.deps.reachability))) {
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
-    loader.setLoader(true);
-    const clear = () => loader.setLoader(false);
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () => this.deps.api().newSignupWithOTP(email, mobile),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind !== 'object') return;
-    const r = reply.value;
+      reachability: this.deps.reachability,
+      raise: () => loader.setLoader(true),
+      clear: () => loader.setLoader(false),
+      request: () => this.deps.api().newSignupWithOTP(email, mobile),
+    });
+    if (!r) return;
     if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
     else if (r.isSuccess === true) {
       this.deps.signIn.setMobileNumber(mobile === '' ? email : mobile);
@@ -72,34 +58,20 @@ export class SignupApiHandler {
     code: string,
   ): Promise<void> {
     const { loader } = this.deps;
-    const clear = () => loader.setLoaderFromBottomSheet(false);
-    if (!(await probe(this.deps.reachability))) {
-      clear();
-      screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
-      return;
-    }
-    loader.setLoaderFromBottomSheet(true);
-    const reply = await sendAndDecode(
+    const r = await guardedRequest({
       screen,
-      () =>
+      reachability: this.deps.reachability,
+      raise: () => loader.setLoaderFromBottomSheet(true),
+      clear: () => loader.setLoaderFromBottomSheet(false),
+      clearWhenOffline: true,
+      request: () =>
         this.deps
           .api()
           .newVerifySignUpWithOTP(firstName, lastName, email, mobile, password, countryCode, code),
-      clear,
-    );
-    if (!reply) return;
-    clear();
-    if (reply.kind !== 'object') return;
-    const r = reply.value;
+    });
+    if (!r) return;
     if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
-    else if (r.isSuccess === true) {
-      const payload = readSignInPayload(r);
-      if (!payload) {
-        screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
-        return;
-      }
-      storeSignInSession(this.deps.prefs, payload, true);
+    else if (r.isSuccess === true && openSession(screen, r, this.deps.prefs, true))
       screen.push({ name: 'dashboard' }, { instant: true });
-    }
   }
 }

@@ -1,6 +1,7 @@
 import type { Reachability, ScreenContext } from '../../platform/ports';
 import { ERROR_RED } from '../../platform/screen/definitions';
 import { decodeReply, type DecodedReply } from '../reply';
+import { readSignInPayload, storeSignInSession, type SessionWriter } from './signInSession';
 
 export const OFFLINE_TEXT = 'Please check your internet connection.';
 export const GENERIC_FAILURE_TEXT = 'Something went wrong, please try again later';
@@ -39,4 +40,65 @@ export async function sendAndDecode(
 /** Shows the server's message only when it is a text; anything else is not for the user. */
 export function toastMessage(screen: ScreenContext, message: unknown, color: number): void {
   if (typeof message === 'string') screen.showToast(message, color, 'long');
+}
+
+/** Probes; offline, the user is told and the answer is false. */
+export async function whenOnline(
+  screen: ScreenContext,
+  reachability: Reachability,
+): Promise<boolean> {
+  if (await probe(reachability)) return true;
+  screen.showToast(OFFLINE_TEXT, ERROR_RED, 'short');
+  return false;
+}
+
+/**
+ * Opens the session from a successful sign-in reply. A reply with a field that is not a text
+ * writes nothing and gets the generic red toast; the answer says whether the session is open.
+ */
+export function openSession(
+  screen: ScreenContext,
+  reply: Record<string, unknown>,
+  prefs: SessionWriter,
+  sessionFirst: boolean,
+): boolean {
+  const payload = readSignInPayload(reply);
+  if (!payload) {
+    screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
+    return false;
+  }
+  storeSignInSession(prefs, payload, sessionFirst);
+  return true;
+}
+
+export interface GuardedRequest {
+  screen: ScreenContext;
+  reachability: Reachability;
+  /** Raises the busy flags the flow shows while the request runs. */
+  raise(): void;
+  /** Lowers them; called on every way the request ends. */
+  clear(): void;
+  /** Also lower them when the probe finds no connection (for flags a sheet may still show). */
+  clearWhenOffline?: boolean;
+  request(): Promise<string>;
+}
+
+/**
+ * The shape every account flow shares: probe, raise the busy flag, send one request, lower the
+ * flag. Offline and no-reply cases are told to the user here; the caller gets the reply's object,
+ * or undefined when there is nothing more to do (offline, no reply, or a reply that is not a JSON
+ * object).
+ */
+export async function guardedRequest(
+  g: GuardedRequest,
+): Promise<Record<string, unknown> | undefined> {
+  if (!(await whenOnline(g.screen, g.reachability))) {
+    if (g.clearWhenOffline) g.clear();
+    return undefined;
+  }
+  g.raise();
+  const reply = await sendAndDecode(g.screen, g.request, g.clear);
+  if (!reply) return undefined;
+  g.clear();
+  return reply.kind === 'object' ? reply.value : undefined;
 }

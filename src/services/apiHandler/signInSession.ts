@@ -16,7 +16,12 @@ export function readSignInPayload(reply: Record<string, unknown>): SignInPayload
   const data = reply.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const { accessToken, fullName, deviceId } = data as Record<string, unknown>;
-  if (typeof accessToken !== 'string' || typeof fullName !== 'string' || typeof deviceId !== 'string') return undefined;
+  if (
+    typeof accessToken !== 'string' ||
+    typeof fullName !== 'string' ||
+    typeof deviceId !== 'string'
+  )
+    return undefined;
   return { accessToken, fullName, deviceId };
 }
 
@@ -24,7 +29,11 @@ export function readSignInPayload(reply: Record<string, unknown>): SignInPayload
  * Opens the session: the four keys, written without waiting. The payload is checked as a whole
  * first, so a reply with a bad field never leaves a half-written session behind.
  */
-export function storeSignInSession(prefs: SessionWriter, payload: SignInPayload, sessionFirst = false): void {
+export function storeSignInSession(
+  prefs: SessionWriter,
+  payload: SignInPayload,
+  sessionFirst = false,
+): void {
   const ignore = () => {};
   if (sessionFirst) void prefs.setBool('AppSession', true).catch(ignore);
   void prefs.setKeyValue('APP_CONSTANT', payload.accessToken).catch(ignore);

@@ -1,7 +1,13 @@
 import type { Reachability, ScreenContext } from '../../platform/ports';
 import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import type { APIClient } from '../APIClient';
-import { guardedRequest, toastMessage, GENERIC_FAILURE_TEXT, type BusyFlags } from './flow';
+import {
+  guardedRequest,
+  sheetCodeCheck,
+  toastMessage,
+  GENERIC_FAILURE_TEXT,
+  type BusyFlags,
+} from './flow';
 
 export interface ForgotPasswordApiDeps {
   api: () => Pick<APIClient, 'newForgotPasswordWithOTP' | 'newVerifyPasswordWithOTP'>;
@@ -52,15 +58,9 @@ export class ForgotPasswordApiHandler {
     identifier: string,
     code: string,
   ): Promise<void> {
-    const { loader } = this.deps;
-    const r = await guardedRequest({
-      screen,
-      reachability: this.deps.reachability,
-      raise: () => loader.setLoaderFromBottomSheet(true),
-      clear: () => loader.setLoaderFromBottomSheet(false),
-      clearWhenOffline: true,
-      request: () => this.deps.api().newVerifyPasswordWithOTP(identifier, code),
-    });
+    const r = await sheetCodeCheck(screen, this.deps.reachability, this.deps.loader, () =>
+      this.deps.api().newVerifyPasswordWithOTP(identifier, code),
+    );
     if (!r) return;
     if (r.isSuccess === true) {
       // Without the member's id the save could only fail later, with a less helpful message.

@@ -3,6 +3,7 @@ import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import type { APIClient } from '../APIClient';
 import {
   guardedRequest,
+  sheetCodeCheck,
   openSession,
   sendAndDecode,
   toastMessage,
@@ -95,15 +96,9 @@ export class LoginApiHandler {
     identifier: string,
     code: string,
   ): Promise<void> {
-    const { loader } = this.deps;
-    const r = await guardedRequest({
-      screen,
-      reachability: this.deps.reachability,
-      raise: () => loader.setLoaderFromBottomSheet(true),
-      clear: () => loader.setLoaderFromBottomSheet(false),
-      clearWhenOffline: true,
-      request: () => this.deps.api().newVerifyLoginWithOTP(identifier, code),
-    });
+    const r = await sheetCodeCheck(screen, this.deps.reachability, this.deps.loader, () =>
+      this.deps.api().newVerifyLoginWithOTP(identifier, code),
+    );
     if (!r) return;
     if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
     else if (r.isSuccess === true && openSession(screen, r, this.deps.prefs, true))

@@ -1,7 +1,7 @@
 import type { Reachability, ScreenContext } from '../../platform/ports';
 import { ERROR_RED } from '../../platform/screen/definitions';
 import type { APIClient } from '../APIClient';
-import { guardedRequest, openSession, toastMessage, type BusyFlags } from './flow';
+import { guardedRequest, sheetCodeCheck, openSession, toastMessage, type BusyFlags } from './flow';
 import type { SessionWriter } from './signInSession';
 
 export interface SignupApiDeps {
@@ -57,18 +57,11 @@ export class SignupApiHandler {
     countryCode: string,
     code: string,
   ): Promise<void> {
-    const { loader } = this.deps;
-    const r = await guardedRequest({
-      screen,
-      reachability: this.deps.reachability,
-      raise: () => loader.setLoaderFromBottomSheet(true),
-      clear: () => loader.setLoaderFromBottomSheet(false),
-      clearWhenOffline: true,
-      request: () =>
-        this.deps
-          .api()
-          .newVerifySignUpWithOTP(firstName, lastName, email, mobile, password, countryCode, code),
-    });
+    const r = await sheetCodeCheck(screen, this.deps.reachability, this.deps.loader, () =>
+      this.deps
+        .api()
+        .newVerifySignUpWithOTP(firstName, lastName, email, mobile, password, countryCode, code),
+    );
     if (!r) return;
     if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
     else if (r.isSuccess === true && openSession(screen, r, this.deps.prefs, true))

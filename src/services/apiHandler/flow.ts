@@ -102,3 +102,20 @@ export async function guardedRequest(
   g.clear();
   return reply.kind === 'object' ? reply.value : undefined;
 }
+
+/** A code check from an OTP sheet: the sheet's own busy flag, lowered offline too. */
+export function sheetCodeCheck(
+  screen: ScreenContext,
+  reachability: Reachability,
+  loader: BusyFlags,
+  request: () => Promise<string>,
+): Promise<Record<string, unknown> | undefined> {
+  return guardedRequest({
+    screen,
+    reachability,
+    raise: () => loader.setLoaderFromBottomSheet(true),
+    clear: () => loader.setLoaderFromBottomSheet(false),
+    clearWhenOffline: true,
+    request,
+  });
+}

@@ -28,7 +28,19 @@ if (existsSync(E2E_FIGURES)) {
   const age = Math.round((Date.now() - statSync(E2E_FIGURES).mtimeMs) / 60000);
   rows.push(info('browser parts: minutes since their run', age));
   const figures = JSON.parse(readFileSync(E2E_FIGURES, 'utf8')) as Record<string, Row[]>;
-  for (const key of Object.keys(figures).sort()) rows.push(...figures[key]!);
+  // Figures kept per worker ("suite ..." parts) are added up into one row each.
+  const summed = new Map<string, Row>();
+  for (const key of Object.keys(figures).sort()) {
+    if (!key.startsWith('suite ')) {
+      rows.push(...figures[key]!);
+      continue;
+    }
+    for (const r of figures[key]!) {
+      const prev = summed.get(r.figure);
+      summed.set(r.figure, prev && typeof prev.value === 'number' && typeof r.value === 'number' ? { ...r, value: prev.value + r.value } : r);
+    }
+  }
+  rows.push(...summed.values());
 } else {
   rows.push(info('browser parts', `not run (no ${E2E_FIGURES}; run npm run test:e2e first)`));
 }

@@ -1,13 +1,28 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDemoServer } from '../../demo/server/app';
+import { DEMO_CLIENT_KEY } from '../../src/config';
+import { info, recordFigures, zero } from './faultFigures';
 
 type DemoServer = ReturnType<typeof createDemoServer>;
 
-interface WorkerFixtures {
-  demo: { server: DemoServer; origin: string };
+interface SecretTally {
+  tests: number;
+  lines: number;
+  leaks: string[];
+  tokensInStorage: number;
 }
 
+interface WorkerFixtures {
+  demo: { server: DemoServer; origin: string };
+  secretTally: SecretTally;
+}
+
+// Request and reply bodies are JSON objects with these keys; none may reach a console line.
+const BODY_TEXT = /"(isSuccess|password|accessToken|otp|NewPassword|mobileOrEmail|username)"\s*:/;
+
 interface TestFixtures {
+  /** Every test is watched: no console line may carry a secret or a body (see secretTally). */
+  secretWatch: void;
   /** Puts the worker's demo backend back to its seed before every test. */
   resetDemo: void;
   /** Debug lines the app printed (console.debug of the top frame), in order. */
@@ -26,6 +41,76 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await server.close();
     },
     { scope: 'worker' },
+  ],
+  secretTally: [
+    async ({}, use, workerInfo) => {
+      const tally: SecretTally = { tests: 0, lines: 0, leaks: [], tokensInStorage: 0 };
+      await use(tally);
+      await recordFigures(`suite secrets ${workerInfo.workerIndex}`, [
+        info('secrets (whole e2e suite): tests watched', tally.tests),
+        info('secrets (whole e2e suite): console lines scanned, all frames', tally.lines),
+        zero('secrets (whole e2e suite): console lines with a password, OTP, token, client key or body', tally.leaks.length),
+        zero('secrets (whole e2e suite): access token in plain text in local or session storage', tally.tokensInStorage),
+      ]);
+    },
+    { scope: 'worker' },
+  ],
+  secretWatch: [
+    async ({ page, secretTally }, use) => {
+      const secrets = new Set<string>([DEMO_CLIENT_KEY]);
+      const tokens = new Set<string>();
+      const lines: string[] = [];
+      page.on('console', (msg) => lines.push(msg.text()));
+      page.on('request', (req) => {
+        const body = req.url().includes('/v1/') ? req.postData() : null;
+        if (!body) return;
+        try {
+          const sent = JSON.parse(body) as Record<string, unknown>;
+          for (const key of ['password', 'NewPassword', 'otp']) {
+            const v = sent[key];
+            if (typeof v === 'string' && v.length >= 4) secrets.add(v);
+          }
+        } catch {
+          // Not JSON: nothing to learn from it.
+        }
+      });
+      page.on('response', async (res) => {
+        if (!res.url().includes('/v1/Member/')) return;
+        try {
+          const token = ((await res.json()) as { data?: { accessToken?: unknown } }).data?.accessToken;
+          if (typeof token === 'string') tokens.add(token);
+        } catch {
+          // Not every reply is JSON.
+        }
+      });
+      await use();
+      try {
+        const outbox = (await (await page.request.get('/__demo/outbox')).json()) as { messages: { code: string }[] };
+        for (const m of outbox.messages) secrets.add(m.code);
+      } catch {
+        // The backend is the worker's; it is there unless the test stopped it.
+      }
+      const all = [...secrets, ...tokens];
+      const leaks = lines.filter((l) => all.some((x) => l.includes(x)) || BODY_TEXT.test(l)).map((l) => l.slice(0, 160));
+      let inStorage = 0;
+      try {
+        const stored = await page.evaluate(() => {
+          const out: string[] = [];
+          for (const st of [localStorage, sessionStorage]) for (let i = 0; i < st.length; i++) out.push(st.getItem(st.key(i)!) ?? '');
+          return out;
+        });
+        inStorage = stored.filter((v) => [...tokens].some((t) => v.includes(t))).length;
+      } catch {
+        // A page that ended (closed, blanked by exit) has no storage left to read.
+      }
+      secretTally.tests++;
+      secretTally.lines += lines.length;
+      secretTally.leaks.push(...leaks);
+      secretTally.tokensInStorage += inStorage;
+      expect(leaks, 'console lines carrying a secret or a body').toEqual([]);
+      expect(inStorage, 'access token in plain storage').toBe(0);
+    },
+    { auto: true },
   ],
   resetDemo: [
     async ({ demo }, use) => {

@@ -47,6 +47,18 @@ describe('ForgotPasswordApiHandler.newForgotPasswordWithOTP', () => {
   });
 });
 
+describe('ForgotPasswordApiHandler.newForgotPasswordWithOTP offline', () => {
+  it('lowers the flag the sheet raised before asking, and sends nothing', async () => {
+    const k = setup();
+    k.reachability.reachable = false;
+    k.loader.setLoaderFromBottomSheet(true);
+    await k.handler.newForgotPasswordWithOTP(k.screen, '9876543210', '9876543210');
+    expect(k.requests).toEqual([]);
+    expect(k.loader.loaderFromBottomSheet).toBe(false);
+    expect(k.screen.lastToast?.message).toBe(OFFLINE_TEXT);
+  });
+});
+
 describe('ForgotPasswordApiHandler.newVerifyPasswordWithOTP', () => {
   it('keeps the member id, resets the reset form and moves on to the new password', async () => {
     const k = setup();

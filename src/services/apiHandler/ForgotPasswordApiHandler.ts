@@ -37,6 +37,8 @@ export class ForgotPasswordApiHandler {
         loader.setLoader(false);
         loader.setLoaderFromBottomSheet(false);
       },
+      // The sheet raised its flag before the probe; offline, it comes down again.
+      whenOffline: () => loader.setLoaderFromBottomSheet(false),
       request: () => this.deps.api().newForgotPasswordWithOTP(email, mobile),
     });
     if (!r) return;

@@ -78,8 +78,8 @@ export interface GuardedRequest {
   raise(): void;
   /** Lowers them; called on every way the request ends. */
   clear(): void;
-  /** Also lower them when the probe finds no connection (for flags a sheet may still show). */
-  clearWhenOffline?: boolean;
+  /** Runs when the probe finds no connection (to lower a flag the sheet raised before asking). */
+  whenOffline?: () => void;
   request(): Promise<string>;
 }
 
@@ -93,7 +93,7 @@ export async function guardedRequest(
   g: GuardedRequest,
 ): Promise<Record<string, unknown> | undefined> {
   if (!(await whenOnline(g.screen, g.reachability))) {
-    if (g.clearWhenOffline) g.clear();
+    g.whenOffline?.();
     return undefined;
   }
   g.raise();
@@ -110,12 +110,13 @@ export function sheetCodeCheck(
   loader: BusyFlags,
   request: () => Promise<string>,
 ): Promise<Record<string, unknown> | undefined> {
+  const clear = () => loader.setLoaderFromBottomSheet(false);
   return guardedRequest({
     screen,
     reachability,
     raise: () => loader.setLoaderFromBottomSheet(true),
-    clear: () => loader.setLoaderFromBottomSheet(false),
-    clearWhenOffline: true,
+    clear,
+    whenOffline: clear,
     request,
   });
 }

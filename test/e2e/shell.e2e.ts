@@ -153,25 +153,26 @@ test.describe('accessibility', () => {
   const serious = async (page: import('@playwright/test').Page) =>
     (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 
-  test('splash, sign-in page and dashboard have no serious violations beyond the fixed colours', async ({ page }) => {
+  test('splash and sign-in page have no serious or critical violations', async ({ page }) => {
     await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('splash-page')).toBeVisible();
     const ids = (v: { id: string }[]) => v.map((x) => x.id);
-    // The gold on white of the fixed palette is the one contrast finding we accept.
-    const allowed = new Set(['color-contrast']);
-    expect(ids(await serious(page)).filter((id) => !allowed.has(id))).toEqual([]);
+    expect(ids(await serious(page))).toEqual([]);
     await page.clock.fastForward(3100);
     await expect(page.getByTestId('login-page')).toBeVisible();
-    expect(ids(await serious(page)).filter((id) => !allowed.has(id))).toEqual([]);
+    expect(ids(await serious(page))).toEqual([]);
     await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
   });
 
   test('every icon button of the dashboard has a name', async ({ page }) => {
     await signInAsDemo(page);
     for (const name of ['Share', 'Refresh', 'Setting Icon']) await expect(page.getByRole('button', { name })).toBeVisible();
+    // The toast's white text on the fixed success green (2.8:1) is the one finding the palette forces.
+    const forcedByPalette = (v: { id: string; nodes: { target: unknown[] }[] }) =>
+      v.id === 'color-contrast' && v.nodes.every((n) => String(n.target.at(-1)).includes('.app-toast'));
     const violations = (await new AxeBuilder({ page }).exclude('iframe').analyze()).violations.filter(
-      (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
+      (v) => (v.impact === 'serious' || v.impact === 'critical') && !forcedByPalette(v),
     );
     expect(violations.map((v) => v.id)).toEqual([]);
   });

@@ -11,7 +11,7 @@ import { createPlatform } from './platform';
 import { registerStates } from './provider';
 import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
-import { registerRoutes } from './app/routes';
+import { prefetchScreens, registerRoutes } from './app/routes';
 import { BACKGROUND_PLAYBACK_CONFIG } from './player/backgroundPlayback';
 
 /** Start-up, strictly in order, each step waiting for the one before. */
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(<MyApp services={{ platform, config }} />);
+  setTimeout(prefetchScreens, 2000);
 }
 
 void main();

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -155,7 +156,7 @@ function EntryLayer(props: {
         inert={!isTop}
         style={{ zIndex: 10 + index * 2, visibility: visible ? 'visible' : 'hidden' }}
       >
-        {renderRoute(entry.route)}
+        <Suspense fallback={null}>{renderRoute(entry.route)}</Suspense>
         {dialogs.map((d) => (
           <Dialog key={d.id} dialog={d} />
         ))}

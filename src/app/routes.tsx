@@ -1,17 +1,29 @@
+import { lazy } from 'react';
 import { registerScreen } from './screenRegistry';
 import { SplashPage } from '../screens/splash/SplashPage';
 import { LoginPage } from '../screens/login/LoginPage';
 import { DashBoard } from '../screens/dashboard/DashBoard';
-import { PdfViewRoute } from './PdfViewRoute';
 import {
   ForgotPasswordSheet,
   LoginWithOtpSheet,
   OtpSheet,
   ResetPasswordSheet,
 } from '../screens/bottomsheet/AccountSheets';
-import { SignupPage } from '../screens/signup/SignupPage';
-import { CountryPickerSheet } from '../screens/signup/CountryPickerSheet';
-import { OtpSignupSheet } from '../screens/signup/OtpSignupSheet';
+
+// Registration and the receipt viewer are reached later and by fewer users: they load on first
+// use (and are fetched in the background once the app is up), keeping the first bundle small.
+const loadSignup = () => import('../screens/signup/signupScreens');
+const loadPdfView = () => import('./PdfViewRoute');
+const SignupPage = lazy(() => loadSignup().then((m) => ({ default: m.SignupPage })));
+const CountryPickerSheet = lazy(() => loadSignup().then((m) => ({ default: m.CountryPickerSheet })));
+const OtpSignupSheet = lazy(() => loadSignup().then((m) => ({ default: m.OtpSignupSheet })));
+const PdfViewRoute = lazy(() => loadPdfView().then((m) => ({ default: m.PdfViewRoute })));
+
+/** Fetches the screens that load on first use, so that first use is instant. */
+export function prefetchScreens(): void {
+  void loadSignup().catch(() => undefined);
+  void loadPdfView().catch(() => undefined);
+}
 
 /** Every stack entry's component. A new screen is one line here plus its Route in ports. */
 export function registerRoutes(): void {

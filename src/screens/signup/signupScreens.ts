@@ -1,0 +1,4 @@
+// The registration screens, loaded together on first use.
+export { SignupPage } from './SignupPage';
+export { CountryPickerSheet } from './CountryPickerSheet';
+export { OtpSignupSheet } from './OtpSignupSheet';

@@ -108,10 +108,8 @@ export class KirtanPlayer {
 
   // --- what the bridge calls ----------------------------------------------------------------
 
-  /** "QVKTD": play or pause one track; `line` is the whole console line. */
-  async playOrPause(entry: KirtanModel, line: string): Promise<void> {
-    this.log.debug(`XXPlayer cconsolMsg: Single kirtanDetails ----> ${entry.kirtanName}`);
-    this.log.debug(`XXPlayer cconsolMsg: isPlaying: ${line}`);
+  /** "QVKTD": play or pause one track (the bridge has already logged the command's lines). */
+  async playOrPause(entry: KirtanModel, _line?: string): Promise<void> {
     this.currentEntryIndex = entry.index;
     this.playlistLoading = false;
     if (entry.isPlaying) {

@@ -35,10 +35,11 @@ test('a burst of 1,000 commands while a playlist plays keeps event order and a r
     document.querySelector('.app-bar-title')!.addEventListener('click', () => w.__taps.push(Date.now()));
   });
   const logBefore = appLog.length;
-  const burstEnd = await frame.evaluate((n) => {
+  await frame.evaluate((n) => {
     for (let i = 0; i < n; i++) console.log(i % 2 === 0 ? 'QVKTSS' : `PLAYAUDIOMOBILE${i % 3}`);
-    return Date.now();
   }, BURST);
+  // Both times are read on the app's own clock: the frame's fake clock runs at another offset.
+  const burstEnd = await page.evaluate(() => Date.now());
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.length)).toBeGreaterThan(0);
   const tapAt = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps[0]!);

@@ -74,7 +74,6 @@ test('no secret reaches a console line or sits in plain text in a browser store'
     info('secrets: console lines scanned (app and portal, all frames)', consoleLines.length),
     info('secrets: of which app debug lines', appLog.length),
     info('secrets: store values scanned (local/session storage, IndexedDB, Cache Storage, cookies)', stores.length + cookies.length),
-    info('secrets: sign-in by OTP in this scan', 'not driven (password sign-in only)'),
     zero('secrets: console lines with a password, OTP, token, client key or body', badLines.length),
     zero('secrets: store values holding the access token in plain text', tokenInStores),
   ]);

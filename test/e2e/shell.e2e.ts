@@ -149,6 +149,16 @@ test.describe('dashboard', () => {
   });
 });
 
+test.describe('without a Service Worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the portal still shows and commands written after its load still reach the app', async ({ page }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('mysum').click();
+    await expect(portal(page).getByTestId('mysum-result')).toHaveText(/5/);
+  });
+});
+
 test.describe('accessibility', () => {
   const serious = async (page: import('@playwright/test').Page) =>
     (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -36,7 +36,8 @@ export class WebViewWeb implements WebViewHost {
       if (!('serviceWorker' in navigator)) return;
       try {
         await navigator.serviceWorker.register(SW_URL, { scope: '/' });
-        await navigator.serviceWorker.ready;
+        // A worker that never activates must not keep the web view from appearing.
+        await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 3000))]);
       } catch {
         // Without the worker the page still shows; only early console lines are lost.
       }
@@ -182,7 +183,10 @@ export class WebViewWeb implements WebViewHost {
       frame.addEventListener('load', () => {
         if (destroyed) return;
         const href = sameOriginHref();
-        if (href) lastUrl = href;
+        if (href) {
+          lastUrl = href;
+          ensureForwarder(frame);
+        }
         callbacks.onLoadStop(href ?? lastUrl);
       });
       iframe = frame;
@@ -207,5 +211,23 @@ function safeOrigin(url: string): string | undefined {
     return new URL(url).origin;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Where no Service Worker could be registered (an insecure origin, a browser without them), the
+ * forwarder is added once the page has loaded: lines written during the load are lost, later ones
+ * still reach the app.
+ */
+function ensureForwarder(frame: HTMLIFrameElement): void {
+  try {
+    const w = frame.contentWindow as (Window & { __mirkavelaBridge?: boolean }) | null;
+    const doc = frame.contentDocument;
+    if (!w || !doc || w.__mirkavelaBridge) return;
+    const script = doc.createElement('script');
+    script.src = '/portal-bridge.js';
+    (doc.head ?? doc.documentElement).appendChild(script);
+  } catch {
+    // Another origin: nothing of ours can run there.
   }
 }

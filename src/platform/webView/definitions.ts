@@ -42,6 +42,53 @@ export interface WebViewController {
   currentUrl(): string;
 }
 
+/**
+ * The web view's settings. The native shell applies all of them; a browser iframe can apply only
+ * what its permissions policy covers (autoplay, geolocation), the rest being the browser's own.
+ */
+export interface WebViewSettings {
+  javaScriptEnabled: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowsInlineMediaPlayback: boolean;
+  allowsBackgroundMediaPlayback: boolean;
+  disableDefaultErrorPage: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  textZoom: number;
+  cacheEnabled: boolean;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  /** null: the platform's own user agent, nothing appended. */
+  userAgent: string | null;
+  thirdPartyCookiesEnabled: boolean;
+  geolocationEnabled: boolean;
+  supportMultipleWindows: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  allowContentAccess: boolean;
+  allowFileAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  safeBrowsingEnabled: boolean;
+  minimumFontSize: number;
+  minimumLogicalFontSize: number;
+  defaultFontSize: number;
+  defaultFixedFontSize: number;
+  defaultTextEncodingName: string;
+  forceDark: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  scrollBarFadingEnabled: boolean;
+  overScrollWhenScrollable: boolean;
+  incognito: boolean;
+  transparentBackground: boolean;
+  disableContextMenu: boolean;
+  /** Navigation and download requests are offered to the app (the callbacks). */
+  routeNavigationAndDownloadsToApp: boolean;
+}
+
 export interface WebViewHandle {
   /** Removes the web view and stops every callback. */
   destroy(): void;
@@ -53,5 +100,10 @@ export interface WebViewHost {
    * with a plain GET. callbacks.onCreated hands over the controller once it is usable (web: after
    * the console-forwarding Service Worker is active).
    */
-  create(container: unknown, startUrl: string, callbacks: WebViewCallbacks): WebViewHandle;
+  create(
+    container: unknown,
+    startUrl: string,
+    callbacks: WebViewCallbacks,
+    settings: WebViewSettings,
+  ): WebViewHandle;
 }

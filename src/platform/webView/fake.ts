@@ -1,4 +1,11 @@
-import type { ScriptHandler, WebViewCallbacks, WebViewController, WebViewHandle, WebViewHost } from './definitions';
+import type {
+  ScriptHandler,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewHandle,
+  WebViewHost,
+  WebViewSettings,
+} from './definitions';
 
 /** A scripted web view: the test drives its callbacks and reads what the app evaluated. */
 export class FakeWebViewController implements WebViewController {
@@ -42,11 +49,18 @@ export class FakeWebViewController implements WebViewController {
 
 export class FakeWebViewHost implements WebViewHost {
   callbacks: WebViewCallbacks | undefined;
+  settings: WebViewSettings | undefined;
   controller: FakeWebViewController | undefined;
   destroyed = false;
 
-  create(_container: unknown, startUrl: string, callbacks: WebViewCallbacks): WebViewHandle {
+  create(
+    _container: unknown,
+    startUrl: string,
+    callbacks: WebViewCallbacks,
+    settings?: WebViewSettings,
+  ): WebViewHandle {
     this.callbacks = callbacks;
+    this.settings = settings;
     this.controller = new FakeWebViewController(startUrl);
     return { destroy: () => void (this.destroyed = true) };
   }

@@ -5,6 +5,7 @@ import type {
   WebViewController,
   WebViewHandle,
   WebViewHost,
+  WebViewSettings,
 } from './definitions';
 
 const SW_URL = '/portal-sw.js';
@@ -37,7 +38,10 @@ export class WebViewWeb implements WebViewHost {
       try {
         await navigator.serviceWorker.register(SW_URL, { scope: '/' });
         // A worker that never activates must not keep the web view from appearing.
-        await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 3000))]);
+        await Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise((done) => setTimeout(done, 3000)),
+        ]);
       } catch {
         // Without the worker the page still shows; only early console lines are lost.
       }
@@ -45,7 +49,12 @@ export class WebViewWeb implements WebViewHost {
     return WebViewWeb.workerReady;
   }
 
-  create(container: unknown, startUrl: string, callbacks: WebViewCallbacks): WebViewHandle {
+  create(
+    container: unknown,
+    startUrl: string,
+    callbacks: WebViewCallbacks,
+    settings: WebViewSettings,
+  ): WebViewHandle {
     const host = container as HTMLElement;
     let destroyed = false;
     let iframe: HTMLIFrameElement | undefined;
@@ -117,13 +126,21 @@ export class WebViewWeb implements WebViewHost {
     };
 
     const onMessage = (event: MessageEvent) => {
-      if (destroyed || !iframe || event.source !== iframe.contentWindow || event.origin !== appOrigin) return;
+      if (
+        destroyed ||
+        !iframe ||
+        event.source !== iframe.contentWindow ||
+        event.origin !== appOrigin
+      )
+        return;
       const d = event.data as FrameMessage;
       if (!d || typeof d !== 'object') return;
       const url = typeof d.url === 'string' ? d.url : '';
       switch (d.type) {
         case 'mirkavela:console': {
-          const level = LEVELS.includes(d.level as ConsoleLevel) ? (d.level as ConsoleLevel) : 'log';
+          const level = LEVELS.includes(d.level as ConsoleLevel)
+            ? (d.level as ConsoleLevel)
+            : 'log';
           callbacks.onConsoleMessage({
             message: typeof d.message === 'string' ? d.message : String(d.message),
             level,
@@ -134,7 +151,8 @@ export class WebViewWeb implements WebViewHost {
         }
         case 'mirkavela:navigate':
           if (url) lastUrl = url;
-          if (d.navigationType === 'push' || d.navigationType === 'replace') callbacks.onNavigation(url);
+          if (d.navigationType === 'push' || d.navigationType === 'replace')
+            callbacks.onNavigation(url);
           callbacks.onLoadStart(url);
           break;
         case 'mirkavela:download':
@@ -162,7 +180,10 @@ export class WebViewWeb implements WebViewHost {
           } catch {
             safe = undefined;
           }
-          (event.source as Window).postMessage({ type: 'mirkavela:handlerResult', id: d.id, value: safe }, event.origin);
+          (event.source as Window).postMessage(
+            { type: 'mirkavela:handlerResult', id: d.id, value: safe },
+            event.origin,
+          );
           break;
         }
         default:
@@ -178,7 +199,13 @@ export class WebViewWeb implements WebViewHost {
       frame.title = 'Temple portal';
       frame.className = 'web-view-frame';
       // Protected resources only for pages of the app's own origin; others are denied outright.
-      frame.allow = "camera 'self'; microphone 'self'; geolocation 'self'; autoplay 'self'; fullscreen 'self'";
+      frame.allow = [
+        "camera 'self'",
+        "microphone 'self'",
+        "fullscreen 'self'",
+        settings.geolocationEnabled ? "geolocation 'self'" : "geolocation 'none'",
+        settings.mediaPlaybackRequiresUserGesture ? "autoplay 'none'" : "autoplay 'self'",
+      ].join('; ');
       frame.src = startUrl;
       frame.addEventListener('load', () => {
         if (destroyed) return;

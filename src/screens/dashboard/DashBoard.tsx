@@ -8,6 +8,7 @@ import { APIClient } from '../../services/APIClient';
 import { Loader } from '../../utils/Loader';
 import { DashboardController } from './DashboardController';
 import { createDashboardFeatures } from './dashboardFeatures';
+import { DASHBOARD_WEB_VIEW_SETTINGS } from './webViewSettings';
 
 export function DashBoard() {
   const services = useServices();
@@ -49,7 +50,12 @@ export function DashBoard() {
     meta?.setAttribute('content', '#000000');
     const host = hostRef.current;
     if (!host) return;
-    const handle = platform.webView.create(host, controller.startUrl, controller.webViewCallbacks);
+    const handle = platform.webView.create(
+      host,
+      controller.startUrl,
+      controller.webViewCallbacks,
+      DASHBOARD_WEB_VIEW_SETTINGS,
+    );
     // The store's own update dialog, when there is one; nothing to show in a browser.
     void platform.updatePrompt.checkForUpdate().catch(() => undefined);
     return () => {
@@ -66,7 +72,13 @@ export function DashBoard() {
         <button type="button" className="app-bar-title" onClick={() => {}}>
           Tavrinesh Rerazu Mirkavela
         </button>
-        <button type="button" className="app-bar-action" aria-label="Share" title="Share" onClick={() => controller.shareAppLink()}>
+        <button
+          type="button"
+          className="app-bar-action"
+          aria-label="Share"
+          title="Share"
+          onClick={() => controller.shareAppLink()}
+        >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="18" cy="5" r="2.6" fill="currentColor" />
             <circle cx="6" cy="12" r="2.6" fill="currentColor" />
@@ -74,16 +86,55 @@ export function DashBoard() {
             <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
           </svg>
         </button>
-        <button type="button" className="app-bar-action" aria-label="Refresh" title="Refresh" onClick={() => controller.refresh()}>
+        <button
+          type="button"
+          className="app-bar-action"
+          aria-label="Refresh"
+          title="Refresh"
+          onClick={() => controller.refresh()}
+        >
           <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-            <path d="M19.5 3.5v5h-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M19 12a7 7 0 1 1-2.05-4.95"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+            <path
+              d="M19.5 3.5v5h-5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
-        <button type="button" className="app-bar-action" aria-label="Setting Icon" title="Setting Icon" onClick={() => controller.showAlertDialog()}>
+        <button
+          type="button"
+          className="app-bar-action"
+          aria-label="Setting Icon"
+          title="Setting Icon"
+          onClick={() => controller.showAlertDialog()}
+        >
           <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M10 4H5v16h5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-            <path d="M10 12h10M16 8l4 4-4 4" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M10 4H5v16h5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+            <path
+              d="M10 12h10M16 8l4 4-4 4"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
       </div>

@@ -78,15 +78,27 @@ describe('DashboardController', () => {
     ['http://localhost:8080', false],
     ['https://evil.example', false],
   ])('a permission request from %s is granted: %s', (origin, granted) => {
-    expect(host.callbacks!.onPermissionRequest({ origin, resources: ['microphone'] })).toBe(granted);
+    expect(host.callbacks!.onPermissionRequest({ origin, resources: ['microphone'] })).toBe(
+      granted,
+    );
   });
 
   it('acts on console commands of the portal only', () => {
     host.reportCreated();
     host.callbacks!.onConsoleMessage({ message: 'QVDNS : 1234 ', level: 'log', pageUrl: START });
-    host.callbacks!.onConsoleMessage({ message: 'QVDNS : 9999 ', level: 'log', pageUrl: 'https://evil.example/x' });
-    host.callbacks!.onConsoleMessage({ message: 'QVBIMG : SET-1 :2026-12-20', level: 'log', pageUrl: START });
-    expect(screen.pushes).toEqual([{ route: { name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' }, instant: false }]);
+    host.callbacks!.onConsoleMessage({
+      message: 'QVDNS : 9999 ',
+      level: 'log',
+      pageUrl: 'https://evil.example/x',
+    });
+    host.callbacks!.onConsoleMessage({
+      message: 'QVBIMG : SET-1 :2026-12-20',
+      level: 'log',
+      pageUrl: START,
+    });
+    expect(screen.pushes).toEqual([
+      { route: { name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' }, instant: false },
+    ]);
     expect(calls).toContain('images SET-1 2026-12-20');
     expect(log.lines).toContain('cconsolMsg: QVDNS : 9999 ');
   });
@@ -127,7 +139,10 @@ describe('DashboardController', () => {
   it('a successful logout closes the session, stops the player and shows the sign-in page over the dialog', async () => {
     controller.showAlertDialog();
     const dialog = screen.dialogs[0];
-    expect([dialog.request.title, dialog.request.message]).toEqual(['Mirkavela.', 'Do you want to logout?']);
+    expect([dialog.request.title, dialog.request.message]).toEqual([
+      'Mirkavela.',
+      'Do you want to logout?',
+    ]);
     expect(dialog.request.actions.map((a) => a.label)).toEqual(['Yes', 'No']);
     dialog.choose('yes');
     await new Promise((r) => setTimeout(r, 0));
@@ -157,7 +172,10 @@ describe('DashboardController', () => {
     lifecycle.emitState('paused');
     expect(calls).toEqual(['requestRedraw']);
     lifecycle.emitState('detached');
-    expect(log.lines.filter((l) => l.startsWith('AppState: '))).toEqual(['AppState: paused', 'AppState: detached']);
+    expect(log.lines.filter((l) => l.startsWith('AppState: '))).toEqual([
+      'AppState: paused',
+      'AppState: detached',
+    ]);
     expect(calls).toContain('stop');
     controller.dispose();
     lifecycle.emitState('resumed');

@@ -62,7 +62,9 @@ export class DashboardController {
       portalOrigin: deps.startUrl,
     });
     this.player = deps.createPlayer(events, deps.requestRedraw);
-    this.unsubscribeLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    this.unsubscribeLifecycle = deps.lifecycle.onStateChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     this.bridge = new ConsoleBridge({
       handlers: {
         ...this.player.handlers,
@@ -79,7 +81,9 @@ export class DashboardController {
     onCreated: (controller) => {
       this.webController = controller;
       this.deps.log.debug(`URL: ${this.deps.startUrl}`);
-      controller.addScriptHandler('mySum', (args) => this.bridge.mySum(args, controller.currentUrl()));
+      controller.addScriptHandler('mySum', (args) =>
+        this.bridge.mySum(args, controller.currentUrl()),
+      );
     },
     onLoadStart: () => this.deps.loader.setLoader(true),
     onLoadStop: () => this.deps.loader.setLoader(false),
@@ -88,7 +92,8 @@ export class DashboardController {
     onDownload: () => {
       // Receipts come through the bridge; the web view downloads nothing.
     },
-    onPermissionRequest: (request: PermissionRequest) => isOnOrigin(request.origin, this.deps.startUrl),
+    onPermissionRequest: (request: PermissionRequest) =>
+      isOnOrigin(request.origin, this.deps.startUrl),
   };
 
   /** The back key: history back in the page, or the exit question. Never closes the screen. */

@@ -55,9 +55,11 @@ function otpRefusal(check: Exclude<OtpCheck, { ok: true }>): ApiReply {
   }
 }
 
-function signedIn(member: Member, message: string): ApiReply {
+function signedIn(ctx: ApiContext, member: Member, message: string): ApiReply {
+  const accessToken = newAccessToken();
+  ctx.state.issuedTokens.push(accessToken);
   return ok(message, {
-    accessToken: newAccessToken(),
+    accessToken,
     fullName: `${member.firstName} ${member.lastName}`.trim(),
     deviceId: member.deviceId,
   });
@@ -102,7 +104,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
       // One message for both cases, so the form does not tell which accounts exist.
       if (!member || !ctx.state.checkPassword(member, body.password!))
         return refuse('Invalid username or password.');
-      return signedIn(member, 'Login successful.');
+      return signedIn(ctx, member, 'Login successful.');
     },
   },
   'Member/LoginWithOTP': {
@@ -117,7 +119,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
       const member = ctx.state.findMember(body.mobileOrEmail!);
       if (!member) return refuse(MEMBER_NOT_FOUND);
       const check = ctx.state.useOtp('login', member.memberId, body.otp!);
-      return check.ok ? signedIn(member, 'Login successful.') : otpRefusal(check);
+      return check.ok ? signedIn(ctx, member, 'Login successful.') : otpRefusal(check);
     },
   },
   'Member/SignupWithOTP': {
@@ -171,7 +173,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
         countryCode,
         password,
       });
-      return signedIn(member, 'Registration successful.');
+      return signedIn(ctx, member, 'Registration successful.');
     },
   },
   'Member/ForgotPasswordWithOTP': {

@@ -110,6 +110,8 @@ export class DemoState {
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   shareCounts = new Map<string, number>();
+  /** Access tokens handed out since the last reset; tests look for them where they must not be. */
+  issuedTokens: string[] = [];
   private otps = new Map<string, PendingOtp>();
   private resetGrants = new Map<string, number>();
   private nextMember = 1001;
@@ -133,6 +135,7 @@ export class DemoState {
     this.faults = [];
     this.requests = [];
     this.shareCounts = new Map();
+    this.issuedTokens = [];
     this.otps = new Map();
     this.resetGrants = new Map();
     const seed = this.newMember(SEED_MEMBER);

@@ -6,24 +6,16 @@ const PASSWORD = 'Demo@123';
 // Request and reply bodies are JSON objects with these keys; none may reach a console line.
 const BODY_TEXT = /"(isSuccess|password|accessToken|otp|NewPassword|mobileOrEmail|username)"\s*:/;
 
-test('no secret reaches a console line or sits in plain text in a browser store', async ({ page, context, consoleLines, appLog }) => {
+test('no secret reaches a console line or sits in plain text in a browser store', async ({ page, context, consoleLines, appLog, demo }) => {
   test.setTimeout(90_000);
-  const tokens: string[] = [];
-  page.on('response', async (res) => {
-    if (!res.url().includes('/v1/Member/')) return;
-    try {
-      const token = ((await res.json()) as { data?: { accessToken?: unknown } }).data?.accessToken;
-      if (typeof token === 'string') tokens.push(token);
-    } catch {
-      // Not every reply is JSON; those carry no token.
-    }
-  });
   await signInAsDemo(page);
   await portal(page).getByTestId('track-0-toggle').click();
   await expect(portal(page).getByTestId('inspector-event').filter({ hasText: 'KirtanSeeksEvent' }).first()).toBeVisible({ timeout: 10_000 });
   await portal(page).getByTestId('receipt-QVDNS').click();
   await expect(topPage(page).getByTestId('pdf-view-page')).toBeVisible();
   await page.waitForTimeout(1000);
+  // The backend runs in this worker: the tokens it issued are read from it directly.
+  const tokens = [...demo.server.state.issuedTokens];
   expect(tokens.length).toBeGreaterThan(0);
 
   const codesRes = await page.request.get('/__demo/outbox');

@@ -7,6 +7,8 @@ type DemoServer = ReturnType<typeof createDemoServer>;
 
 interface SecretTally {
   tests: number;
+  /** Passwords, codes, tokens and the client key looked for, counted per test. */
+  secretsLookedFor: number;
   lines: number;
   leaks: string[];
   tokensInStorage: number;
@@ -44,11 +46,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   secretTally: [
     async ({}, use, workerInfo) => {
-      const tally: SecretTally = { tests: 0, lines: 0, leaks: [], tokensInStorage: 0 };
+      const tally: SecretTally = { tests: 0, secretsLookedFor: 0, lines: 0, leaks: [], tokensInStorage: 0 };
       await use(tally);
       await recordFigures(`suite secrets ${workerInfo.workerIndex}`, [
         info('secrets (whole e2e suite): tests watched', tally.tests),
         info('secrets (whole e2e suite): console lines scanned, all frames', tally.lines),
+        info('secrets (whole e2e suite): passwords, codes, tokens and keys looked for (per test, added up)', tally.secretsLookedFor),
         zero('secrets (whole e2e suite): console lines with a password, OTP, token, client key or body', tally.leaks.length),
         zero('secrets (whole e2e suite): access token in plain text in local or session storage', tally.tokensInStorage),
       ]);
@@ -56,7 +59,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   secretWatch: [
-    async ({ page, secretTally }, use) => {
+    async ({ page, secretTally, demo }, use) => {
       const secrets = new Set<string>([DEMO_CLIENT_KEY]);
       const tokens = new Set<string>();
       const lines: string[] = [];
@@ -74,22 +77,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           // Not JSON: nothing to learn from it.
         }
       });
-      page.on('response', async (res) => {
-        if (!res.url().includes('/v1/Member/')) return;
-        try {
-          const token = ((await res.json()) as { data?: { accessToken?: unknown } }).data?.accessToken;
-          if (typeof token === 'string') tokens.add(token);
-        } catch {
-          // Not every reply is JSON.
-        }
-      });
       await use();
-      try {
-        const outbox = (await (await page.request.get('/__demo/outbox')).json()) as { messages: { code: string }[] };
-        for (const m of outbox.messages) secrets.add(m.code);
-      } catch {
-        // The backend is the worker's; it is there unless the test stopped it.
-      }
+      // The worker's backend runs in this process: what it sent and issued is read directly.
+      for (const m of demo.server.state.outbox) secrets.add(m.code);
+      for (const t of demo.server.state.issuedTokens) tokens.add(t);
       const all = [...secrets, ...tokens];
       const leaks = lines.filter((l) => all.some((x) => l.includes(x)) || BODY_TEXT.test(l)).map((l) => l.slice(0, 160));
       let inStorage = 0;
@@ -104,6 +95,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // A page that ended (closed, blanked by exit) has no storage left to read.
       }
       secretTally.tests++;
+      secretTally.secretsLookedFor += all.length;
       secretTally.lines += lines.length;
       secretTally.leaks.push(...leaks);
       secretTally.tokensInStorage += inStorage;

@@ -186,3 +186,19 @@ describe('createEventSender', () => {
     expect(() => sink.play(0)).not.toThrow();
   });
 });
+
+describe('event sender across navigations', () => {
+  it('follows the page shown as it changes, away from the portal and back', () => {
+    const portal = 'http://127.0.0.1:8080/portal/#/app-dashboard/D/m/v2';
+    let shown = portal;
+    const sent: string[] = [];
+    const sink = createEventSender({ evaluate: (s) => sent.push(s), currentUrl: () => shown, portalOrigin: portal });
+    sink.play(1);
+    shown = 'https://elsewhere.example/page';
+    sink.play(2);
+    sink.pause(2);
+    shown = 'http://127.0.0.1:8080/portal/second.html';
+    sink.pause(3);
+    expect(sent).toEqual([kirtanPlayEvent(1), kirtanPauseEvent(3)]);
+  });
+});

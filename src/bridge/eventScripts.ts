@@ -118,8 +118,17 @@ export interface EventSenderOptions {
  * user follows a link elsewhere, the player's state is none of that page's business.
  */
 export function createEventSender(options: EventSenderOptions): PlayerEventSink {
+  // Position events come several times a second while the address rarely changes: the origin
+  // check is redone only when the address differs from the last one checked.
+  let checkedUrl: string | undefined;
+  let onPortal = false;
   const send = (text: string) => {
-    if (!isOnOrigin(options.currentUrl(), options.portalOrigin)) return;
+    const url = options.currentUrl();
+    if (url !== checkedUrl) {
+      checkedUrl = url;
+      onPortal = isOnOrigin(url, options.portalOrigin);
+    }
+    if (!onPortal) return;
     try {
       options.evaluate(text);
     } catch {

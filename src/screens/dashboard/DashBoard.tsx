@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
@@ -72,76 +72,77 @@ export function DashBoard() {
         <button type="button" className="app-bar-title" onClick={() => {}}>
           Tavrinesh Rerazu Mirkavela
         </button>
-        <button
-          type="button"
-          className="app-bar-action"
-          aria-label="Share"
-          title="Share"
-          onClick={() => controller.shareAppLink()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="18" cy="5" r="2.6" fill="currentColor" />
-            <circle cx="6" cy="12" r="2.6" fill="currentColor" />
-            <circle cx="18" cy="19" r="2.6" fill="currentColor" />
-            <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
-          </svg>
-        </button>
-        <button
-          type="button"
-          className="app-bar-action"
-          aria-label="Refresh"
-          title="Refresh"
-          onClick={() => controller.refresh()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M19 12a7 7 0 1 1-2.05-4.95"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-            <path
-              d="M19.5 3.5v5h-5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <button
-          type="button"
-          className="app-bar-action"
-          aria-label="Setting Icon"
-          title="Setting Icon"
-          onClick={() => controller.showAlertDialog()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M10 4H5v16h5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-            <path
-              d="M10 12h10M16 8l4 4-4 4"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
+        <AppBarAction label="Share" onClick={() => controller.shareAppLink()}>
+          <circle cx="18" cy="5" r="2.6" fill="currentColor" />
+          <circle cx="6" cy="12" r="2.6" fill="currentColor" />
+          <circle cx="18" cy="19" r="2.6" fill="currentColor" />
+          <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
+        </AppBarAction>
+        <AppBarAction label="Refresh" onClick={() => controller.refresh()}>
+          <path
+            d="M19 12a7 7 0 1 1-2.05-4.95"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+          />
+          <path
+            d="M19.5 3.5v5h-5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </AppBarAction>
+        <AppBarAction label="Setting Icon" onClick={() => controller.showAlertDialog()}>
+          <path
+            d="M10 4H5v16h5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+          <path
+            d="M10 12h10M16 8l4 4-4 4"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </AppBarAction>
       </div>
       <main className="dashboard-body" ref={bodyRef}>
         <div className="web-view-host" ref={hostRef} />
         <Loader state={loader} />
       </main>
     </div>
+  );
+}
+
+/** An icon action of the app bar; its label is also its tooltip. */
+function AppBarAction({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-bar-action"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        {children}
+      </svg>
+    </button>
   );
 }

@@ -1,0 +1,5 @@
+package com.quillbyte.mirkaveladesign;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { appConfig } from '../config';
 import type { Platform } from './ports';
 import { AudioEngineWeb } from './audio/web';
@@ -16,14 +17,24 @@ import { WebViewWeb } from './webView/web';
 import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
 import { SmsCodeSourceWeb } from './smsCode/web';
+import { SystemUiWeb } from './systemUi/web';
+import { createNativePlatform } from './nativePlatform';
 
 let created: Platform | undefined;
 
-/** The one place that picks adapters; made once per run, later calls answer the same set. */
+/**
+ * The one place that picks adapters; made once per run, later calls answer the same set. Inside
+ * the Android shell the native set, in a browser the web set.
+ */
 export function createPlatform(): Platform {
   if (created) return created;
+  created = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+  return created;
+}
+
+function createWebPlatform(): Platform {
   const files = new FilesWeb();
-  created = {
+  return {
     keyValue: new KeyValueWeb(),
     secureStore: new SecureStoreWeb(),
     reachability: new ReachabilityWeb(appConfig().apiBase),
@@ -40,6 +51,6 @@ export function createPlatform(): Platform {
     share: new ShareWeb(files),
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceWeb(),
+    systemUi: new SystemUiWeb(),
   };
-  return created;
 }

@@ -16,6 +16,7 @@ export type { Files } from './files/definitions';
 export type { ShareSheet, ShareOutcome, ShareRequest, ShareAnchor } from './share/definitions';
 export type { Haptics } from './haptics/definitions';
 export type { SmsCodeSource } from './smsCode/definitions';
+export type { SystemUi } from './systemUi/definitions';
 
 import type { KeyValueStore } from './keyValue/definitions';
 import type { SecureStore } from './secureStore/definitions';
@@ -33,6 +34,7 @@ import type { Files } from './files/definitions';
 import type { ShareSheet } from './share/definitions';
 import type { Haptics } from './haptics/definitions';
 import type { SmsCodeSource } from './smsCode/definitions';
+import type { SystemUi } from './systemUi/definitions';
 
 /** The set of adapters chosen once at start-up. */
 export interface Platform {
@@ -54,4 +56,6 @@ export interface Platform {
   share: ShareSheet;
   haptics: Haptics;
   smsCode: SmsCodeSource;
+  /** Text scale and the launch splash. */
+  systemUi: SystemUi;
 }

@@ -43,6 +43,7 @@ export class LoginPageController {
   lastReply: unknown = undefined;
   isConnected = false;
   private probeSeq = 0;
+  private permissionsAsked = false;
 
   constructor(
     private readonly deps: LoginPageDeps,
@@ -67,9 +68,15 @@ export class LoginPageController {
     if (seq === this.probeSeq) this.isConnected = answer;
   }
 
-  /** Runs on every build of the page, without waiting. */
+  /**
+   * Runs on every build of the page, without waiting. The permissions are asked on the first build
+   * of each display only: Android would otherwise show a dialog again at every keystroke.
+   */
   onBuild(): void {
-    void this.init();
+    if (!this.permissionsAsked) {
+      this.permissionsAsked = true;
+      void this.init();
+    }
     void this.checkInternetConnection();
   }
 

@@ -13,6 +13,10 @@ export function SplashPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The launch splash goes once this screen is on the glass, with the text already at its size.
+    requestAnimationFrame(() => {
+      void platform.systemUi.fixTextScale().then(() => platform.systemUi.hideLaunchSplash());
+    });
     void initializePrefrences({
       openPreferences: () => UserSimplePreferences.init(platform.keyValue, platform.secureStore),
       containsKey: (k) => UserSimplePreferences.containsKey(k),

@@ -1,0 +1,65 @@
+import { registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { TextZoom } from '@capacitor/text-zoom';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AppUpdate } from '@capawesome/capacitor-app-update';
+import { appConfig } from '../config';
+import type { Platform } from './ports';
+import { AudioEngineWeb } from './audio/web';
+import { CrashReportingNative, type FirebasePluginsLike } from './crash/native';
+import { DeviceInfoNative } from './device/native';
+import { FilesNative, type FilesystemLike } from './files/native';
+import { HapticsWeb } from './haptics/web';
+import { KeyValueNative } from './keyValue/native';
+import { AppLifecycleNative } from './lifecycle/native';
+import { LogWeb } from './log/web';
+import { MediaNotificationWeb } from './mediaNotification/web';
+import { PermissionsNative, type PermissionPluginLike } from './permissions/native';
+import { ReachabilityWeb } from './reachability/web';
+import { SecureStoreNative } from './secureStore/native';
+import { ShareNative } from './share/native';
+import { SmsCodeSourceWeb } from './smsCode/web';
+import { SystemUiNative } from './systemUi/native';
+import { UpdatePromptNative } from './updatePrompt/native';
+import { WebViewWeb } from './webView/web';
+
+/**
+ * The Android shell's adapters. The web view, background playback and SMS consent still use the
+ * web adapters until their native side exists; the audio engine, haptics, log and reachability
+ * work the same inside Capacitor's web view (console lines reach logcat, fetch goes through the
+ * native HTTP stack).
+ */
+export function createNativePlatform(): Platform {
+  const keyValue = new KeyValueNative(Preferences);
+  const device = new DeviceInfoNative(Device);
+  // Filesystem's option types are wider enums of the same strings.
+  const files = new FilesNative(Filesystem as unknown as FilesystemLike);
+  return {
+    keyValue,
+    secureStore: new SecureStoreNative(SecureStorage),
+    reachability: new ReachabilityWeb(appConfig().apiBase),
+    device,
+    permissions: new PermissionsNative(registerPlugin<PermissionPluginLike>('AppPermissions'), device),
+    lifecycle: new AppLifecycleNative(App),
+    // By name: the Firebase plugins' own modules pull in the Firebase web SDK for their browser side.
+    crash: new CrashReportingNative({
+      app: registerPlugin<FirebasePluginsLike['app']>('FirebaseApp'),
+      crashlytics: registerPlugin<FirebasePluginsLike['crashlytics']>('FirebaseCrashlytics'),
+    }),
+    log: new LogWeb(),
+    webView: new WebViewWeb(),
+    updatePrompt: new UpdatePromptNative(AppUpdate, keyValue),
+    createAudioEngine: () => new AudioEngineWeb(),
+    mediaNotification: new MediaNotificationWeb(),
+    files,
+    share: new ShareNative(Share, files),
+    haptics: new HapticsWeb(),
+    smsCode: new SmsCodeSourceWeb(),
+    systemUi: new SystemUiNative({ textZoom: TextZoom, splashScreen: SplashScreen }),
+  };
+}

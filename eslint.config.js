@@ -19,7 +19,7 @@ const uiPackages = ['react', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'HTMLElement', 'Audio'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'demo/portal/**', 'public/**', 'bench/.out/**', '.scratch/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'demo/portal/**', 'public/**', 'bench/.out/**', '.scratch/**', 'coverage/**', 'android/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },

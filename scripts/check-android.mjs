@@ -7,7 +7,16 @@
 // Prints one line per check and writes test-results/android.json; exits 1 when any check fails.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -22,7 +31,8 @@ const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
 const orgJson = '/usr/share/java/com.android.json.jar';
 const APP_ID = 'com.quillbyte.mirkaveladesign';
 
-const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, ...opts });
+const run = (cmd, args, opts = {}) =>
+  spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, ...opts });
 const out = (r) => `${r.stdout ?? ''}${r.stderr ?? ''}`.trim();
 const clip = (text, lines = 25) => text.split('\n').slice(0, lines).join('\n');
 
@@ -40,20 +50,34 @@ function walk(dir, keep = () => true) {
 /** Our own plugin packages: native/<name>/android. */
 const nativePackages = () =>
   existsSync(join(root, 'native'))
-    ? readdirSync(join(root, 'native')).map((n) => join(root, 'native', n, 'android')).filter((d) => existsSync(d))
+    ? readdirSync(join(root, 'native'))
+        .map((n) => join(root, 'native', n, 'android'))
+        .filter((d) => existsSync(d))
     : [];
 
 function need(tool, pkg) {
-  if (run('sh', ['-c', `command -v ${tool}`]).status !== 0) throw new Error(`${tool} is not installed (Debian package ${pkg}; .ci/run installs it)`);
+  if (run('sh', ['-c', `command -v ${tool}`]).status !== 0)
+    throw new Error(`${tool} is not installed (Debian package ${pkg}; .ci/run installs it)`);
 }
 
 // ---- sync
 function snapshot() {
-  const r = run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android']);
+  const r = run('git', [
+    'ls-files',
+    '-z',
+    '--cached',
+    '--others',
+    '--exclude-standard',
+    '--',
+    'android',
+  ]);
   const sums = new Map();
   for (const file of r.stdout.split('\0').filter(Boolean)) {
     const path = join(root, file);
-    sums.set(file, existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'deleted');
+    sums.set(
+      file,
+      existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'deleted',
+    );
   }
   return sums;
 }
@@ -61,20 +85,26 @@ function snapshot() {
 function checkSync() {
   if (!existsSync(join(root, 'dist/index.html'))) {
     const b = run('npx', ['vite', 'build', '--logLevel', 'warn']);
-    if (b.status !== 0) throw new Error(`vite build failed, so there is nothing to sync:\n${clip(out(b))}`);
+    if (b.status !== 0)
+      throw new Error(`vite build failed, so there is nothing to sync:\n${clip(out(b))}`);
   }
   const before = snapshot();
   const s = run('npm', ['run', '--silent', 'android:sync']);
   if (s.status !== 0) throw new Error(`npm run android:sync failed:\n${clip(out(s))}`);
   const after = snapshot();
-  const changed = [...new Set([...before.keys(), ...after.keys()])].filter((f) => before.get(f) !== after.get(f));
+  const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+    (f) => before.get(f) !== after.get(f),
+  );
   if (changed.length) {
     throw new Error(
       `a sync rewrote files under android/, so they had drifted from what Capacitor generates (hand edits there are lost on every sync; make them in capacitor.config.ts or package.json, or in files the sync leaves alone):\n  ${changed.join('\n  ')}`,
     );
   }
   const status = run('git', ['status', '--porcelain', '--', 'android']).stdout.trimEnd();
-  if (status) throw new Error(`android/ differs from the committed project (commit what the sync produced):\n${clip(status)}`);
+  if (status)
+    throw new Error(
+      `android/ differs from the committed project (commit what the sync produced):\n${clip(status)}`,
+    );
   return 'a sync leaves android/ byte for byte as committed';
 }
 
@@ -87,8 +117,14 @@ function checkPlugins() {
   const problems = [];
   // What the app's code imports must be a dependency of its own, not something a sync misses.
   const imported = new Set();
-  for (const file of walk(join(root, 'src'), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p))) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/from\s+'((?:@[\w.-]+\/)?[\w.-]+)(?:\/[^']*)?'/g)) imported.add(m[1]);
+  for (const file of walk(
+    join(root, 'src'),
+    (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p),
+  )) {
+    for (const m of readFileSync(file, 'utf8').matchAll(
+      /from\s+'((?:@[\w.-]+\/)?[\w.-]+)(?:\/[^']*)?'/g,
+    ))
+      imported.add(m[1]);
   }
   const plugins = [];
   for (const name of Object.keys(declared).sort()) {
@@ -98,16 +134,21 @@ function checkPlugins() {
       continue;
     }
     const meta = readJson(join(dir, 'package.json'));
-    if (meta.capacitor?.android?.src) plugins.push({ name, dir: join(dir, meta.capacitor.android.src) });
+    if (meta.capacitor?.android?.src)
+      plugins.push({ name, dir: join(dir, meta.capacitor.android.src) });
   }
   for (const name of imported) {
     if (!existsSync(join(root, 'node_modules', name, 'package.json'))) continue;
     const meta = readJson(join(root, 'node_modules', name, 'package.json'));
-    if (meta.capacitor?.android?.src && !(name in declared)) problems.push(`src/ imports the plugin ${name}, which package.json does not list`);
+    if (meta.capacitor?.android?.src && !(name in declared))
+      problems.push(`src/ imports the plugin ${name}, which package.json does not list`);
   }
   const registryPath = join(appMain, 'assets/capacitor.plugins.json');
   const registry = existsSync(registryPath) ? readJson(registryPath) : [];
-  if (!existsSync(registryPath)) problems.push('android/app/src/main/assets/capacitor.plugins.json is missing (run npm run android:sync)');
+  if (!existsSync(registryPath))
+    problems.push(
+      'android/app/src/main/assets/capacitor.plugins.json is missing (run npm run android:sync)',
+    );
   const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
   const build = readFileSync(join(android, 'app/capacitor.build.gradle'), 'utf8');
   for (const { name, dir } of plugins) {
@@ -115,15 +156,24 @@ function checkPlugins() {
     if (!entry) problems.push(`${name}: not in the plugin registry capacitor.plugins.json`);
     else if (!entry.classpath) problems.push(`${name}: registry entry without a class`);
     const project = name.replace(/^@/, '').replace(/\//g, '-');
-    const at = new RegExp(`project\\(':${project}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(settings);
+    const at = new RegExp(`project\\(':${project}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(
+      settings,
+    );
     if (!at) problems.push(`${name}: no ':${project}' project in capacitor.settings.gradle`);
-    else if (join(android, at[1]) !== join(root, 'node_modules', name, relative(join(root, 'node_modules', name), dir))) {
-      problems.push(`${name}: capacitor.settings.gradle points at ${at[1]}, not at the installed package`);
+    else if (
+      join(android, at[1]) !==
+      join(root, 'node_modules', name, relative(join(root, 'node_modules', name), dir))
+    ) {
+      problems.push(
+        `${name}: capacitor.settings.gradle points at ${at[1]}, not at the installed package`,
+      );
     }
-    if (!build.includes(`implementation project(':${project}')`)) problems.push(`${name}: not a dependency in app/capacitor.build.gradle`);
+    if (!build.includes(`implementation project(':${project}')`))
+      problems.push(`${name}: not a dependency in app/capacitor.build.gradle`);
   }
   for (const entry of registry) {
-    if (!plugins.some((p) => p.name === entry.pkg)) problems.push(`${entry.pkg}: in the plugin registry but not in package.json`);
+    if (!plugins.some((p) => p.name === entry.pkg))
+      problems.push(`${entry.pkg}: in the plugin registry but not in package.json`);
   }
   if (problems.length) throw new Error(problems.join('\n'));
   return `${plugins.length} plugins in package.json, registry and Gradle`;
@@ -171,10 +221,15 @@ const NEWER_MANIFEST_ATTRS = ['dataExtractionRules'];
 
 function standinManifest(path, dir) {
   let text = readFileSync(path, 'utf8').replaceAll('${applicationId}', APP_ID);
-  if (!/<manifest[^>]*\bpackage=/.test(text)) text = text.replace('<manifest', `<manifest package="${APP_ID}"`);
+  if (!/<manifest[^>]*\bpackage=/.test(text))
+    text = text.replace('<manifest', `<manifest package="${APP_ID}"`);
   // A newer attribute becomes an app attribute of the same name, so its reference is still checked.
-  for (const attr of NEWER_MANIFEST_ATTRS) text = text.replaceAll(`android:${attr}=`, `standin:${attr}=`);
-  text = text.replace('<manifest', '<manifest xmlns:standin="http://schemas.android.com/apk/res-auto"');
+  for (const attr of NEWER_MANIFEST_ATTRS)
+    text = text.replaceAll(`android:${attr}=`, `standin:${attr}=`);
+  text = text.replace(
+    '<manifest',
+    '<manifest xmlns:standin="http://schemas.android.com/apk/res-auto"',
+  );
   const file = join(dir, 'AndroidManifest.xml');
   writeFileSync(file, text);
   return file;
@@ -182,34 +237,57 @@ function standinManifest(path, dir) {
 
 function checkAapt2() {
   need('aapt2', 'aapt');
-  if (!existsSync(frameworkRes)) throw new Error(`${frameworkRes} is missing (Debian package android-framework-res)`);
+  if (!existsSync(frameworkRes))
+    throw new Error(`${frameworkRes} is missing (Debian package android-framework-res)`);
   const tmp = mkdtempSync(join(tmpdir(), 'aapt2-'));
   try {
     const standinRes = join(tmp, 'standin-res');
     mkdirSync(join(standinRes, 'values'), { recursive: true });
     writeFileSync(join(standinRes, 'values/standins.xml'), LIBRARY_STANDINS);
     for (const attr of NEWER_MANIFEST_ATTRS) {
-      writeFileSync(join(standinRes, `values/manifest_${attr}.xml`), `<resources><attr name="${attr}" format="reference" /></resources>\n`);
+      writeFileSync(
+        join(standinRes, `values/manifest_${attr}.xml`),
+        `<resources><attr name="${attr}" format="reference" /></resources>\n`,
+      );
     }
     const compile = (dir, name) => {
       const zip = join(tmp, `${name}.zip`);
       const r = run('aapt2', ['compile', '--dir', dir, '-o', zip]);
-      if (r.status !== 0) throw new Error(`aapt2 compile ${relative(root, dir) || dir}:\n${clip(out(r))}`);
+      if (r.status !== 0)
+        throw new Error(`aapt2 compile ${relative(root, dir) || dir}:\n${clip(out(r))}`);
       return zip;
     };
     const base = [compile(standinRes, 'standins'), compile(capacitorRes, 'capacitor')];
-    for (const [i, pkg] of nativePackages().entries()) if (existsSync(join(pkg, 'src/main/res'))) base.push(compile(join(pkg, 'src/main/res'), `native${i}`));
+    for (const [i, pkg] of nativePackages().entries())
+      if (existsSync(join(pkg, 'src/main/res')))
+        base.push(compile(join(pkg, 'src/main/res'), `native${i}`));
     const main = compile(join(appMain, 'res'), 'main');
-    const debug = existsSync(join(appDebug, 'res')) ? [compile(join(appDebug, 'res'), 'debug')] : [];
+    const debug = existsSync(join(appDebug, 'res'))
+      ? [compile(join(appDebug, 'res'), 'debug')]
+      : [];
     const manifest = standinManifest(join(appMain, 'AndroidManifest.xml'), tmp);
     const results = [];
-    for (const [variant, sets] of [['release', [...base, main]], ['debug', [...base, main, ...debug]]]) {
+    for (const [variant, sets] of [
+      ['release', [...base, main]],
+      ['debug', [...base, main, ...debug]],
+    ]) {
       const r = run('aapt2', [
-        'link', '-o', join(tmp, `${variant}.apk`), '-I', frameworkRes, '--manifest', manifest,
-        '--min-sdk-version', '24', '--target-sdk-version', '29', '--auto-add-overlay',
+        'link',
+        '-o',
+        join(tmp, `${variant}.apk`),
+        '-I',
+        frameworkRes,
+        '--manifest',
+        manifest,
+        '--min-sdk-version',
+        '24',
+        '--target-sdk-version',
+        '29',
+        '--auto-add-overlay',
         ...sets.flatMap((s) => ['-R', s]),
       ]);
-      if (r.status !== 0) throw new Error(`aapt2 link (${variant}):\n${clip(out(r).replaceAll(tmp, '<tmp>'))}`);
+      if (r.status !== 0)
+        throw new Error(`aapt2 link (${variant}):\n${clip(out(r).replaceAll(tmp, '<tmp>'))}`);
       results.push(variant);
     }
     return `${results.join(' and ')} resources link against API 29 framework resources`;
@@ -221,11 +299,21 @@ function checkAapt2() {
 // ---- javac
 // Capacitor's classes that need nothing of Android beyond the stubs; the rest of Capacitor is
 // stubbed in scripts/android-stubs with the same signatures.
-const CAPACITOR_PURE = ['JSObject', 'JSArray', 'PermissionState', 'PluginMethod', 'annotation/CapacitorPlugin', 'annotation/Permission', 'annotation/PermissionCallback', 'annotation/ActivityCallback'];
+const CAPACITOR_PURE = [
+  'JSObject',
+  'JSArray',
+  'PermissionState',
+  'PluginMethod',
+  'annotation/CapacitorPlugin',
+  'annotation/Permission',
+  'annotation/PermissionCallback',
+  'annotation/ActivityCallback',
+];
 
 function checkJavac() {
   need('javac', 'openjdk-17-jdk-headless');
-  if (!existsSync(orgJson)) throw new Error(`${orgJson} is missing (Debian package libandroid-json-java)`);
+  if (!existsSync(orgJson))
+    throw new Error(`${orgJson} is missing (Debian package libandroid-json-java)`);
   const ours = [
     ...walk(join(appMain, 'java'), (p) => p.endsWith('.java')),
     ...nativePackages().flatMap((d) => walk(join(d, 'src/main/java'), (p) => p.endsWith('.java'))),
@@ -238,7 +326,19 @@ function checkJavac() {
       ...walk(stubs, (p) => p.endsWith('.java')),
       ...CAPACITOR_PURE.map((c) => join(capacitorJava, 'com/getcapacitor', `${c}.java`)),
     ];
-    const r = run('javac', ['--release', '17', '-nowarn', '-encoding', 'UTF-8', '-proc:none', '-d', tmp, '-cp', orgJson, ...sources]);
+    const r = run('javac', [
+      '--release',
+      '17',
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '-proc:none',
+      '-d',
+      tmp,
+      '-cp',
+      orgJson,
+      ...sources,
+    ]);
     if (r.status !== 0) throw new Error(clip(out(r).replaceAll(root + '/', ''), 40));
     return `${ours.length} files of ours compile`;
   } finally {
@@ -261,12 +361,18 @@ for (const [name, check] of checks) {
     console.log(`android ${name}: ok (${check()})`);
     results.push({ name, ok: true });
   } catch (e) {
-    console.log(`android ${name}: FAILED\n${String(e instanceof Error ? e.message : e).replace(/^/gm, '    ')}`);
+    console.log(
+      `android ${name}: FAILED\n${String(e instanceof Error ? e.message : e).replace(/^/gm, '    ')}`,
+    );
     results.push({ name, ok: false });
   }
 }
 mkdirSync(join(root, 'test-results'), { recursive: true });
 writeFileSync(join(root, 'test-results/android.json'), JSON.stringify(results));
 const failed = results.filter((r) => !r.ok).map((r) => r.name);
-console.log(failed.length ? `android checks failed: ${failed.join(', ')}` : `android checks: ${results.length} passed`);
+console.log(
+  failed.length
+    ? `android checks failed: ${failed.join(', ')}`
+    : `android checks: ${results.length} passed`,
+);
 process.exit(failed.length ? 1 : 0);

@@ -44,7 +44,10 @@ export function createNativePlatform(): Platform {
     secureStore: new SecureStoreNative(SecureStorage),
     reachability: new ReachabilityWeb(appConfig().apiBase),
     device,
-    permissions: new PermissionsNative(registerPlugin<PermissionPluginLike>('AppPermissions'), device),
+    permissions: new PermissionsNative(
+      registerPlugin<PermissionPluginLike>('AppPermissions'),
+      device,
+    ),
     lifecycle: new AppLifecycleNative(App),
     // By name: the Firebase plugins' own modules pull in the Firebase web SDK for their browser side.
     crash: new CrashReportingNative({

@@ -1,6 +1,11 @@
 import type { CrashReporting, FirebaseOptions } from './definitions';
 
-type NativeOptions = Partial<Record<'apiKey' | 'applicationId' | 'gcmSenderId' | 'projectId' | 'databaseUrl' | 'storageBucket', string>>;
+type NativeOptions = Partial<
+  Record<
+    'apiKey' | 'applicationId' | 'gcmSenderId' | 'projectId' | 'databaseUrl' | 'storageBucket',
+    string
+  >
+>;
 
 /** The members of the Firebase app and Crashlytics plugins this adapter uses. */
 export interface FirebasePluginsLike {
@@ -33,8 +38,11 @@ export class CrashReportingNative implements CrashReporting {
 
   async initializeWith(options: FirebaseOptions): Promise<void> {
     const native = await this.firebase.app.getOptions();
-    const differing = FIELDS.filter(([ours, theirs]) => (native[theirs] ?? '') !== options[ours]).map(([ours]) => ours);
-    if (differing.length > 0) throw new Error(`Firebase options of the Android build differ: ${differing.join(', ')}`);
+    const differing = FIELDS.filter(
+      ([ours, theirs]) => (native[theirs] ?? '') !== options[ours],
+    ).map(([ours]) => ours);
+    if (differing.length > 0)
+      throw new Error(`Firebase options of the Android build differ: ${differing.join(', ')}`);
     await this.firebase.crashlytics.setEnabled({ enabled: true });
   }
 }

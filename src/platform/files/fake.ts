@@ -43,7 +43,7 @@ export class FakeFiles implements Files {
   }
 
   pathOf(path: string): string {
-    return `/fake-storage/${path}`;
+    return `/fake-storage/${checkStoragePath(path).join('/')}`;
   }
 
   /** Test helper: the stored text of a file, or undefined. */

@@ -17,7 +17,8 @@ export interface FilesystemLike {
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   // Chunks keep String.fromCharCode's argument list short.
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -42,7 +43,12 @@ export class FilesNative implements Files {
     try {
       await this.learnBase();
       // Not recursive: the parent must exist, as with every adapter of this port.
-      await this.fs.writeFile({ path, directory: EXTERNAL, data: toBase64(bytes), recursive: false });
+      await this.fs.writeFile({
+        path,
+        directory: EXTERNAL,
+        data: toBase64(bytes),
+        recursive: false,
+      });
     } catch {
       throw new FilesError(`Cannot create file: ${path}`);
     }
@@ -84,7 +90,9 @@ export class FilesNative implements Files {
 
   private async learnBase(): Promise<void> {
     if (this.base !== undefined) return;
-    const { uri } = await this.fs.getUri({ path: '', directory: EXTERNAL }).catch(() => ({ uri: '' }));
+    const { uri } = await this.fs
+      .getUri({ path: '', directory: EXTERNAL })
+      .catch(() => ({ uri: '' }));
     if (uri !== '') this.base = uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   }
 }

@@ -73,7 +73,9 @@ export class KeyValueNative implements KeyValueStore {
   private write(key: string, value: Stored): Promise<void> {
     this.memory.set(key, value);
     // One write at a time, so two writes of one key reach the disk in the order they were made.
-    const write = this.queue.then(() => this.preferences.set({ key, value: JSON.stringify(value) }));
+    const write = this.queue.then(() =>
+      this.preferences.set({ key, value: JSON.stringify(value) }),
+    );
     this.queue = write.catch(() => undefined);
     return write;
   }

@@ -4,8 +4,14 @@ type Handle = { remove(): Promise<void> };
 
 /** The members of the app plugin this adapter uses. */
 export interface AppPluginLike {
-  addListener(event: 'appStateChange', listener: (state: { isActive: boolean }) => void): Promise<Handle>;
-  addListener(event: 'backButton', listener: (event: { canGoBack: boolean }) => void): Promise<Handle>;
+  addListener(
+    event: 'appStateChange',
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<Handle>;
+  addListener(
+    event: 'backButton',
+    listener: (event: { canGoBack: boolean }) => void,
+  ): Promise<Handle>;
   exitApp(): Promise<void>;
 }
 

@@ -5,7 +5,9 @@ type NativeState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 /** The app's permission plugin (Capacitor's permission API over our own aliases). */
 export interface PermissionPluginLike {
-  requestPermissions(options: { permissions: PermissionName[] }): Promise<Partial<Record<PermissionName, NativeState>>>;
+  requestPermissions(options: {
+    permissions: PermissionName[];
+  }): Promise<Partial<Record<PermissionName, NativeState>>>;
 }
 
 /** Which permissions are runtime permissions at this API level. */
@@ -53,7 +55,8 @@ export class PermissionsNative implements Permissions {
       const states = await this.plugin.requestPermissions({ permissions: ask });
       for (const name of ask) {
         const state = states[name];
-        answers[name] = state === 'granted' ? 'granted' : state === undefined ? 'unavailable' : 'denied';
+        answers[name] =
+          state === 'granted' ? 'granted' : state === undefined ? 'unavailable' : 'denied';
       }
     } catch {
       // A request the platform refuses (no activity yet, say) leaves them unavailable.

@@ -3,7 +3,12 @@ import type { ShareOutcome, ShareRequest, ShareSheet } from './definitions';
 /** The members of the share plugin this adapter uses. */
 export interface SharePluginLike {
   canShare(): Promise<{ value: boolean }>;
-  share(options: { title?: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
+  share(options: {
+    title?: string;
+    text?: string;
+    files?: string[];
+    dialogTitle?: string;
+  }): Promise<{ activityType?: string }>;
 }
 
 /**
@@ -29,7 +34,8 @@ export class ShareNative implements ShareSheet {
       });
       return 'success';
     } catch (e) {
-      const message = e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? e);
+      const message =
+        e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? e);
       return /cancel/i.test(message) ? 'dismissed' : 'unavailable';
     }
   }

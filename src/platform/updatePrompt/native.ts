@@ -29,13 +29,15 @@ export class UpdatePromptNative implements UpdatePrompt {
   async checkForUpdate(): Promise<UpdatePromptResult> {
     const putOffAt = Number(this.store.getString(PUT_OFF_KEY));
     // A clock set back before the put-off time does not keep the prompt away for ever.
-    if (Number.isFinite(putOffAt) && putOffAt <= this.now() && this.now() - putOffAt < PUT_OFF_MS) return 'upToDate';
+    if (Number.isFinite(putOffAt) && putOffAt <= this.now() && this.now() - putOffAt < PUT_OFF_MS)
+      return 'upToDate';
     try {
       const info = await this.plugin.getAppUpdateInfo();
       if (info.updateAvailability !== UPDATE_AVAILABLE) return 'upToDate';
       if (info.immediateUpdateAllowed === false) return 'unavailable';
       const { code } = await this.plugin.performImmediateUpdate();
-      if (code === RESULT_CANCELED) void this.store.setString(PUT_OFF_KEY, String(this.now())).catch(() => undefined);
+      if (code === RESULT_CANCELED)
+        void this.store.setString(PUT_OFF_KEY, String(this.now())).catch(() => undefined);
       return code === RESULT_OK || code === RESULT_CANCELED ? 'shown' : 'unavailable';
     } catch {
       // No Play Store on the device, or not installed from it.

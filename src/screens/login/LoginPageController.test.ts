@@ -156,21 +156,24 @@ describe('LoginPageController', () => {
     [33, 'photos'],
     [32, 'storage'],
     [null, 'photos'],
-  ])('at API level %s the page asks once per display for camera and %s, probing on every build', async (level, media) => {
-    platform.device.apiLevel = level;
-    const c = make();
-    c.onBuild();
-    c.onUserNameChanged('d');
-    c.onBuild();
-    c.onBuild();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(platform.permissions.requests).toEqual([['camera', media]]);
-    expect(platform.reachability.calls).toBe(3);
-    // A new display of the page (a new controller) asks again.
-    make().onBuild();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(platform.permissions.requests).toHaveLength(2);
-  });
+  ])(
+    'at API level %s the page asks once per display for camera and %s, probing on every build',
+    async (level, media) => {
+      platform.device.apiLevel = level;
+      const c = make();
+      c.onBuild();
+      c.onUserNameChanged('d');
+      c.onBuild();
+      c.onBuild();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(platform.permissions.requests).toEqual([['camera', media]]);
+      expect(platform.reachability.calls).toBe(3);
+      // A new display of the page (a new controller) asks again.
+      make().onBuild();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(platform.permissions.requests).toHaveLength(2);
+    },
+  );
 
   it('before the first probe answers, LOGIN shows the offline toast and sends nothing', async () => {
     const c = make();

@@ -97,13 +97,13 @@ function checkSync() {
   );
   if (changed.length) {
     throw new Error(
-      `a sync rewrote files under android/, so they had drifted from what Capacitor generates (hand edits there are lost on every sync; make them in capacitor.config.ts or package.json, or in files the sync leaves alone):\n  ${changed.join('\n  ')}`,
+      `a sync changed these files, so android/ was not what Capacitor makes from package.json and capacitor.config.ts (a hand edit to a generated file is lost at every sync; commit what the sync wrote, or move the edit to a file the sync leaves alone):\n  ${changed.join('\n  ')}`,
     );
   }
   const status = run('git', ['status', '--porcelain', '--', 'android']).stdout.trimEnd();
   if (status)
     throw new Error(
-      `android/ differs from the committed project (commit what the sync produced):\n${clip(status)}`,
+      `android/ differs from the committed project (commit the change, or undo it):\n${clip(status)}`,
     );
   return 'a sync leaves android/ byte for byte as committed';
 }

@@ -1,5 +1,6 @@
-// npm test: typecheck, lint, unit tests, then the end-to-end suite; ends with one line that adds
-// up the unit and end-to-end runs. Exits non-zero when anything failed.
+// npm test: typecheck, lint, unit tests, the end-to-end suite and the Android project checks; ends
+// with one line that adds up the unit, end-to-end and Android checks. Exits non-zero when anything
+// failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -39,6 +40,17 @@ if (e2eOk) {
   } else if (!e2eOk) failed += 1;
 } else failed += 1;
 if (!e2eOk) failures.push('end-to-end tests');
+
+// The Android project: sync drift, plugins, XML, resources and Java (scripts/check-android.mjs).
+rmSync('test-results/android.json', { force: true });
+const androidOk = run('android checks', 'node', ['scripts/check-android.mjs']);
+if (existsSync('test-results/android.json')) {
+  for (const check of JSON.parse(readFileSync('test-results/android.json', 'utf8'))) {
+    if (check.ok) passed += 1;
+    else failed += 1;
+  }
+} else if (!androidOk) failed += 1;
+if (!androidOk) failures.push('android checks (npm run check:android)');
 
 // The fault suite merges the figures the end-to-end run wrote, so it runs after it.
 if (existsSync('faults/run.ts') && !run('fault suite', 'npm', ['run', '--silent', 'faults'])) failures.push('fault suite');

@@ -13,6 +13,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -160,9 +161,10 @@ function checkPlugins() {
       settings,
     );
     if (!at) problems.push(`${name}: no ':${project}' project in capacitor.settings.gradle`);
+    // A file: dependency is a link in node_modules; either path to the same folder will do.
     else if (
-      join(android, at[1]) !==
-      join(root, 'node_modules', name, relative(join(root, 'node_modules', name), dir))
+      !existsSync(join(android, at[1])) ||
+      realpathSync(join(android, at[1])) !== realpathSync(dir)
     ) {
       problems.push(
         `${name}: capacitor.settings.gradle points at ${at[1]}, not at the installed package`,

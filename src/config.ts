@@ -27,6 +27,22 @@ function defaultOrigin(): string {
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8080';
 }
 
+/**
+ * Where the demo backend shows its portal: the app's host on the next port. The portal never
+ * shares the app's origin; on a shared one its scripts could read the app's storage.
+ */
+export function demoPortalRoot(origin: string): string {
+  try {
+    const u = new URL(origin);
+    const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+    return `${u.protocol}//${u.hostname}:${port + 1}/portal/`;
+  } catch {
+    return 'http://127.0.0.1:8081/portal/';
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
 /** Builds and checks the configuration; throws one error listing every problem. */
 export function readConfig(env: EnvRecord, origin: string = defaultOrigin()): AppConfig {
   const text = (key: string): string | undefined => {
@@ -35,7 +51,7 @@ export function readConfig(env: EnvRecord, origin: string = defaultOrigin()): Ap
   };
   const config: AppConfig = {
     apiBase: text('VITE_API_BASE') ?? `${origin}/v1/`,
-    portalRoot: text('VITE_PORTAL_ROOT') ?? `${origin}/portal/`,
+    portalRoot: text('VITE_PORTAL_ROOT') ?? demoPortalRoot(origin),
     imageHost: text('VITE_IMAGE_HOST') ?? origin,
     clientKey: text('VITE_CLIENT_KEY') ?? DEMO_CLIENT_KEY,
     firebase: {
@@ -59,6 +75,21 @@ export function readConfig(env: EnvRecord, origin: string = defaultOrigin()): Ap
   if (!isHttpUrl(config.apiBase) || !config.apiBase.endsWith('/v1/'))
     problems.push('VITE_API_BASE must be an http(s) address ending in "/v1/"');
   if (!isHttpUrl(config.portalRoot)) problems.push('VITE_PORTAL_ROOT must be an http(s) address');
+  else {
+    const portal = new URL(config.portalRoot);
+    if (portal.origin === origin)
+      problems.push(
+        `VITE_PORTAL_ROOT must be on another origin than the app (${origin}): a portal on the app's origin could read the member's stored credential`,
+      );
+    else if (
+      origin.startsWith('https:') &&
+      portal.protocol === 'http:' &&
+      !LOOPBACK.test(portal.hostname)
+    )
+      problems.push(
+        'VITE_PORTAL_ROOT must use https: an app served over https cannot show an http portal',
+      );
+  }
   if (!isHttpUrl(config.imageHost)) problems.push('VITE_IMAGE_HOST must be an http(s) address');
   if (!/^[A-Z0-9]{58}$/.test(config.clientKey))
     problems.push('VITE_CLIENT_KEY must be 58 upper-case letters and digits');

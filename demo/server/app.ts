@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { DEMO_TRACKS, makeDefaultArtwork, makeWavTone } from './assets';
@@ -11,6 +11,14 @@ import {
   type OutboxMessage,
   normaliseIdentifier,
 } from './state';
+import {
+  FORWARDER_PATH,
+  forwarderScript,
+  injectForwarder,
+  isFrameNavigation,
+  outcomeCookie,
+} from './portalSide';
+import { proxyApi, proxyPortal, type Upstreams } from './proxy';
 import { sendBytes, sendText, serveStatic } from './static';
 
 /** Same value as the app's built-in demo key (src/config.ts); copied, the server shares no app code. */
@@ -30,10 +38,27 @@ export interface DemoServerOptions {
   production?: boolean;
   /** Clock for code expiry; tests pass a fake one. */
   now?: () => number;
+  /** The portal-developer mode: a real portal and API behind this server instead of the demo ones. */
+  upstreams?: Upstreams;
+  /** Also serve a third, "foreign" origin (tests of what the app must not hear). */
+  foreign?: boolean;
+  /** Extra pages under /checks/ on the portal's and the foreign origin (tests). */
+  checksDir?: string;
+}
+
+export interface DemoOrigins {
+  port: number;
+  /** The app and the API. */
+  origin: string;
+  /** The portal, always on its own origin: the app's port + 1. */
+  portalOrigin: string;
+  /** Only with the foreign option. */
+  foreignOrigin?: string;
 }
 
 export interface DemoServer {
-  listen(port?: number, host?: string): Promise<{ port: number; origin: string }>;
+  /** Listens on port (0: any free pair) for the app and port + 1 for the portal. */
+  listen(port?: number, host?: string): Promise<DemoOrigins>;
   close(): Promise<void>;
   state: DemoState;
 }
@@ -147,6 +172,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     print(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`),
   );
   let origin = 'http://127.0.0.1:8080';
+  let portalOrigin = 'http://127.0.0.1:8081';
+  let foreignOrigin: string | undefined;
+  const upstreams = options.upstreams ?? {};
+  const checksDir = options.checksDir;
   const apiCache = new Map<string, unknown>();
   const media = new Map<string, Buffer>();
   const pendingTimers = new Set<NodeJS.Timeout>();
@@ -278,6 +307,119 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return bytes;
   }
 
+  /** The demo's media and artwork, on every origin of this server. */
+  function demoAsset(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+    if (path.startsWith('/media/')) {
+      const bytes = mediaFile(path.slice('/media/'.length));
+      if (bytes) sendBytes(req, res, bytes, 'audio/wav');
+      else sendText(res, 404, 'Not found');
+      return true;
+    }
+    if (path === '/DashboardImages/DefaultDashboard.jpg') {
+      let art = media.get('artwork');
+      if (!art) {
+        art = makeDefaultArtwork();
+        media.set('artwork', art);
+      }
+      sendBytes(req, res, art, 'image/jpeg');
+      return true;
+    }
+    return false;
+  }
+
+  const withForwarder = (html: Buffer) =>
+    Buffer.from(injectForwarder(html.toString('latin1')), 'latin1');
+
+  /** Replies of the portal's origin that end a navigation without a page (tests of the overlay). */
+  function portalDemoRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    const mark = (outcome: string): Record<string, string> =>
+      isFrameNavigation(req)
+        ? { 'Set-Cookie': outcomeCookie(outcome, url.pathname + url.search) }
+        : {};
+    switch (url.pathname) {
+      case '/__demo/no-content':
+        res.writeHead(204, { 'Cache-Control': 'no-store', ...mark('nocontent') });
+        res.end();
+        return true;
+      case '/__demo/download': {
+        const body = 'A file the web view must not save.\n';
+        res.writeHead(200, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Disposition': 'attachment; filename="receipt.txt"',
+          'Content-Length': Buffer.byteLength(body),
+          ...mark('download'),
+        });
+        res.end(body);
+        return true;
+      }
+      case '/__demo/to-foreign':
+        // Only ever to this server's own foreign origin: never an open redirect.
+        if (!foreignOrigin) return false;
+        res.writeHead(302, {
+          Location: `${foreignOrigin}/checks/${url.searchParams.get('page') ?? ''}`.replace(
+            /[^\x21-\x7e]/g,
+            '',
+          ),
+        });
+        res.end();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** The portal's origin: the demo portal (or the real one through the proxy), forwarder in every page. */
+  async function routePortal(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://demo.invalid');
+    } catch {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
+    const path = url.pathname;
+    if (path === FORWARDER_PATH) {
+      const script = forwarderScript(origin);
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Content-Length': Buffer.byteLength(script),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : script);
+      return;
+    }
+    if (upstreams.portal) return proxyPortal(req, res, upstreams.portal);
+    if (!production && portalDemoRoute(req, res, url)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (demoAsset(req, res, path)) return;
+    if (path === '/portal' || path === '/') {
+      res.writeHead(301, { Location: `/portal/${url.search}` });
+      res.end();
+      return;
+    }
+    if (path.startsWith('/portal/'))
+      return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/', {
+        html: withForwarder,
+      });
+    if (checksDir && path.startsWith('/checks/'))
+      return serveStatic(req, res, checksDir, path.slice('/checks/'.length), '/checks/', {
+        html: withForwarder,
+      });
+    sendText(res, 404, 'Not found');
+  }
+
+  /** A site that is neither the app nor the portal: nothing injected, nothing of ours heard. */
+  async function routeForeign(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url ?? '/', 'http://demo.invalid').pathname;
+    if (checksDir && path.startsWith('/checks/'))
+      return serveStatic(req, res, checksDir, path.slice('/checks/'.length), '/checks/');
+    sendText(res, 404, 'Not found');
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let url: URL;
     try {
@@ -293,7 +435,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       res.end();
       return;
     }
-    if (path.startsWith('/v1/')) return api(req, res, path.slice(4));
+    if (path.startsWith('/v1/')) {
+      if (upstreams.api) return proxyApi(req, res, upstreams.api);
+      return api(req, res, path.slice(4));
+    }
     if (path === '/__demo' || path.startsWith('/__demo/')) {
       if (production) sendText(res, 404, 'Not found');
       else await demoRoute(req, res, url);
@@ -303,74 +448,88 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    if (path.startsWith('/media/')) {
-      const bytes = mediaFile(path.slice('/media/'.length));
-      if (bytes) sendBytes(req, res, bytes, 'audio/wav');
-      else sendText(res, 404, 'Not found');
-      return;
-    }
-    if (path === '/DashboardImages/DefaultDashboard.jpg') {
-      let art = media.get('artwork');
-      if (!art) {
-        art = makeDefaultArtwork();
-        media.set('artwork', art);
-      }
-      sendBytes(req, res, art, 'image/jpeg');
-      return;
-    }
-    if (path === '/portal') {
-      res.writeHead(301, { Location: `/portal/${url.search}` });
-      res.end();
-      return;
-    }
-    if (path.startsWith('/portal/'))
-      return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/');
+    if (demoAsset(req, res, path)) return;
     return serveStatic(req, res, distDir, path.slice(1), '/');
   }
 
-  const server = createServer((req, res) => {
-    const started = Date.now();
-    res.on('finish', () => {
-      // Method, path and status only: bodies, headers and query strings can carry secrets.
-      print(
-        `${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`,
-      );
+  const serve = (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
+    const server = createServer((req, res) => {
+      const started = Date.now();
+      res.on('finish', () => {
+        // Method, path and status only: bodies, headers and query strings can carry secrets.
+        print(
+          `${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`,
+        );
+      });
+      handler(req, res).catch((error: unknown) => {
+        print(
+          `demo server: ${error instanceof Error ? error.name : 'error'} while answering ${req.method}`,
+        );
+        if (res.headersSent) res.destroy();
+        else sendJson(res, 500, { isSuccess: false, message: 'Internal server error.' });
+      });
     });
-    route(req, res).catch((error: unknown) => {
-      print(
-        `demo server: ${error instanceof Error ? error.name : 'error'} while answering ${req.method}`,
-      );
-      if (res.headersSent) res.destroy();
-      else sendJson(res, 500, { isSuccess: false, message: 'Internal server error.' });
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
     });
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+    return server;
+  };
+  const servers = {
+    app: serve(route),
+    portal: serve(routePortal),
+    foreign: options.foreign ? serve(routeForeign) : undefined,
+  };
+
+  const listenOn = (server: Server, port: number, host: string) =>
+    new Promise<string>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => {
+        server.off('error', fail);
+        const address = server.address() as AddressInfo;
+        const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        done(`http://${shownHost}:${address.port}`);
+      });
+    });
+  const closeOne = (server: Server | undefined) =>
+    !server?.listening
+      ? Promise.resolve()
+      : new Promise<void>((done, fail) => {
+          server.close((error) => (error ? fail(error) : done()));
+          server.closeAllConnections();
+        });
 
   return {
     state,
-    listen(port = 0, host = '127.0.0.1') {
-      return new Promise((done, fail) => {
-        server.once('error', fail);
-        server.listen(port, host, () => {
-          server.off('error', fail);
-          const address = server.address() as AddressInfo;
-          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-          origin = `http://${shownHost}:${address.port}`;
-          done({ port: address.port, origin });
-        });
-      });
+    async listen(port = 0, host = '127.0.0.1') {
+      // The portal takes the next port, so the app finds it without being told (src/config.ts).
+      for (let attempt = 0; ; attempt++) {
+        origin = await listenOn(servers.app, port, host);
+        const appPort = Number(new URL(origin).port);
+        try {
+          portalOrigin = await listenOn(servers.portal, appPort + 1, host);
+          break;
+        } catch (error) {
+          await closeOne(servers.app);
+          const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+          if (port !== 0 || !inUse || attempt >= 20) {
+            if (inUse)
+              (error as Error).message = `port ${appPort + 1} (the portal's) is already in use`;
+            throw error;
+          }
+        }
+      }
+      if (servers.foreign) foreignOrigin = await listenOn(servers.foreign, 0, host);
+      return { port: Number(new URL(origin).port), origin, portalOrigin, foreignOrigin };
     },
-    close() {
+    async close() {
       for (const timer of pendingTimers) clearTimeout(timer);
       pendingTimers.clear();
-      if (!server.listening) return Promise.resolve();
-      return new Promise((done, fail) => {
-        server.close((error) => (error ? fail(error) : done()));
-        server.closeAllConnections();
-      });
+      await Promise.all([
+        closeOne(servers.app),
+        closeOne(servers.portal),
+        closeOne(servers.foreign),
+      ]);
     },
   };
 }

@@ -35,8 +35,6 @@ describe('static files', () => {
     ['/assets/m.wasm', 'application/wasm', 'w'],
     ['/icon.svg', 'image/svg+xml', 'svg'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', '{}'],
-    ['/portal/', 'text/html; charset=utf-8', 'portal'],
-    ['/portal/sub/', 'text/html; charset=utf-8', 'sub'],
   ])('serves %s as %s', async (path, type, text) => {
     const res = await rawGet(h, path);
     expect(res.status).toBe(200);
@@ -45,10 +43,25 @@ describe('static files', () => {
   });
 
   it.each<[string, string]>([
+    ['/portal/', 'portal'],
+    ['/portal/sub/', 'sub'],
+  ])("serves %s on the portal's own origin only, with the forwarder first", async (path, text) => {
+    const res = await rawGet(h, path, {}, h.portalPort);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body.toString()).toMatch(
+      /^(<!doctype html>)?<script src="\/__mirkavela\/forwarder.js"><\/script>/,
+    );
+    expect(res.body.toString()).toContain(text);
+    expect((await rawGet(h, path)).status).toBe(404);
+  });
+
+  it.each<[string, string]>([
     ['/portal', '/portal/'],
     ['/portal/sub', '/portal/sub/'],
-  ])('redirects %s to %s', async (path, location) => {
-    const res = await rawGet(h, path);
+    ['/', '/portal/'],
+  ])('redirects %s to %s on the portal origin', async (path, location) => {
+    const res = await rawGet(h, path, {}, h.portalPort);
     expect(res.status).toBe(301);
     expect(res.headers.location).toBe(location);
   });

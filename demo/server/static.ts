@@ -116,6 +116,7 @@ export async function serveStatic(
   root: string,
   urlPath: string,
   mountPath: string,
+  options: { html?: (body: Buffer) => Buffer } = {},
 ): Promise<void> {
   const segments: string[] = [];
   for (const raw of urlPath.split('/')) {
@@ -157,10 +158,10 @@ export async function serveStatic(
       sendText(res, 404, 'Not found');
       return;
     }
-    const headers: Record<string, string> = {};
-    // The app's service worker lives under /assets/ after bundling; this lets it control the whole origin.
-    if (/\.m?js$/.test(target)) headers['Service-Worker-Allowed'] = '/';
-    sendBytes(req, res, await readFile(target), mimeType(target), headers);
+    const type = mimeType(target);
+    let bytes: Buffer = await readFile(target);
+    if (options.html && type.startsWith('text/html')) bytes = options.html(bytes);
+    sendBytes(req, res, bytes, type);
   } catch {
     sendText(res, 404, 'Not found');
   }

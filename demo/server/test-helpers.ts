@@ -8,6 +8,9 @@ export interface Harness {
   server: DemoServer;
   origin: string;
   port: number;
+  /** The portal's own origin and port (the app's port + 1). */
+  portalOrigin: string;
+  portalPort: number;
   /** The fake clock the server reads; tests move it forward. */
   clock: { now: number };
 }
@@ -23,9 +26,11 @@ export function startDemoServer(options: DemoServerOptions = {}): Harness {
       now: () => clock.now,
       ...options,
     });
-    const { origin, port } = await h.server.listen(0);
+    const { origin, port, portalOrigin } = await h.server.listen(0);
     h.origin = origin;
     h.port = port;
+    h.portalOrigin = portalOrigin;
+    h.portalPort = Number(new URL(portalOrigin).port);
   });
   beforeEach(() => {
     h.server.state.reset();
@@ -85,13 +90,14 @@ export function rawGet(
   h: Harness,
   path: string,
   headers: Record<string, string> = {},
+  port: number = h.port,
 ): Promise<{
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
 }> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: h.port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>

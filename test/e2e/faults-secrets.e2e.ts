@@ -74,7 +74,7 @@ test('no secret reaches a console line or sits in plain text in a browser store'
 });
 
 test("a page of another origin in the web view gets no camera or microphone", async ({ page, context, demo }) => {
-  const port = new URL(demo.origin).port;
+  const port = new URL(demo.portalOrigin).port;
   await context.grantPermissions(['camera', 'microphone']);
   await signInAsDemo(page);
   const frameEl = page.locator('iframe.web-view-frame');
@@ -97,8 +97,8 @@ test("a page of another origin in the web view gets no camera or microphone", as
       return { allowed, media };
     });
   // Same page, the portal's own origin first: the policy must allow it, or the check proves nothing.
-  await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `${demo.origin}/portal/second.html`);
-  await expect.poll(() => page.frames().some((f) => f.url() === `${demo.origin}/portal/second.html`)).toBe(true);
+  await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `${demo.portalOrigin}/portal/second.html`);
+  await expect.poll(() => page.frames().some((f) => f.url() === `${demo.portalOrigin}/portal/second.html`)).toBe(true);
   const own = await ask();
   await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `http://localhost:${port}/portal/second.html`);
   await expect.poll(() => page.frames().some((f) => f.url() === `http://localhost:${port}/portal/second.html`)).toBe(true);

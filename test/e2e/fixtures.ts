@@ -1,9 +1,13 @@
+import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDemoServer } from '../../demo/server/app';
 import { DEMO_CLIENT_KEY } from '../../src/config';
 import { info, recordFigures, zero } from './faultFigures';
 
 type DemoServer = ReturnType<typeof createDemoServer>;
+
+/** Small pages the portal's and the foreign origin serve under /checks/ (web-view tests). */
+const CHECK_PAGES = resolve(import.meta.dirname, 'check-pages');
 
 interface SecretTally {
   tests: number;
@@ -15,7 +19,8 @@ interface SecretTally {
 }
 
 interface WorkerFixtures {
-  demo: { server: DemoServer; origin: string };
+  /** The app's origin, the portal's own (always another) and a foreign one that nothing trusts. */
+  demo: { server: DemoServer; origin: string; portalOrigin: string; foreignOrigin: string };
   secretTally: SecretTally;
 }
 
@@ -37,9 +42,9 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   demo: [
     async ({}, use) => {
-      const server = createDemoServer({ quiet: true });
-      const { origin } = await server.listen(0, '127.0.0.1');
-      await use({ server, origin });
+      const server = createDemoServer({ quiet: true, foreign: true, checksDir: CHECK_PAGES });
+      const { origin, portalOrigin, foreignOrigin } = await server.listen(0, '127.0.0.1');
+      await use({ server, origin, portalOrigin, foreignOrigin: foreignOrigin! });
       await server.close();
     },
     { scope: 'worker' },
@@ -117,7 +122,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appLog: async ({ page, demo }, use) => {
     const lines: string[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'debug' && msg.location().url.startsWith(demo.origin) && !msg.location().url.includes('/portal/')) {
+      if (msg.type() === 'debug' && msg.location().url.startsWith(`${demo.origin}/`)) {
         lines.push(msg.text());
       }
     });

@@ -17,6 +17,11 @@ export interface WebViewCallbacks {
   /** The web view exists and the controller can be used. */
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
+  /**
+   * Follows every load start, whatever the outcome: a page shown (or an error page), a download,
+   * a reply without content, a navigation the page kept in its document. Web: also after an idle
+   * limit when no outcome is reported at all.
+   */
   onLoadStop(url: string): void;
   onConsoleMessage(message: ConsoleMessage): void;
   /** Every navigation the page starts; the host never blocks one. */
@@ -30,7 +35,10 @@ export interface WebViewCallbacks {
 /** Synchronous named handler the page can call; answers a value to the page. */
 export type ScriptHandler = (args: unknown[]) => unknown;
 
-/** An embedded web view. Web: a same-origin iframe fed by a console-forwarding Service Worker. */
+/**
+ * An embedded web view. Web: a frame on the portal's own origin, heard through a forwarder that
+ * the portal's server puts into every page; Android: the platform's native web view.
+ */
 export interface WebViewController {
   /** Evaluates a script in the page; results and errors are not reported. */
   evaluateJavascript(source: string): void;
@@ -97,8 +105,8 @@ export interface WebViewHandle {
 export interface WebViewHost {
   /**
    * Creates the web view inside the container (web: an HTMLElement) and loads the start address
-   * with a plain GET. callbacks.onCreated hands over the controller once it is usable (web: after
-   * the console-forwarding Service Worker is active).
+   * with a plain GET. callbacks.onCreated hands over the controller once it is usable (web: at
+   * once; what it posts before the first page is ready is dropped, as events are before creation).
    */
   create(
     container: unknown,

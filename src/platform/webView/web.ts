@@ -8,8 +8,9 @@ import type {
   WebViewSettings,
 } from './definitions';
 
-const SW_URL = '/portal-sw.js';
 const LEVELS: readonly ConsoleLevel[] = ['tip', 'log', 'warning', 'error', 'debug'];
+/** A load that reports no outcome at all lowers the busy flag after this long. */
+export const IDLE_LIMIT_MS = 15_000;
 
 interface FrameMessage {
   type?: unknown;
@@ -20,35 +21,19 @@ interface FrameMessage {
   args?: unknown;
   id?: unknown;
   navigationType?: unknown;
+  sameDocument?: unknown;
+  outcome?: unknown;
+  canGoBack?: unknown;
 }
 
 /**
- * The web view as a same-origin iframe. A Service Worker of the app's origin puts a small script
- * at the start of every same-origin page in the frame; that script forwards console lines (those
- * written during the load included), named-handler calls and navigations by postMessage. Only
- * messages from the frame's own window and the app's origin are heard.
+ * The web view as a frame on the portal's own origin, never the app's. The portal's server puts a
+ * forwarder at the start of every page of that origin; it sends console lines, named-handler
+ * calls and navigation outcomes by postMessage, and evaluates the scripts the app posts. Only the
+ * frame's window on the portal's origin is heard, and the app posts only to that origin, so a page
+ * of any other origin shown in the frame neither hears nor is heard.
  */
 export class WebViewWeb implements WebViewHost {
-  private static workerReady: Promise<void> | undefined;
-
-  /** Registers the forwarding worker once per page; resolves when it controls new frames. */
-  static prepare(): Promise<void> {
-    WebViewWeb.workerReady ??= (async () => {
-      if (!('serviceWorker' in navigator)) return;
-      try {
-        await navigator.serviceWorker.register(SW_URL, { scope: '/' });
-        // A worker that never activates must not keep the web view from appearing.
-        await Promise.race([
-          navigator.serviceWorker.ready,
-          new Promise((done) => setTimeout(done, 3000)),
-        ]);
-      } catch {
-        // Without the worker the page still shows; only early console lines are lost.
-      }
-    })();
-    return WebViewWeb.workerReady;
-  }
-
   create(
     container: unknown,
     startUrl: string,
@@ -56,134 +41,164 @@ export class WebViewWeb implements WebViewHost {
     settings: WebViewSettings,
   ): WebViewHandle {
     const host = container as HTMLElement;
-    let destroyed = false;
-    let iframe: HTMLIFrameElement | undefined;
-    let lastUrl = startUrl;
+    const portalOrigin = new URL(startUrl).origin;
     const handlers = new Map<string, ScriptHandler>();
-    const appOrigin = location.origin;
+    let destroyed = false;
 
-    const frameWindow = (): Window | null => iframe?.contentWindow ?? null;
-    const sameOriginHref = (): string | undefined => {
+    // What the forwarder of the shown document last said; a document without one is another site.
+    let onPortal = false;
+    let readySinceLoad = false;
+    let portalUrl = startUrl;
+    let portalCanGoBack = false;
+    let lastDestination = startUrl;
+    let documentsShown = 0;
+
+    let loading = false;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const startLoading = (url: string) => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => stopLoading(url), IDLE_LIMIT_MS);
+      if (loading) return;
+      loading = true;
+      callbacks.onLoadStart(url);
+    };
+    const stopLoading = (url: string) => {
+      clearTimeout(idleTimer);
+      idleTimer = undefined;
+      if (!loading || destroyed) return;
+      loading = false;
+      callbacks.onLoadStop(url);
+    };
+
+    const frame = document.createElement('iframe');
+    frame.title = 'Temple portal';
+    frame.className = 'web-view-frame';
+    // No top navigation, popups or downloads: the page stays inside the web view.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
+    // Protected resources only for the portal's own pages; any other origin is denied outright.
+    frame.allow = [
+      `camera ${portalOrigin}`,
+      `microphone ${portalOrigin}`,
+      `fullscreen ${portalOrigin}`,
+      settings.geolocationEnabled ? `geolocation ${portalOrigin}` : "geolocation 'none'",
+      settings.mediaPlaybackRequiresUserGesture ? "autoplay 'none'" : `autoplay ${portalOrigin}`,
+    ].join('; ');
+
+    const toPortal = (message: object) => {
       try {
-        const href = frameWindow()?.location.href;
-        return href && href !== 'about:blank' ? href : undefined;
+        // The browser drops the message unless the frame shows a page of the portal's origin.
+        frame.contentWindow?.postMessage(message, portalOrigin);
       } catch {
-        return undefined; // another origin: not readable
+        // The frame is gone.
       }
     };
 
     const controller: WebViewController = {
       evaluateJavascript(source) {
-        const w = frameWindow() as (Window & { eval?: (s: string) => unknown }) | null;
-        try {
-          // Indirect eval runs the script in the page's global scope, as a web view does.
-          if (w?.eval) (0, w.eval)(source);
-        } catch {
-          // Script errors in the page are not reported back.
-        }
+        toPortal({ type: 'mirkavela:evaluate', source });
       },
       addScriptHandler(name, handler) {
         handlers.set(name, handler);
       },
       async canGoBack() {
-        const w = frameWindow() as (Window & { navigation?: { canGoBack: boolean } }) | null;
-        try {
-          if (w?.navigation) return w.navigation.canGoBack;
-        } catch {
-          // A page of another origin was reached from the portal, so there is history behind it.
-          return true;
-        }
-        return false;
+        if (onPortal) return portalCanGoBack;
+        // Another site in the frame: the portal led there, unless it is the very first document.
+        return documentsShown > 1;
       },
       goBack() {
-        const w = frameWindow() as (Window & { navigation?: { back(): unknown } }) | null;
-        try {
-          if (w?.navigation) {
-            // The frame's own history: history.back() here would walk the app's history too.
-            w.navigation.back();
-            return;
-          }
-        } catch {
-          history.back(); // another origin: the joint session history's last entry is the frame's
-        }
+        if (onPortal) toPortal({ type: 'mirkavela:back' });
+        // Another site: the joint session history's last entry is the frame's.
+        else if (documentsShown > 1) history.back();
       },
       reload() {
-        const w = frameWindow();
-        if (!w) return;
+        if (onPortal) {
+          startLoading(portalUrl);
+          toPortal({ type: 'mirkavela:reload' });
+          return;
+        }
+        startLoading(lastDestination);
         try {
-          w.location.reload();
+          frame.contentWindow?.location.replace(lastDestination);
         } catch {
-          try {
-            w.location.replace(lastUrl);
-          } catch {
-            /* nothing to reload */
-          }
+          frame.src = lastDestination;
         }
       },
       currentUrl() {
-        return sameOriginHref() ?? lastUrl;
+        if (onPortal) return portalUrl;
+        return safeOrigin(lastDestination) === portalOrigin ? 'about:blank' : lastDestination;
       },
     };
 
+    const answer = (event: MessageEvent, id: unknown, value: unknown) => {
+      let safe: unknown;
+      try {
+        safe = structuredClone(value);
+      } catch {
+        safe = undefined;
+      }
+      (event.source as Window).postMessage(
+        { type: 'mirkavela:handlerResult', id, value: safe },
+        portalOrigin,
+      );
+    };
+
     const onMessage = (event: MessageEvent) => {
-      if (
-        destroyed ||
-        !iframe ||
-        event.source !== iframe.contentWindow ||
-        event.origin !== appOrigin
-      )
+      if (destroyed || event.source !== frame.contentWindow || event.origin !== portalOrigin)
         return;
       const d = event.data as FrameMessage;
       if (!d || typeof d !== 'object') return;
-      const url = typeof d.url === 'string' ? d.url : '';
+      const claimed = typeof d.url === 'string' ? d.url : '';
+      // The browser vouches for the sender's origin; the page's own claim must agree with it.
+      const url = claimed && safeOrigin(claimed) === portalOrigin ? claimed : portalOrigin;
       switch (d.type) {
-        case 'mirkavela:console': {
-          const level = LEVELS.includes(d.level as ConsoleLevel)
-            ? (d.level as ConsoleLevel)
-            : 'log';
+        case 'mirkavela:console':
           callbacks.onConsoleMessage({
             message: typeof d.message === 'string' ? d.message : String(d.message),
-            level,
-            // The sender's origin is what the browser vouches for; the page's own claim must agree.
-            pageUrl: url && safeOrigin(url) === event.origin ? url : event.origin,
+            level: LEVELS.includes(d.level as ConsoleLevel) ? (d.level as ConsoleLevel) : 'log',
+            pageUrl: url,
           });
           break;
-        }
-        case 'mirkavela:navigate':
-          if (url) lastUrl = url;
-          if (d.navigationType === 'push' || d.navigationType === 'replace')
-            callbacks.onNavigation(url);
-          callbacks.onLoadStart(url);
+        case 'mirkavela:ready':
+          onPortal = true;
+          readySinceLoad = true;
+          portalUrl = url;
+          portalCanGoBack = d.canGoBack === true;
           break;
-        case 'mirkavela:download':
-          callbacks.onDownload(url);
+        case 'mirkavela:state':
+          portalUrl = url;
+          portalCanGoBack = d.canGoBack === true;
+          break;
+        case 'mirkavela:navigate': {
+          // Where it goes may be another site: that address is not checked, only remembered.
+          const to = typeof d.url === 'string' ? d.url : '';
+          if (d.sameDocument === true) break;
+          if (to) lastDestination = to;
+          if (d.navigationType === 'push' || d.navigationType === 'replace')
+            callbacks.onNavigation(to);
+          startLoading(to || url);
+          break;
+        }
+        case 'mirkavela:outcome':
+          if (d.outcome === 'download')
+            callbacks.onDownload(typeof d.url === 'string' ? d.url : url);
+          stopLoading(portalUrl);
           break;
         case 'mirkavela:callHandler': {
           const name = typeof d.name === 'string' ? d.name : '';
           const args = Array.isArray(d.args) ? (d.args as unknown[]) : [];
           let value: unknown;
           try {
-            if (name === '__permission') {
-              value = callbacks.onPermissionRequest({
-                origin: event.origin,
-                resources: args.flat().filter((r): r is string => typeof r === 'string'),
-              });
-            } else {
-              value = handlers.get(name)?.(args);
-            }
+            value =
+              name === '__permission'
+                ? callbacks.onPermissionRequest({
+                    origin: event.origin,
+                    resources: args.flat().filter((r): r is string => typeof r === 'string'),
+                  })
+                : handlers.get(name)?.(args);
           } catch {
             value = undefined;
           }
-          let safe: unknown;
-          try {
-            safe = structuredClone(value);
-          } catch {
-            safe = undefined;
-          }
-          (event.source as Window).postMessage(
-            { type: 'mirkavela:handlerResult', id: d.id, value: safe },
-            event.origin,
-          );
+          answer(event, d.id, value);
           break;
         }
         default:
@@ -191,43 +206,27 @@ export class WebViewWeb implements WebViewHost {
       }
     };
 
-    window.addEventListener('message', onMessage);
-
-    void WebViewWeb.prepare().then(() => {
+    // Every document that commits fires this, error pages and other sites included.
+    frame.addEventListener('load', () => {
       if (destroyed) return;
-      const frame = document.createElement('iframe');
-      frame.title = 'Temple portal';
-      frame.className = 'web-view-frame';
-      // Protected resources only for pages of the app's own origin; others are denied outright.
-      frame.allow = [
-        "camera 'self'",
-        "microphone 'self'",
-        "fullscreen 'self'",
-        settings.geolocationEnabled ? "geolocation 'self'" : "geolocation 'none'",
-        settings.mediaPlaybackRequiresUserGesture ? "autoplay 'none'" : "autoplay 'self'",
-      ].join('; ');
-      frame.src = startUrl;
-      frame.addEventListener('load', () => {
-        if (destroyed) return;
-        const href = sameOriginHref();
-        if (href) {
-          lastUrl = href;
-          ensureForwarder(frame);
-        }
-        callbacks.onLoadStop(href ?? lastUrl);
-      });
-      iframe = frame;
-      callbacks.onLoadStart(startUrl);
-      host.appendChild(frame);
-      callbacks.onCreated(controller);
+      documentsShown++;
+      onPortal = readySinceLoad;
+      readySinceLoad = false;
+      stopLoading(onPortal ? portalUrl : lastDestination);
     });
+
+    window.addEventListener('message', onMessage);
+    frame.src = startUrl;
+    startLoading(startUrl);
+    host.appendChild(frame);
+    callbacks.onCreated(controller);
 
     return {
       destroy() {
         destroyed = true;
+        clearTimeout(idleTimer);
         window.removeEventListener('message', onMessage);
-        iframe?.remove();
-        iframe = undefined;
+        frame.remove();
       },
     };
   }
@@ -238,23 +237,5 @@ function safeOrigin(url: string): string | undefined {
     return new URL(url).origin;
   } catch {
     return undefined;
-  }
-}
-
-/**
- * Where no Service Worker could be registered (an insecure origin, a browser without them), the
- * forwarder is added once the page has loaded: lines written during the load are lost, later ones
- * still reach the app.
- */
-function ensureForwarder(frame: HTMLIFrameElement): void {
-  try {
-    const w = frame.contentWindow as (Window & { __mirkavelaBridge?: boolean }) | null;
-    const doc = frame.contentDocument;
-    if (!w || !doc || w.__mirkavelaBridge) return;
-    const script = doc.createElement('script');
-    script.src = '/portal-bridge.js';
-    (doc.head ?? doc.documentElement).appendChild(script);
-  } catch {
-    // Another origin: nothing of ours can run there.
   }
 }

@@ -1,0 +1,230 @@
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import {
+  FORWARDER_TAG,
+  injectForwarder,
+  isFrameNavigation,
+  isHtml,
+  outcomeCookie,
+  outcomeOf,
+} from './portalSide';
+
+/** The two upstreams of the portal-developer mode; nothing else is ever asked. */
+export interface Upstreams {
+  /** The real portal's root, shown as the portal origin's /portal/. */
+  portal?: URL;
+  /** The real API base, ending in "/v1/"; the app's /v1/ calls go there. */
+  api?: URL;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// Headers that belong to one connection, not to the request.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authorization',
+  'proxy-authenticate',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+/**
+ * Reads PORTAL_UPSTREAM and API_UPSTREAM. An upstream must be https, or http on this machine
+ * (loopback only); anything else is refused with a message saying why.
+ */
+export function readUpstreams(env: Record<string, string | undefined>): Upstreams | string[] {
+  const problems: string[] = [];
+  const parse = (name: string, apiBase: boolean): URL | undefined => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      problems.push(
+        `${name} must be an address such as https://portal.example.org/, not "${text}"`,
+      );
+      return undefined;
+    }
+    if (url.username || url.password || url.search || url.hash) {
+      problems.push(`${name} must be a plain address, without user, query or fragment`);
+      return undefined;
+    }
+    const local = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+    if (url.protocol !== 'https:' && !local) {
+      problems.push(`${name} must use https (plain http only for 127.0.0.1 or localhost)`);
+      return undefined;
+    }
+    if (!url.pathname.endsWith('/')) url.pathname += '/';
+    if (apiBase && !url.pathname.endsWith('/v1/')) {
+      if (url.pathname === '/') url.pathname = '/v1/';
+      else {
+        problems.push(`${name} must be the API base ending in "/v1/"`);
+        return undefined;
+      }
+    }
+    return url;
+  };
+  const upstreams: Upstreams = {
+    portal: parse('PORTAL_UPSTREAM', false),
+    api: parse('API_UPSTREAM', true),
+  };
+  return problems.length > 0 ? problems : upstreams;
+}
+
+/** The request's raw headers in their order, for the upstream: Host rewritten in place. */
+export function forwardedHeaders(rawHeaders: string[], upstream: URL, html: boolean): string[] {
+  const out: string[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i]!;
+    const lower = name.toLowerCase();
+    if (HOP_BY_HOP.has(lower)) continue;
+    // Pages come back uncompressed, so the forwarder can be put in.
+    if (html && lower === 'accept-encoding') continue;
+    out.push(name, lower === 'host' ? upstream.host : rawHeaders[i + 1]!);
+  }
+  return out;
+}
+
+function send(
+  target: URL,
+  req: IncomingMessage,
+  headers: string[],
+  onReply: (reply: IncomingMessage) => void,
+  onError: () => void,
+) {
+  const request = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const out = request(target, { method: req.method, headers }, onReply);
+  out.on('error', onError);
+  req.pipe(out);
+}
+
+function badGateway(res: ServerResponse, html: boolean) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = html
+    ? injectForwarder(
+        '<!doctype html><title>Upstream unreachable</title><p>The upstream did not answer.</p>',
+      )
+    : JSON.stringify({ isSuccess: false, message: 'The upstream did not answer.' });
+  res.writeHead(502, {
+    'Content-Type': html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+/**
+ * The upstream address with a path of ours: set on a copy of the upstream, so no request text can
+ * name another host ("//elsewhere/…", an absolute URL).
+ */
+function onUpstream(upstream: URL, pathname: string, search: string): URL {
+  const target = new URL(upstream.origin);
+  target.pathname = pathname;
+  target.search = search;
+  return target;
+}
+
+/** The path and query of a request, as the URL parser reads them. */
+export function requestPath(req: IncomingMessage): { pathname: string; search: string } {
+  const url = new URL(req.url ?? '/', 'http://local.invalid');
+  return { pathname: url.pathname, search: url.search };
+}
+
+/** An app call under /v1/, sent to the API upstream with its headers in order; the reply as it came. */
+export function proxyApi(req: IncomingMessage, res: ServerResponse, api: URL) {
+  const { pathname, search } = requestPath(req);
+  const target = onUpstream(api, api.pathname + pathname.slice('/v1/'.length), search);
+  send(
+    target,
+    req,
+    forwardedHeaders(req.rawHeaders, api, false),
+    (reply) => {
+      const headers: string[] = [];
+      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2)
+        if (!HOP_BY_HOP.has(reply.rawHeaders[i]!.toLowerCase()))
+          headers.push(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
+      res.writeHead(reply.statusCode ?? 502, headers);
+      reply.pipe(res);
+    },
+    () => badGateway(res, false),
+  );
+}
+
+/** The upstream address for a path of the portal's origin: /portal/… is the portal root. */
+export function portalTarget(portal: URL, pathname: string, search: string): URL {
+  if (pathname.startsWith('/portal/'))
+    return onUpstream(portal, portal.pathname + pathname.slice('/portal/'.length), search);
+  if (pathname === '/portal') return onUpstream(portal, portal.pathname, search);
+  return onUpstream(portal, pathname, search);
+}
+
+/** The local address for an upstream redirect, so the page stays on the portal's origin. */
+export function localLocation(portal: URL, location: string): string {
+  let url: URL;
+  try {
+    url = new URL(location, portal);
+  } catch {
+    return location;
+  }
+  if (url.origin !== portal.origin) return location; // another site: the web view goes there
+  const path = url.pathname + url.search + url.hash;
+  return url.pathname.startsWith(portal.pathname) && portal.pathname !== '/'
+    ? '/portal/' + path.slice(portal.pathname.length)
+    : path;
+}
+
+/**
+ * A request of the portal's origin, answered by the real portal: pages with the forwarder put in,
+ * redirects kept on this origin, cookies without the upstream's domain.
+ */
+export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: URL) {
+  const { pathname, search } = requestPath(req);
+  const pathAndQuery = pathname + search;
+  const navigation = isFrameNavigation(req);
+  send(
+    portalTarget(portal, pathname, search),
+    req,
+    forwardedHeaders(req.rawHeaders, portal, navigation),
+    (reply) => {
+      const status = reply.statusCode ?? 502;
+      const headers: Array<[string, string]> = [];
+      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
+        const name = reply.rawHeaders[i]!;
+        const lower = name.toLowerCase();
+        let value = reply.rawHeaders[i + 1]!;
+        if (HOP_BY_HOP.has(lower)) continue;
+        if (lower === 'location') value = localLocation(portal, value);
+        if (lower === 'set-cookie') value = value.replace(/;\s*domain=[^;]*/i, '');
+        headers.push([name, value]);
+      }
+      const header = (n: string) => headers.find(([k]) => k.toLowerCase() === n)?.[1];
+      const outcome = navigation ? outcomeOf(status, header('content-disposition')) : undefined;
+      if (outcome) headers.push(['Set-Cookie', outcomeCookie(outcome, pathAndQuery)]);
+      if (!isHtml(header('content-type')) || outcome || header('content-encoding')) {
+        res.writeHead(status, headers.flat());
+        reply.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      reply.on('data', (c: Buffer) => chunks.push(c));
+      reply.on('error', () => badGateway(res, true));
+      reply.on('end', () => {
+        // latin1 keeps every byte as it was, whatever the page's encoding; the tag is ASCII.
+        const body = Buffer.from(
+          injectForwarder(Buffer.concat(chunks).toString('latin1'), FORWARDER_TAG),
+          'latin1',
+        );
+        const kept = headers.filter(([k]) => k.toLowerCase() !== 'content-length');
+        res.writeHead(status, [...kept, ['Content-Length', String(body.length)]].flat());
+        res.end(req.method === 'HEAD' ? undefined : body);
+      });
+    },
+    () => badGateway(res, navigation),
+  );
+}

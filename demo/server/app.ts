@@ -352,6 +352,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
         res.end(body);
         return true;
       }
+      case '/__demo/stall':
+        // Never answers (until the server closes): a load that reports no outcome at all.
+        return true;
       case '/__demo/to-foreign':
         // Only ever to this server's own foreign origin: never an open redirect.
         if (!foreignOrigin) return false;

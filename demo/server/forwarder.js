@@ -257,6 +257,24 @@
     return null;
   };
 
+  // A page's ask for the camera or microphone goes to the app first, as a web view's permission
+  // request does; the app grants exactly what the portal's own pages ask for.
+  if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
+    var getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = function (constraints) {
+      var resources = [];
+      if (constraints && constraints.audio) resources.push('microphone');
+      if (constraints && constraints.video) resources.push('camera');
+      var bridge = portalTop.mirkavela;
+      // Shown on its own (not in the app), the page asks the browser alone.
+      if (!bridge || portalTop.parent === portalTop) return getUserMedia(constraints);
+      return bridge.callHandler('__permission', resources).then(function (granted) {
+        if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
+        return getUserMedia(constraints);
+      });
+    };
+  }
+
   // Nested frames stop here: the portal top does the rest for all of them.
   if (portalTop !== window) {
     window.__mirkavelaForwarder = { nested: true };
@@ -304,6 +322,10 @@
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve) {
+        if (app === window) {
+          resolve(undefined); // not in the app: nobody to answer
+          return;
+        }
         var id = ++seq;
         pending[id] = resolve;
         var safe;

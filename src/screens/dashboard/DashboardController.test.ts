@@ -73,6 +73,12 @@ describe('DashboardController', () => {
     expect(getLoaderState().loader).toBe(false);
   });
 
+  it('leaves no busy flag behind when it goes while a page is still loading', () => {
+    host.callbacks!.onLoadStart(START);
+    controller.dispose();
+    expect(getLoaderState().loader).toBe(false);
+  });
+
   it.each<[string, boolean]>([
     ['http://127.0.0.1:8080', true],
     ['http://localhost:8080', false],

@@ -48,6 +48,8 @@ export class DashboardController {
   readonly bridge: ConsoleBridge;
   private readonly unsubscribeLifecycle: () => void;
   private disposed = false;
+  /** A page load raised the busy flag and no outcome has lowered it yet. */
+  private pageLoading = false;
 
   readonly startUrl: string;
 
@@ -85,8 +87,14 @@ export class DashboardController {
         this.bridge.mySum(args, controller.currentUrl()),
       );
     },
-    onLoadStart: () => this.deps.loader.setLoader(true),
-    onLoadStop: () => this.deps.loader.setLoader(false),
+    onLoadStart: () => {
+      this.pageLoading = true;
+      this.deps.loader.setLoader(true);
+    },
+    onLoadStop: () => {
+      this.pageLoading = false;
+      this.deps.loader.setLoader(false);
+    },
     onConsoleMessage: (msg: ConsoleMessage) => this.bridge.onConsoleMessage(msg),
     onNavigation: (url: string) => this.deps.log.debug(`shouldOverrideUrlLoading : ${url}`),
     onDownload: () => {
@@ -174,6 +182,9 @@ export class DashboardController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // The busy flag is global: a load that was still running must not cover the next screen.
+    if (this.pageLoading) this.deps.loader.setLoader(false);
+    this.pageLoading = false;
     this.player.dispose();
     this.unsubscribeLifecycle();
   }

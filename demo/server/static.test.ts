@@ -90,6 +90,21 @@ describe('static files', () => {
   });
 });
 
+describe("the portal's origin", () => {
+  it.each([
+    '/portal/..%2f..%2fsecret.txt',
+    '/portal/%2e%2e/%2e%2e/secret.txt',
+    '/portal/..%5c..%5csecret.txt',
+    '/index.html',
+    '/assets/main.mjs',
+    '/checks/',
+  ])('refuses %s (only the portal is there, not the app)', async (path) => {
+    const res = await rawGet(h, path, {}, h.portalPort);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toMatch(/outside the roots|export|<title>app/);
+  });
+});
+
 describe('media', () => {
   it.each([
     ['/media/track1.wav', 4],

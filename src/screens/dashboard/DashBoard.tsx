@@ -20,6 +20,7 @@ export function DashBoard() {
   const bodyRef = useRef<HTMLElement>(null);
   const redrawRef = useRef(redraw);
   redrawRef.current = redraw;
+  const webViewRef = useRef<{ destroy(): void } | null>(null);
 
   const controller = useMemo(() => {
     // The start address is built from the stored deviceId when the dashboard is made.
@@ -37,6 +38,10 @@ export function DashBoard() {
         shareImages: features.shareImages,
         shareAppLink: features.shareAppLink,
         requestRedraw: () => redrawRef.current(),
+        releaseWebView: () => {
+          webViewRef.current?.destroy();
+          webViewRef.current = null;
+        },
       },
       ctx,
     );
@@ -56,6 +61,7 @@ export function DashBoard() {
       controller.webViewCallbacks,
       DASHBOARD_WEB_VIEW_SETTINGS,
     );
+    webViewRef.current = handle;
     // The store's own update dialog, when there is one; nothing to show in a browser.
     void platform.updatePrompt.checkForUpdate().catch(() => undefined);
     return () => {

@@ -71,6 +71,16 @@ test.describe('dashboard faults', () => {
     await expect(page.getByTestId('share-sheet')).toBeVisible();
   });
 
+  test("20 taps on the receipt viewer's Share open one sheet", async ({ page }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('receipt-QVDNS').click();
+    const viewer = topPage(page);
+    await expect(viewer.locator('canvas').first()).toBeVisible();
+    await burst(viewer.getByRole('button', { name: 'Share' }), 20);
+    await expect(page.getByTestId('share-sheet')).toBeVisible();
+    await expect(page.getByTestId('share-sheet')).toHaveCount(1);
+  });
+
   test('5 taps on logout "Yes" during a slow reply: a busy dialog, one request, one sign-in page', async ({
     page,
   }) => {

@@ -225,15 +225,18 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       'Content-Length': bytes.length,
     });
     let at = 0;
-    const timer = setInterval(() => {
-      if (res.destroyed || at >= bytes.length) {
-        clearInterval(timer);
-        pendingTimers.delete(timer);
-        if (!res.destroyed) res.end();
-        return;
-      }
-      res.write(bytes.subarray(at, ++at));
-    }, Math.max(1, everyMs));
+    const timer = setInterval(
+      () => {
+        if (res.destroyed || at >= bytes.length) {
+          clearInterval(timer);
+          pendingTimers.delete(timer);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(bytes.subarray(at, ++at));
+      },
+      Math.max(1, everyMs),
+    );
     pendingTimers.add(timer);
     res.on('close', () => {
       clearInterval(timer);

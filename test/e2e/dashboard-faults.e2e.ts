@@ -85,7 +85,7 @@ test.describe('dashboard faults', () => {
     page,
   }) => {
     await signInAsDemo(page);
-    await setFault(page, { path: 'Member/LogoutAppUserFromDevice', fault: 'delay', delayMs: 1500 });
+    await setFault(page, { path: 'Member/LogoutAppUserFromDevice', fault: 'delay', delayMs: 3000 });
     await burst(page.getByRole('button', { name: 'Setting Icon' }), 3);
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
     const yes = page.getByRole('alertdialog').getByRole('button', { name: 'Yes' });
@@ -183,6 +183,10 @@ test.describe('dashboard faults', () => {
     await toggle.click();
     await expect(toggle).toHaveText('Play');
     await expect(portal(page).getByTestId('now-playing')).toHaveText('nothing');
+    // The app has had the pause and its player stands paused.
+    await expect
+      .poll(() => appLog.some((l) => l.startsWith('XXPlayer cconsolMsg: pause1 ')))
+      .toBe(true);
     // A redraw of the dashboard (here from a lifecycle change) used to report the pause after all.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => appLog).toContain('AppState: resumed');

@@ -301,6 +301,7 @@ export class KirtanPlayer {
     if (!anyPlaying) {
       this.suppressNextPauseReport = true;
       this.skipNextPlaybackEvent = true;
+      this.pagePlayPending = false;
       quietly(this._player.stop());
       return;
     }

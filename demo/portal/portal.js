@@ -6,7 +6,7 @@
  *   device-id                 the device identifier from the route #/app-dashboard/<id>/m/v2
  *   track-list                the kirtan list
  *   track-0 .. track-2        one row per track (class "playing" and data-playing="true" while playing)
- *   track-0-toggle ..         play/pause per track (QVKTD)
+ *   track-0-toggle ..         play/pause per track (QVKTD); the page follows its own requests
  *   now-playing, position     the playing entry and the last KirtanSeeksEvent position
  *   play-all, view-all        QVKTAD (first entry isPlaying true) / QVKTVA
  *   status                    QVKTSS
@@ -71,7 +71,10 @@
     },
   ];
 
+  // What plays, as far as the page knows: its own requests (the app does not echo them back) and
+  // the events the app sends for everything else.
   let playingIndex = -1;
+  let playlistLoaded = false;
   let shuffleOn = false;
   let repeatOn = false;
 
@@ -137,6 +140,8 @@
       const toggle = button('Play', 'track-' + t.index + '-toggle', () => {
         const isPlaying = playingIndex !== t.index;
         send('QVKTD : ' + JSON.stringify(Object.assign({}, t, { isPlaying })));
+        playingIndex = isPlaying ? t.index : -1;
+        showPlaying();
       });
       li.append(info, toggle);
       list.append(li);
@@ -222,6 +227,9 @@
         'QVKTAD: ' +
           JSON.stringify(tracks.map((t, i) => Object.assign({}, t, { isPlaying: i === 0 }))),
       );
+      playlistLoaded = true;
+      playingIndex = 0;
+      showPlaying();
     });
     $('view-all').addEventListener('click', () => {
       send(
@@ -229,9 +237,14 @@
       );
     });
     $('status').addEventListener('click', () => send('QVKTSS'));
-    $('play-index').addEventListener('click', () =>
-      send('PLAYAUDIOMOBILE' + $('index-picker').value),
-    );
+    $('play-index').addEventListener('click', () => {
+      send('PLAYAUDIOMOBILE' + $('index-picker').value);
+      // The app plays an entry of a loaded playlist only.
+      if (playlistLoaded) {
+        playingIndex = Number($('index-picker').value);
+        showPlaying();
+      }
+    });
     $('seek').addEventListener('click', () => send('QVKTSC: ' + $('seek-input').value));
     $('shuffle-toggle').addEventListener('click', (e) => {
       shuffleOn = !shuffleOn;

@@ -126,6 +126,8 @@ function faultReply(kind: FaultKind): { status: number; type: string; body: stri
       return { status: 200, type: 'application/json; charset=utf-8', body: '' };
     case 'delay':
     case 'drop':
+    case 'drip':
+    case 'setCookie':
       return undefined;
   }
 }
@@ -239,7 +241,36 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       body,
     );
     if (res.destroyed) return;
+    if (fault?.fault === 'drip') return drip(res, reply, fault.delayMs);
+    if (fault?.fault === 'setCookie') res.setHeader('Set-Cookie', 'demo_session=s3cr3t; Path=/');
     sendJson(res, reply.status, reply.json);
+  }
+
+  /** Sends the reply one byte at a time until it is done or the client gives up. */
+  function drip(res: ServerResponse, reply: ApiReply, everyMs: number): void {
+    const bytes = Buffer.from(JSON.stringify(reply.json));
+    res.writeHead(reply.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': bytes.length,
+    });
+    let at = 0;
+    const timer = setInterval(
+      () => {
+        if (res.destroyed || at >= bytes.length) {
+          clearInterval(timer);
+          pendingTimers.delete(timer);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(bytes.subarray(at, ++at));
+      },
+      Math.max(1, everyMs),
+    );
+    pendingTimers.add(timer);
+    res.on('close', () => {
+      clearInterval(timer);
+      pendingTimers.delete(timer);
+    });
   }
 
   async function demoRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -76,6 +76,34 @@ describe('fault switches', () => {
     expect(JSON.parse(reply.text)).toMatchObject({ isSuccess: true });
   });
 
+  it('drip sends the real reply one byte at a time; setCookie adds a script-readable cookie', async () => {
+    await setFault({ path: LOGIN, fault: 'drip', delayMs: 1, times: 1 });
+    const res = await fetch(`${h.origin}/v1/${LOGIN}`, {
+      method: 'POST',
+      headers: appHeaders(),
+      body: JSON.stringify(demoLogin),
+    });
+    let chunks = 0;
+    let text = '';
+    const decoder = new TextDecoder();
+    const reader = res.body!.getReader();
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      chunks++;
+      text += decoder.decode(part.value, { stream: true });
+    }
+    expect(JSON.parse(text)).toMatchObject({ isSuccess: true });
+    expect(chunks).toBeGreaterThan(1);
+
+    await setFault({ path: LOGIN, fault: 'setCookie', times: 1 });
+    const cookie = await fetch(`${h.origin}/v1/${LOGIN}`, {
+      method: 'POST',
+      headers: appHeaders(),
+      body: JSON.stringify(demoLogin),
+    });
+    expect(cookie.headers.get('set-cookie')).toMatch(/^demo_session=[^;]+; Path=\/$/);
+    expect(await cookie.json()).toMatchObject({ isSuccess: true });
+  });
+
   it('drop closes the connection without a reply', async () => {
     await setFault({ path: LOGIN, fault: 'drop', times: 1 });
     await expect(rawLogin()).rejects.toThrow();

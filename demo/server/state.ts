@@ -17,6 +17,10 @@ export const FAULT_KINDS = [
   'empty',
   'delay',
   'drop',
+  // The real reply, one byte every delayMs ms (the connection never idles long).
+  'drip',
+  // The real reply with a Set-Cookie readable by scripts (no HttpOnly).
+  'setCookie',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 

@@ -4,6 +4,8 @@ import type { DialogRequest } from '../platform/ports';
 export interface OpenDialog {
   id: number;
   request: DialogRequest<string>;
+  /** A kept-open action is under way: shown, and that action ignores taps meanwhile. */
+  busy: boolean;
   choose(value: string | undefined): void;
 }
 
@@ -25,12 +27,27 @@ export function Dialog({ dialog }: { dialog: OpenDialog }) {
       >
         <h2 id={titleId}>{dialog.request.title}</h2>
         <p id={msgId}>{dialog.request.message}</p>
+        {dialog.busy && (
+          <div className="app-dialog-busy" role="progressbar" aria-label="Please wait" data-testid="dialog-busy">
+            <span className="app-dialog-spinner" aria-hidden="true" />
+          </div>
+        )}
         <div className="app-dialog-actions">
-          {dialog.request.actions.map((a, i) => (
-            <button key={a.value} ref={i === 0 ? first : undefined} type="button" onClick={() => dialog.choose(a.value)}>
-              {a.label}
-            </button>
-          ))}
+          {dialog.request.actions.map((a, i) => {
+            const waiting = dialog.busy && a.keepsOpen === true;
+            return (
+              <button
+                key={a.value}
+                ref={i === 0 ? first : undefined}
+                type="button"
+                aria-disabled={waiting || undefined}
+                aria-busy={waiting || undefined}
+                onClick={() => dialog.choose(a.value)}
+              >
+                {a.label}
+              </button>
+            );
+          })}
         </div>
       </div>
     </div>

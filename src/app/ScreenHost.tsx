@@ -56,7 +56,21 @@ export function ScreenHost({ initial, lifecycle }: { initial: Route; lifecycle: 
         const id = ++dialogSeq.current;
         let settle: (v: T | undefined) => void = () => {};
         const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+        let closed = false;
+        let busy = false;
+        const setBusy = (value: boolean) => {
+          busy = value;
+          setDialogs((prev) => {
+            const list = prev.get(entry.key);
+            if (!list?.some((d) => d.id === id)) return prev;
+            const next = new Map(prev);
+            next.set(entry.key, list.map((d) => (d.id === id ? { ...d, busy: value } : d)));
+            return next;
+          });
+        };
         const close = (value: T | undefined) => {
+          if (closed) return;
+          closed = true;
           setDialogs((prev) => {
             const next = new Map(prev);
             next.set(entry.key, (next.get(entry.key) ?? []).filter((d) => d.id !== id));
@@ -67,9 +81,18 @@ export function ScreenHost({ initial, lifecycle }: { initial: Route; lifecycle: 
         const open: OpenDialog = {
           id,
           request: request as unknown as DialogRequest<string>,
+          busy: false,
+          // A burst of taps lands here before the dialog is gone: only the first choice counts,
+          // and a kept-open action that is still busy ignores its repeats.
           choose: (v) => {
+            if (closed) return;
             const action = request.actions.find((a) => a.value === v);
-            if (v !== undefined) request.onAction?.(v as T);
+            if (action?.keepsOpen && busy) return;
+            const outcome = v !== undefined ? request.onAction?.(v as T) : undefined;
+            if (action?.keepsOpen && outcome instanceof Promise) {
+              setBusy(true);
+              void outcome.catch(() => undefined).finally(() => busy && setBusy(false));
+            }
             if (!action?.keepsOpen) close(v as T | undefined);
           },
         };

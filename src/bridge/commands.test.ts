@@ -100,12 +100,17 @@ describe('parseConsoleLine', () => {
     ],
     ['receipt without a colon', 'QVDB 1001', undefined],
     ['receipt with an empty id', 'QVDB :   ', undefined],
+    // The path is built (and an unusable identifier refused) where the receipt opens.
     [
-      'receipt id that climbs out of its path',
-      'QVDB : ../../Member/LogoutAppUserFromDevice',
-      undefined,
+      'receipt id with slashes is handed on whole',
+      'QVDNS : DN/23-24/001 ',
+      { op: 'openReceipt', kind: 'donation', id: 'DN/23-24/001' },
     ],
-    ['receipt id with a query', 'QVDNS : 12?x=1', undefined],
+    [
+      'receipt id with a query',
+      'QVDNS : 12?x=1',
+      { op: 'openReceipt', kind: 'donation', id: '12?x=1' },
+    ],
     [
       'image set with its share date untrimmed',
       'QVBIMG : SET-1 :2026-12-20 ',

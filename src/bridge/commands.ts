@@ -1,5 +1,5 @@
 import { KirtanModel } from '../player/KirtanModel';
-import { isSafePathSegment, type ReceiptKind } from './receiptPaths';
+import type { ReceiptKind } from './receiptPaths';
 
 /** One decoded page command; `op` names the handler that carries it out. */
 export type BridgeCommand =
@@ -116,10 +116,13 @@ const entriesFrom = (payload: string) => {
   return entries && { entries };
 };
 
-/** The identifier after the first colon, trimmed; it must be one path segment. */
+/**
+ * The identifier after the first colon, trimmed. Whether it can name a path segment is decided
+ * where the path is built (encodePathSegment), so a refusal there can be told to the user.
+ */
 function identifierFrom(parts: readonly string[]): string | undefined {
   const id = parts[1]?.trim();
-  return id !== undefined && isSafePathSegment(id) ? id : undefined;
+  return id === undefined || id === '' ? undefined : id;
 }
 
 const receipt = (code: string, kind: ReceiptKind) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafePathSegment, receiptPath, type ReceiptKind } from './receiptPaths';
+import { encodePathSegment, receiptPath, type ReceiptKind } from './receiptPaths';
 
 describe('receiptPath', () => {
   it.each<[ReceiptKind, string, string]>([
@@ -15,21 +15,34 @@ describe('receiptPath', () => {
   });
 });
 
-describe('isSafePathSegment', () => {
-  it.each<[string, boolean]>([
-    ['1234', true],
-    ['a b', true],
-    ['R-10.5', true],
-    ['%2F', true],
-    ['', false],
-    ['.', false],
-    ['..', false],
-    ['../../Member/LogoutAppUserFromDevice', false],
-    ['1/2', false],
-    ['1\\2', false],
-    ['1?x=2', false],
-    ['1#x', false],
-  ])('%j -> %s', (id, safe) => {
-    expect(isSafePathSegment(id)).toBe(safe);
+describe('encodePathSegment', () => {
+  it.each<[string, string | undefined]>([
+    ['1234', '1234'],
+    ['a b', 'a%20b'],
+    ['R-10.5', 'R-10.5'],
+    ['DN/23-24/001', 'DN%2F23-24%2F001'],
+    ['1\\2', '1%5C2'],
+    ['1?x=2', '1%3Fx%3D2'],
+    ['1#x', '1%23x'],
+    ['%2F', '%252F'],
+    ['../../Member/LogoutAppUserFromDevice', '..%2F..%2FMember%2FLogoutAppUserFromDevice'],
+    ['...', '...'],
+    ['रसीद-1', '%E0%A4%B0%E0%A4%B8%E0%A5%80%E0%A4%A6-1'],
+    ['', undefined],
+    ['.', undefined],
+    ['..', undefined],
+    ['12\u00003', undefined],
+    ['12\t3', undefined],
+    ['12\n3', undefined],
+    ['12\u007f', undefined],
+    ['12\u0085', undefined],
+    ['12\ud800', undefined],
+  ])('%j -> %j', (id, segment) => {
+    expect(encodePathSegment(id)).toBe(segment);
+  });
+
+  it('refuses a receipt whose identifier is refused', () => {
+    expect(receiptPath('donation', '..')).toBeUndefined();
+    expect(receiptPath('donation', 'DN/1')).toBe('Donation/DownloadDonationReceipt/DN%2F1');
   });
 });

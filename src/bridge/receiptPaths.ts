@@ -21,15 +21,26 @@ export const RECEIPT_KINDS: readonly ReceiptKind[] = Object.keys(
 ) as ReceiptKind[];
 
 /**
- * True when an identifier from the page can only name one item under a fixed prefix: it must not
- * add path segments, walk up, or start a query or fragment. The bridge drops any other identifier,
- * so the path a page line leads to is always under the prefix the command names.
+ * The one rule for an identifier from the page that becomes the last segment of a server path
+ * (receipts and image sets alike). "." and ".." alone would walk the path and any control
+ * character (NUL included) has no place in an address: those are refused (undefined). Everything
+ * else is percent-encoded, so "/", "\\", "?", "#" and "%" stay inside the one segment
+ * ("DN/23-24/001" is sent as "DN%2F23-24%2F001").
  */
-export function isSafePathSegment(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !/[/\\?#]/.test(id);
+export function encodePathSegment(id: string): string | undefined {
+  if (id === '' || id === '.' || id === '..' || /\p{Cc}/u.test(id)) return undefined;
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    return undefined; // a lone surrogate has no encoding
+  }
 }
 
-/** The receipt's download path: the kind's prefix followed at once by the identifier. */
-export function receiptPath(kind: ReceiptKind, id: string): string {
-  return RECEIPT_PATH_PREFIXES[kind] + id;
+/**
+ * The receipt's download path: the kind's prefix followed at once by the encoded identifier, or
+ * undefined when the identifier is refused.
+ */
+export function receiptPath(kind: ReceiptKind, id: string): string | undefined {
+  const segment = encodePathSegment(id);
+  return segment === undefined ? undefined : RECEIPT_PATH_PREFIXES[kind] + segment;
 }

@@ -72,12 +72,27 @@ describe('PermissionsWeb', () => {
     ],
     [
       'notifications not decided yet: no prompt at start-up',
-      { notification: { permission: 'default', requestPermission: () => Promise.reject(new Error('prompted')) } },
+      {
+        notification: {
+          permission: 'default',
+          requestPermission: () => Promise.reject(new Error('prompted')),
+        },
+      },
       'unavailable',
       'unavailable',
     ],
-    ['notifications granted earlier', { notification: { permission: 'granted' } }, 'unavailable', 'granted'],
-    ['notifications refused earlier', { notification: { permission: 'denied' } }, 'unavailable', 'denied'],
+    [
+      'notifications granted earlier',
+      { notification: { permission: 'granted' } },
+      'unavailable',
+      'granted',
+    ],
+    [
+      'notifications refused earlier',
+      { notification: { permission: 'denied' } },
+      'unavailable',
+      'denied',
+    ],
   ])('%s', async (_name, env, camera, notifications) => {
     const answers = await new PermissionsWeb(env).request([
       'camera',
@@ -114,34 +129,50 @@ describe('CrashReportingWeb', () => {
 });
 
 describe('AppLifecycleWeb', () => {
-  function fakeWindow() {
+  function fakeWindow(state: unknown = null) {
     const win = new EventTarget() as EventTarget & Record<string, unknown>;
     const doc = new EventTarget() as EventTarget & { visibilityState: string };
     doc.visibilityState = 'visible';
     const pushes: unknown[] = [];
+    const steps: number[] = [];
     const replaced: string[] = [];
     Object.assign(win, {
       document: doc,
-      history: { pushState: (state: unknown) => pushes.push(state) },
+      history: {
+        state,
+        pushState: (s: unknown) => pushes.push(s),
+        go: (delta: number) => steps.push(delta),
+      },
       closed: false,
       close: () => {},
       location: { replace: (url: string) => replaced.push(url) },
     });
-    return { win, doc, pushes, replaced, asWindow: win as unknown as Window };
+    return { win, doc, pushes, steps, replaced, asWindow: win as unknown as Window };
   }
 
-  it('traps Back: re-arms the history entry and calls only the newest listener', () => {
-    const { win, pushes, asWindow } = fakeWindow();
+  const pop = (state: unknown) => Object.assign(new Event('popstate'), { state });
+
+  it('traps Back: steps forward onto the one trap entry and calls only the newest listener', () => {
+    const { win, pushes, steps, asWindow } = fakeWindow();
     const life = new AppLifecycleWeb(asWindow);
-    expect(pushes).toHaveLength(1);
+    expect(pushes).toEqual([{ backTrap: true }]);
     const calls: string[] = [];
     life.onBackButton(() => calls.push('page'));
     const offSheet = life.onBackButton(() => calls.push('sheet'));
-    win.dispatchEvent(new Event('popstate'));
+    win.dispatchEvent(pop(null));
+    win.dispatchEvent(pop({ backTrap: true })); // our own step forward lands on the trap
     offSheet();
-    win.dispatchEvent(new Event('popstate'));
+    win.dispatchEvent(pop(null));
     expect(calls).toEqual(['sheet', 'page']);
-    expect(pushes).toHaveLength(3);
+    // Nothing is pushed from inside popstate: that broke the portal frame's history.
+    expect(pushes).toHaveLength(1);
+    expect(steps).toEqual([1, 1]);
+  });
+
+  it('keeps the trap that survived a reload instead of pushing another', () => {
+    const { pushes, asWindow } = fakeWindow({ backTrap: true });
+    new AppLifecycleWeb(asWindow);
+    expect(pushes).toEqual([]);
   });
 
   it('reports paused, resumed and detached', () => {

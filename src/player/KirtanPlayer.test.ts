@@ -341,20 +341,17 @@ const scenarios: Scenario[] = [
     then: (h) => expect(h.engine.callsOf('seek')).toEqual([[3725]]),
   },
   {
-    name: 'a page pause is not echoed, but the next redraw reports it',
+    name: 'a page pause is not echoed, neither by the engine notice nor by a later redraw',
     steps: [
       ...singlePlaying(2),
       { page: 'pause', entry: kirtan(2) },
       { engine: { playing: false } },
       { redraw: true },
+      { redraw: true },
     ],
-    sent: [{ event: 'pause', index: 2 }],
+    sent: [],
     fields: { suppressNextPauseReport: false, playingKirtanId: '' },
-    logs: [
-      'XXPlayer cconsolMsg: pause1 2  :: k2',
-      'XXPlayer cconsolMsg: pause1 2  :: k2',
-      'XXPlayer  callPauseEventToWeb----> isPause 2',
-    ],
+    logs: ['XXPlayer cconsolMsg: pause1 2  :: k2'],
   },
   {
     name: 'PLAYAUDIOMOBILE outside the list changes nothing',
@@ -415,6 +412,51 @@ const scenarios: Scenario[] = [
   },
 ];
 
+/**
+ * The page's own play and pause, in every order against the engine's notices and the
+ * dashboard's redraws: the page hears nothing of its own commands, and the user's later action in
+ * the notification is still reported.
+ */
+const pause2: Step = { page: 'pause', entry: kirtan(2) };
+const play2: Step = { page: 'play', entry: kirtan(2, true) };
+const enginePaused: Step = { engine: { playing: false } };
+const enginePlaying: Step = { engine: { playing: true } };
+const redraw: Step = { redraw: true };
+
+const interleavings: { name: string; steps: Step[]; then: 'userPause' | 'userPlay' }[] = [
+  { name: 'pause, engine paused, redraw', steps: [pause2, enginePaused, redraw], then: 'userPlay' },
+  {
+    name: 'pause, redraw before the engine pauses, engine paused, redraw',
+    steps: [pause2, redraw, enginePaused, redraw],
+    then: 'userPlay',
+  },
+  {
+    name: 'pause and play in one tick, engine paused then playing',
+    steps: [pause2, play2, enginePaused, enginePlaying, redraw],
+    then: 'userPause',
+  },
+  {
+    name: 'pause and play in one tick, a redraw while the engine is briefly paused',
+    steps: [pause2, play2, enginePaused, redraw, enginePlaying, redraw],
+    then: 'userPause',
+  },
+  {
+    name: 'pause and play in one tick, the engine never shows the pause',
+    steps: [pause2, play2, redraw, redraw],
+    then: 'userPause',
+  },
+  {
+    name: 'pause, engine paused, play, redraw before the engine plays, engine playing',
+    steps: [pause2, enginePaused, play2, redraw, enginePlaying, redraw],
+    then: 'userPause',
+  },
+  {
+    name: 'pause, engine paused, redraw, play, engine playing, redraw',
+    steps: [pause2, enginePaused, redraw, play2, enginePlaying, redraw],
+    then: 'userPause',
+  },
+];
+
 function expectConsecutive(lines: readonly string[], expected: readonly string[]) {
   const found = lines.some((_, start) => expected.every((line, i) => lines[start + i] === line));
   expect(found, `log lacks, in order:\n${expected.join('\n')}\n--- log:\n${lines.join('\n')}`).toBe(
@@ -429,6 +471,17 @@ describe('KirtanPlayer', () => {
     if (fields) expect(h.player).toMatchObject(fields);
     if (logs) expectConsecutive(h.log.lines, logs);
     then?.(h);
+  });
+
+  it.each(interleavings)('page commands: $name', async ({ steps, then }) => {
+    const h = await run([...singlePlaying(2), ...steps]);
+    expect(h.sink.calls.filter((c) => c.event !== 'seeks')).toEqual([]);
+    h.notification.press(then === 'userPause' ? 'pause' : 'play');
+    h.engine.emit({ playing: then !== 'userPause' });
+    h.player.onRedraw();
+    expect(h.sink.calls.filter((c) => c.event !== 'seeks')).toEqual([
+      { event: then === 'userPause' ? 'pause' : 'play', index: 2 },
+    ]);
   });
 
   it('builds media items from the entry and the artwork set last, trimmed', async () => {

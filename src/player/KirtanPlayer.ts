@@ -81,6 +81,11 @@ export class KirtanPlayer {
   resumeOnReady = false;
   playlistLoading = false;
   playAllStarted = false;
+  /**
+   * The page has asked for playback that the engine has not shown yet: a paused state seen on the
+   * way (a pause and a play in one tick, a source still opening) is the page's own doing.
+   */
+  pagePlayPending = false;
 
   private readonly sink: PlayerEventSink;
   private readonly log: Log;
@@ -226,6 +231,7 @@ export class KirtanPlayer {
       this.currentKirtanId = entry.darshanKirtanId;
       this.playingKirtanId = entry.darshanKirtanId;
       this.skipNextPlaybackEvent = true;
+      this.pageAskedToPlay();
       this.requestRedraw();
       this.log.debug('XXPlayer play: ');
       await this._player.setLoopMode('off');
@@ -240,10 +246,12 @@ export class KirtanPlayer {
     this.log.debug(
       `XXPlayer callPauseEventFromWeb----> cconsolMsg: pause ${this.currentEntryIndex}  :: ${this.playingKirtanId}`,
     );
-    if (this._player.playing) {
+    // A play the page asked for and the engine has not shown yet is stopped by this pause too.
+    if (this._player.playing || this.pagePlayPending) {
       this.suppressNextPauseReport = true;
       this.requestRedraw();
     }
+    this.pagePlayPending = false;
     quietly(this._player.pause());
   }
 
@@ -256,6 +264,7 @@ export class KirtanPlayer {
     this.currentEntryIndex = n;
     this.currentKirtanId = id;
     this.playingKirtanId = id;
+    this.pageAskedToPlay();
     this.requestRedraw();
     try {
       await this._player.seek(0, n);
@@ -292,6 +301,7 @@ export class KirtanPlayer {
     if (!anyPlaying) {
       this.suppressNextPauseReport = true;
       this.skipNextPlaybackEvent = true;
+      this.pagePlayPending = false;
       quietly(this._player.stop());
       return;
     }
@@ -305,6 +315,7 @@ export class KirtanPlayer {
       const first = entries[0]!.darshanKirtanId;
       this.currentKirtanId = first;
       this.playingKirtanId = first;
+      this.pageAskedToPlay();
       this.requestRedraw();
       this.log.debug('XXPlayer createPlaylistAudio----> Playall ');
       await this._player.play();
@@ -409,6 +420,7 @@ export class KirtanPlayer {
     if (processingState === 'loading' || processingState === 'buffering') {
       this.log.debug('XXPlayer loading');
     } else if (playing) {
+      this.pagePlayPending = false;
       if (processingState === 'completed') {
         this.log.debug('XXPlayer Done');
         quietly(this._player.pause());
@@ -424,8 +436,13 @@ export class KirtanPlayer {
         this.log.debug(
           `XXPlayer cconsolMsg: pause1 ${this.currentEntryIndex}  :: ${this.playingKirtanId}`,
         );
-        if (this.suppressNextPauseReport) this.suppressNextPauseReport = false;
-        else this.callPauseEventToWeb();
+        if (this.suppressNextPauseReport) {
+          // The page paused it and knows: taken as reported, so no later check reports it again.
+          this.suppressNextPauseReport = false;
+          this.playingKirtanId = '';
+        } else if (!this.pagePlayPending) {
+          this.callPauseEventToWeb();
+        }
       }
     }
   }
@@ -520,7 +537,14 @@ export class KirtanPlayer {
     this.playingKirtanId = id;
     this.skipNextPlaybackEvent = true;
     this.playlistLoading = false;
+    this.pageAskedToPlay();
     this.requestRedraw();
+  }
+
+  /** The page's latest wish is to play: an earlier page pause still on its way is overtaken. */
+  private pageAskedToPlay(): void {
+    this.suppressNextPauseReport = false;
+    this.pagePlayPending = true;
   }
 
   private async seekThenPlay(position: number, index: number, wasPlaying: boolean): Promise<void> {
@@ -545,6 +569,7 @@ export class KirtanPlayer {
   }
 
   private logLoadError(error: unknown): void {
+    this.pagePlayPending = false;
     this.log.debug(`XXPlayer Error loading playlist: ${errorText(error)}`);
     this.log.debug(stackText(error));
   }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Files } from '../platform/files/definitions';
@@ -8,6 +8,7 @@ import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState';
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
+import { AppBar, AppBarButton } from './widgets/Header';
 
 export interface PdfViewDeps {
   api: ReceiptApi;
@@ -39,6 +40,14 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
   const busy = useSyncExternalStore(deps.subscribe, deps.getSnapshot);
   const { receiptFile, revision } = useSyncExternalStore(viewer.subscribe, viewer.getSnapshot);
 
+  // A share already open ignores further taps on Share.
+  const sharing = useRef(false);
+  const share = () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    void viewer._onShare(boundsOf(page.current)).finally(() => (sharing.current = false));
+  };
+
   useEffect(() => {
     viewer.attach();
     void viewer.open();
@@ -47,21 +56,18 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
 
   return (
     <IonPage ref={page} data-testid="pdf-view-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" data-testid="pdf-view-back" onClick={() => ctx.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{SHARE_SUBJECT}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Share" title="Share" data-testid="pdf-view-share" onClick={() => void viewer._onShare(boundsOf(page.current))}>
-              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={SHARE_SUBJECT}
+        leading={
+          <AppBarButton label="Back" testId="pdf-view-back" onClick={() => ctx.pop()}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </AppBarButton>
+        }
+      >
+        <AppBarButton label="Share" testId="pdf-view-share" onClick={share}>
+          <IonIcon icon={shareSocial} aria-hidden="true" />
+        </AppBarButton>
+      </AppBar>
       <IonContent scrollY={false} style={{ '--background': '#ffffff' } as CSSProperties}>
         <div style={{ position: 'absolute', inset: 0 }}>
           {!busy && receiptFile !== undefined && (

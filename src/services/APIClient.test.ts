@@ -59,7 +59,11 @@ beforeEach(() => {
   };
 });
 
-function client(prefs: Record<string, string> = {}, idleTimeoutMs?: number) {
+function client(
+  prefs: Record<string, string> = {},
+  idleTimeoutMs?: number,
+  totalTimeoutMs?: number,
+) {
   const log = new FakeLog();
   const api = new APIClient({
     config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
@@ -67,6 +71,7 @@ function client(prefs: Record<string, string> = {}, idleTimeoutMs?: number) {
     fetch: (input, init) => fetch(input, init),
     log,
     idleTimeoutMs,
+    totalTimeoutMs,
   });
   return { api, log };
 }
@@ -197,6 +202,47 @@ describe('APIClient request frame', () => {
     );
   });
 
+  it('keeps the escapes of an identifier encoded as one segment, and escapes a stray "%"', async () => {
+    const { api } = client();
+    await api.pdfDownloadApi('Donation/DownloadDonationReceipt/DN%2F23-24%2F001');
+    await api.pdfDownloadApi('Donation/DownloadDonationReceipt/100%');
+    await api.pdfDownloadApi('Donation/DownloadDonationReceipt/%zz%2');
+    expect(captured.map((c) => c.url)).toEqual([
+      '/v1/Donation/DownloadDonationReceipt/DN%2F23-24%2F001',
+      '/v1/Donation/DownloadDonationReceipt/100%25',
+      '/v1/Donation/DownloadDonationReceipt/%25zz%252',
+    ]);
+  });
+
+  it('sends no cookie and keeps none that a reply sets', async () => {
+    reply = (req, res) => {
+      res.setHeader('Set-Cookie', 'session=abc; Path=/');
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ isSuccess: true, cookie: req.headers.cookie ?? null }));
+    };
+    const inits: RequestInit[] = [];
+    const jar = new Map<string, string>();
+    // A fetch with a cookie jar, as a browser has: it honours "credentials" as the browser would.
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      fetch: async (input, init) => {
+        inits.push(init);
+        const keep = init.credentials !== 'omit';
+        const headers = new Headers(init.headers);
+        if (keep && jar.size > 0) headers.set('Cookie', [...jar.values()].join('; '));
+        const res = await fetch(input, { ...init, headers });
+        const set = res.headers.get('set-cookie');
+        if (keep && set) jar.set('session', set.split(';')[0]);
+        return res;
+      },
+      log: new FakeLog(),
+    });
+    await api.logout();
+    expect(JSON.parse(await api.shareAppLink())).toMatchObject({ cookie: null });
+    expect(inits.map((i) => i.credentials)).toEqual(['omit', 'omit']);
+  });
+
   it('logs the address, the download path only, and nothing for the share calls', async () => {
     const { api, log } = client({ UID: 'uid-1' });
     await api.loginApi('user', 'secret-pass');
@@ -275,6 +321,19 @@ describe('APIClient replies', () => {
   ])('fails after the idle limit when %s', async (_name, stall) => {
     reply = stall;
     await expect(client({}, 150).api.loginApi('u', 'p')).rejects.toThrow(/No data for 150 ms/);
+  });
+
+  it('fails after the overall limit a reply that drips forever', async () => {
+    let tick: ReturnType<typeof setInterval> | undefined;
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      tick = setInterval(() => res.write(' '), 10);
+      res.on('close', () => clearInterval(tick));
+    };
+    const { api, log } = client({}, 60_000, 200);
+    await expect(api.loginApi('u', 'p')).rejects.toThrow(/No complete reply within 200 ms/);
+    clearInterval(tick);
+    expect(log.lines).toEqual([`${origin}/v1/Member/LoginWithUsernamePassword failed`]);
   });
 
   it('completes a slow download whose chunks keep coming within the idle limit', async () => {

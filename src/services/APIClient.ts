@@ -16,6 +16,11 @@ export interface APIClientDeps {
   log: Log;
   /** Milliseconds without a received byte after which a request fails; 30 s unless a test says. */
   idleTimeoutMs?: number;
+  /**
+   * Milliseconds after which a request fails however its reply trickles in (one byte now and
+   * then keeps the idle limit from ever firing); 120 s unless a test says.
+   */
+  totalTimeoutMs?: number;
 }
 
 /** The request never got a complete reply: no connection, a dropped one, or no data for too long. */
@@ -24,6 +29,7 @@ export class TransportError extends Error {
 }
 
 const IDLE_TIMEOUT_MS = 30_000;
+const TOTAL_TIMEOUT_MS = 120_000;
 
 /**
  * The one way to the server. Each call answers the reply body as text, whatever the HTTP status;
@@ -50,6 +56,7 @@ export class APIClient {
       // Looked up per line, so making a client never builds the platform by itself.
       log: overrides.log ?? { debug: (line) => createPlatform().log.debug(line) },
       idleTimeoutMs: overrides.idleTimeoutMs,
+      totalTimeoutMs: overrides.totalTimeoutMs,
     });
   }
 
@@ -135,7 +142,7 @@ export class APIClient {
 
   private get(path: string, logLine: string | undefined): Promise<string> {
     // The whole address is escaped as one, reserved characters kept; a bad address fails like a transport error.
-    return this.send(() => encodeURI(this.baseUrl + path), { method: 'GET' }, logLine);
+    return this.send(() => encodeWholeAddress(this.baseUrl + path), { method: 'GET' }, logLine);
   }
 
   private headers(): [string, string][] {
@@ -154,24 +161,35 @@ export class APIClient {
   ): Promise<string> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    const totalMs = this.deps.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
     const abort = new AbortController();
+    let reason = '';
     // Settles every wait below even if the fetch in use ignores the signal.
     const aborted = new Promise<never>((_, reject) => {
-      abort.signal.addEventListener('abort', () =>
-        reject(new TransportError(`No data for ${idleMs} ms`)),
-      );
+      abort.signal.addEventListener('abort', () => reject(new TransportError(reason)));
     });
     aborted.catch(() => undefined);
+    const stop = (why: string) => {
+      reason = why;
+      abort.abort();
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const rearm = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), idleMs);
+      timer = setTimeout(() => stop(`No data for ${idleMs} ms`), idleMs);
     };
+    const overall = setTimeout(() => stop(`No complete reply within ${totalMs} ms`), totalMs);
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       rearm();
       const response = await Promise.race([
-        fetch(address(), { ...init, headers: this.headers(), signal: abort.signal }),
+        // Each request stands alone: no cookie is sent, and none a reply sets is kept.
+        fetch(address(), {
+          ...init,
+          headers: this.headers(),
+          credentials: 'omit',
+          signal: abort.signal,
+        }),
         aborted,
       ]);
       const chunks: Uint8Array[] = [];
@@ -194,9 +212,21 @@ export class APIClient {
         : new TransportError('Request failed', { cause: error });
     } finally {
       clearTimeout(timer);
+      clearTimeout(overall);
       if (abort.signal.aborted) reader?.cancel().catch(() => undefined);
     }
   }
+}
+
+/**
+ * encodeURI over the whole address, except that escapes already in it ("%2F" of an identifier
+ * encoded as one path segment) are kept as they are rather than escaped a second time.
+ */
+export function encodeWholeAddress(address: string): string {
+  return address
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
 }
 
 function textOf(prefs: PreferencesReader, key: string): string {

@@ -111,10 +111,19 @@ test.describe('receipts and sharing', () => {
     await portal(page).getByTestId('share-images').click();
     const sheet = page.getByTestId('share-sheet');
     await expect(sheet).toBeVisible({ timeout: 10_000 });
-    await expect(sheet.getByTestId('share-sheet-file')).toHaveCount(3);
-    const download = page.waitForEvent('download');
-    await sheet.getByTestId('share-sheet-file').first().click();
-    await download;
+    const files = sheet.getByTestId('share-sheet-file');
+    await expect(files).toHaveCount(3);
+    // The sheet stays open until it is closed, so every file can be saved.
+    const saved: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const download = page.waitForEvent('download');
+      await files.nth(i).click();
+      saved.push((await download).suggestedFilename());
+      await expect(files.nth(i)).toHaveAttribute('data-saved', 'true');
+    }
+    expect(new Set(saved).size).toBe(3);
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('share-sheet-cancel').click();
     await expect(sheet).toBeHidden();
     await expect
       .poll(async () => Object.entries((await (await page.request.get('/__demo/share-counts')).json()).counts))

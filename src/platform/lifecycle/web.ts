@@ -2,17 +2,23 @@ import type { AppLifecycle, AppLifecycleStateName, Unsubscribe } from './definit
 
 /**
  * visibilitychange and pagehide stand for the app's state events. The browser's Back button is
- * the back key: an extra history entry is kept on top, so Back pops it (a popstate) and we put it
- * back, and the app never leaves its page that way.
+ * the back key: one extra history entry (the trap) sits above the page's own, so a Back that
+ * would leave the app lands on the entry below it (a popstate); we step forward onto the trap
+ * again and tell the back-key listener. No entry is ever pushed from inside popstate: that breaks
+ * the joint history of the portal's frame (its next navigation replaced an entry, and Back then
+ * did nothing).
  */
 export class AppLifecycleWeb implements AppLifecycle {
   private readonly stateListeners: ((state: AppLifecycleStateName) => void)[] = [];
   private readonly backListeners: (() => void)[] = [];
 
   constructor(private readonly win: Window = window) {
-    this.trap();
-    win.addEventListener('popstate', () => {
-      this.trap();
+    // After a reload the trap is still there (the current entry is it).
+    if (!isTrap(win.history.state)) win.history.pushState({ backTrap: true }, '');
+    win.addEventListener('popstate', (event) => {
+      // Landing on the trap is our own step forward (or the user's Forward): nothing to do.
+      if (isTrap(event.state)) return;
+      win.history.go(1);
       this.backListeners.at(-1)?.();
     });
     win.document.addEventListener('visibilitychange', () => {
@@ -35,13 +41,13 @@ export class AppLifecycleWeb implements AppLifecycle {
     if (!this.win.closed) this.win.location.replace('about:blank');
   }
 
-  private trap(): void {
-    this.win.history.pushState({ backTrap: true }, '');
-  }
-
   private emit(state: AppLifecycleStateName): void {
     for (const listener of [...this.stateListeners]) listener(state);
   }
+}
+
+function isTrap(state: unknown): boolean {
+  return (state as { backTrap?: unknown } | null)?.backTrap === true;
 }
 
 function register<T>(list: T[], listener: T): Unsubscribe {

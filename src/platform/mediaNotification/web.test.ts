@@ -85,6 +85,21 @@ describe('MediaNotificationWeb', () => {
     expect(engine.calls.at(-1)).toEqual({ method, args });
   });
 
+  it('a stopped engine clears the session, and the next load shows the track again', () => {
+    const { session, notification, engine } = setup();
+    notification.attach(engine);
+    engine.emit({ currentIndex: 0, processingState: 'ready', playing: true, duration: 6 });
+    engine.emit({ playing: false });
+    expect(session.playbackState).toBe('paused');
+    engine.emit({ processingState: 'idle' });
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(session.positions.at(-1)).toBeUndefined();
+    engine.emit({ processingState: 'loading', playing: true });
+    expect(session.metadata).toMatchObject({ title: 'T1' });
+    expect(session.playbackState).toBe('playing');
+  });
+
   it('detaching removes the handlers and clears what it showed', () => {
     const { session, notification, engine } = setup();
     const detach = notification.attach(engine);

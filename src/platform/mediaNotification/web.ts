@@ -58,9 +58,10 @@ export class MediaNotificationWeb implements MediaNotification {
     }
 
     let shownKey = '';
+    // A stopped engine (refresh, logout, a play-all with nothing playing) shows no track at all.
+    const stopped = () => engine.currentIndex === null || engine.processingState === 'idle';
     const showItem = () => {
-      const item =
-        engine.currentIndex === null ? undefined : engine.sequence[engine.currentIndex]?.tag;
+      const item = stopped() ? undefined : engine.sequence[engine.currentIndex!]?.tag;
       const art = item?.artUri?.trim();
       const key = item ? JSON.stringify([item.id, item.title, item.album, art]) : '';
       if (key === shownKey) return;
@@ -78,17 +79,19 @@ export class MediaNotificationWeb implements MediaNotification {
     const showState = () => {
       const { playing, processingState } = engine.playerState;
       // After the end the element is paused but the session would still say playing: say it ourselves.
-      const next: MediaSessionPlaybackState =
-        engine.currentIndex === null
-          ? 'none'
-          : playing && processingState !== 'completed' && processingState !== 'idle'
-            ? 'playing'
-            : 'paused';
-      if (session.playbackState !== next) trySession(() => (session.playbackState = next));
+      const next: MediaSessionPlaybackState = stopped()
+        ? 'none'
+        : playing && processingState !== 'completed'
+          ? 'playing'
+          : 'paused';
+      if (session.playbackState === next) return;
+      trySession(() => (session.playbackState = next));
+      if (next === 'none' && session.setPositionState)
+        trySession(() => session.setPositionState!());
     };
     const showPosition = () => {
       const { position, duration } = engine.positionData;
-      if (!session.setPositionState) return;
+      if (!session.setPositionState || stopped()) return;
       trySession(() =>
         duration !== null && duration > 0
           ? session.setPositionState!({
@@ -105,7 +108,10 @@ export class MediaNotificationWeb implements MediaNotification {
         showItem();
         showState();
       }),
-      engine.onPlayerState(showState),
+      engine.onPlayerState(() => {
+        showItem();
+        showState();
+      }),
       engine.onPositionData(showPosition),
     ];
     showItem();

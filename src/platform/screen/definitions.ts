@@ -67,8 +67,11 @@ export interface DialogRequest<T extends string> {
   title: string;
   message: string;
   actions: DialogAction<T>[];
-  /** Called for every chosen action, including those that keep the dialog open. */
-  onAction?: (value: T) => void;
+  /**
+   * Called for every chosen action, including those that keep the dialog open. A promise from a kept-open action marks the dialog busy until it settles: the dialog shows
+   * it, and that action ignores further taps meanwhile.
+   */
+  onAction?: (value: T) => void | Promise<unknown>;
 }
 
 export interface DialogHandle<T extends string> {

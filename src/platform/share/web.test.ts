@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 describe('ShareWeb in-app sheet', () => {
-  it('lists the files as text download links and answers success when one is chosen', async () => {
+  it('lists the files as text download links; the sheet stays for each file and answers success when closed', async () => {
     vi.useFakeTimers();
     const { env, created, revoked } = environment();
     const share = new ShareWeb(await filesWith('a.png', HOSTILE), env);
@@ -50,9 +50,16 @@ describe('ShareWeb in-app sheet', () => {
       [HOSTILE, HOSTILE, 'blob:test/1'],
     ]);
     expect(document.querySelector('img')).toBeNull();
-    links[1].addEventListener('click', (e) => e.preventDefault());
+    for (const link of links) link.addEventListener('click', (e) => e.preventDefault());
     links[1].click();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sheet()).not.toBeNull();
+    links[0].click();
+    expect(links.map((l) => l.dataset.saved)).toEqual(['true', 'true']);
+    expect(revoked).toEqual([]);
+    const done = byTestId('share-sheet-cancel')[0];
+    expect(done.textContent).toBe('Done');
+    done.click();
     await expect(outcome).resolves.toBe('success');
     expect(sheet()).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);

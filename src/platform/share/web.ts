@@ -91,6 +91,8 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     const urls: string[] = [];
     const before = doc.activeElement as HTMLElement | null;
     let settled = false;
+    // Saving a file is choosing a target, but the sheet stays so that every file can be saved.
+    let saved = false;
 
     const backdrop = doc.createElement('div');
     backdrop.setAttribute('data-testid', 'share-sheet-backdrop');
@@ -158,8 +160,13 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
         link.setAttribute('data-testid', 'share-sheet-file');
         link.setAttribute('aria-label', `Download ${file.name}`);
         Object.assign(link.style, targetStyle);
-        // Let the click's download start before the link leaves the page.
-        link.addEventListener('click', () => setTimeout(() => close('success'), 0));
+        link.addEventListener('click', () => {
+          saved = true;
+          link.setAttribute('data-saved', 'true');
+          link.textContent = `${file.name} \u2713`;
+          link.setAttribute('aria-label', `Download ${file.name} again (saved)`);
+          cancel.textContent = 'Done';
+        });
         item.append(link);
         list.append(item);
       }
@@ -192,16 +199,16 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     cancel.textContent = 'Cancel';
     cancel.setAttribute('data-testid', 'share-sheet-cancel');
     Object.assign(cancel.style, { ...targetStyle, justifyContent: 'center', color: '#424242', background: '#fff', margin: '8px 0 0' });
-    cancel.addEventListener('click', () => close('dismissed'));
+    cancel.addEventListener('click', () => close(saved ? 'success' : 'dismissed'));
     panel.append(cancel);
 
     backdrop.addEventListener('click', (e) => {
-      if (e.target === backdrop) close('dismissed');
+      if (e.target === backdrop) close(saved ? 'success' : 'dismissed');
     });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
-        close('dismissed');
+        close(saved ? 'success' : 'dismissed');
       } else if (e.key === 'Tab') {
         // Keep focus inside the sheet while it is open.
         const focusable = [...panel.querySelectorAll<HTMLElement>('a[href], button')];

@@ -6,6 +6,7 @@ import { getLoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { APIClient } from '../../services/APIClient';
 import { Loader } from '../../utils/Loader';
+import { AppBar, AppBarButton } from '../widgets/Header';
 import { DashboardController } from './DashboardController';
 import { createDashboardFeatures } from './dashboardFeatures';
 import { DASHBOARD_WEB_VIEW_SETTINGS } from './webViewSettings';
@@ -20,6 +21,7 @@ export function DashBoard() {
   const bodyRef = useRef<HTMLElement>(null);
   const redrawRef = useRef(redraw);
   redrawRef.current = redraw;
+  const webViewRef = useRef<{ destroy(): void } | null>(null);
 
   const controller = useMemo(() => {
     // The start address is built from the stored deviceId when the dashboard is made.
@@ -37,6 +39,10 @@ export function DashBoard() {
         shareImages: features.shareImages,
         shareAppLink: features.shareAppLink,
         requestRedraw: () => redrawRef.current(),
+        releaseWebView: () => {
+          webViewRef.current?.destroy();
+          webViewRef.current = null;
+        },
       },
       ctx,
     );
@@ -56,6 +62,7 @@ export function DashBoard() {
       controller.webViewCallbacks,
       DASHBOARD_WEB_VIEW_SETTINGS,
     );
+    webViewRef.current = handle;
     // The store's own update dialog, when there is one; nothing to show in a browser.
     void platform.updatePrompt.checkForUpdate().catch(() => undefined);
     return () => {
@@ -68,10 +75,7 @@ export function DashBoard() {
 
   return (
     <div className="screen" data-testid="dashboard">
-      <div className="app-bar">
-        <button type="button" className="app-bar-title" onClick={() => {}}>
-          Tavrinesh Rerazu Mirkavela
-        </button>
+      <AppBar title="Tavrinesh Rerazu Mirkavela">
         <AppBarAction label="Share" onClick={() => controller.shareAppLink()}>
           <circle cx="18" cy="5" r="2.6" fill="currentColor" />
           <circle cx="6" cy="12" r="2.6" fill="currentColor" />
@@ -113,7 +117,7 @@ export function DashBoard() {
             strokeLinejoin="round"
           />
         </AppBarAction>
-      </div>
+      </AppBar>
       <main className="dashboard-body" ref={bodyRef}>
         <div className="web-view-host" ref={hostRef} />
         <Loader state={loader} />
@@ -133,16 +137,10 @@ function AppBarAction({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className="app-bar-action"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-    >
+    <AppBarButton label={label} onClick={onClick}>
       <svg viewBox="0 0 24 24" aria-hidden="true">
         {children}
       </svg>
-    </button>
+    </AppBarButton>
   );
 }

@@ -17,6 +17,8 @@ describe('DashboardController', () => {
   let session: boolean[];
   let controller: DashboardController;
   let host: FakeWebViewHost;
+  let appLinkShares: { done: () => void }[];
+  let releasedWebView: number;
 
   beforeEach(() => {
     screen = new FakeScreenContext({ name: 'dashboard' });
@@ -25,6 +27,8 @@ describe('DashboardController', () => {
     calls = [];
     session = [];
     logoutReply = async () => JSON.stringify({ isSuccess: true, message: 'bye' });
+    appLinkShares = [];
+    releasedWebView = 0;
     const player: DashboardPlayer = {
       handlers: {
         playOrPause: () => void calls.push('playOrPause'),
@@ -51,8 +55,12 @@ describe('DashboardController', () => {
         setAppSession: (v) => void session.push(v),
         createPlayer: () => player,
         shareImages: (id, date) => void calls.push(`images ${id} ${date}`),
-        shareAppLink: () => void calls.push('appLink'),
+        shareAppLink: () => {
+          calls.push('appLink');
+          return new Promise<void>((done) => appLinkShares.push({ done }));
+        },
         requestRedraw: () => void calls.push('requestRedraw'),
+        releaseWebView: () => void releasedWebView++,
       },
       screen,
     );
@@ -107,6 +115,30 @@ describe('DashboardController', () => {
     ]);
     expect(calls).toContain('images SET-1 2026-12-20');
     expect(log.lines).toContain('cconsolMsg: QVDNS : 9999 ');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['DN/23-24/001', 'Donation/DownloadDonationReceipt/DN%2F23-24%2F001'],
+    ['a\\b?c#d', 'Donation/DownloadDonationReceipt/a%5Cb%3Fc%23d'],
+    ['..', undefined],
+    ['.', undefined],
+    ['12\u00003', undefined],
+  ])('receipt id %j opens %j, or else shows the red toast', (id, path) => {
+    host.reportCreated();
+    host.callbacks!.onConsoleMessage({ message: `QVDNS : ${id} `, level: 'log', pageUrl: START });
+    if (path) {
+      expect(screen.pushes).toEqual([{ route: { name: 'pdfView', path }, instant: false }]);
+      expect(screen.toasts).toEqual([]);
+    } else {
+      expect(screen.pushes).toEqual([]);
+      expect(screen.toasts).toEqual([
+        {
+          message: 'Something went wrong, please try again later',
+          color: 0xffd54b4b,
+          length: 'long',
+        },
+      ]);
+    }
   });
 
   it('logs every navigation the page starts and never blocks it', () => {
@@ -186,6 +218,70 @@ describe('DashboardController', () => {
     controller.dispose();
     lifecycle.emitState('resumed');
     expect(log.lines).not.toContain('AppState: resumed');
+  });
+
+  it('a signed-out dashboard acts on nothing and lets go of its player, page and busy flag', async () => {
+    const web = host.reportCreated();
+    host.callbacks!.onLoadStart(START); // a slow portal load is under way
+    controller.showAlertDialog();
+    screen.dialogs[0].choose('yes');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toContain('dispose');
+    expect(releasedWebView).toBe(1);
+    expect(getLoaderState().loader).toBe(false);
+
+    calls.length = 0;
+    host.callbacks!.onLoadStart(START);
+    host.callbacks!.onConsoleMessage({ message: 'QVDNS : 1234 ', level: 'log', pageUrl: START });
+    host.callbacks!.onConsoleMessage({ message: 'QVKTSS', level: 'log', pageUrl: START });
+    expect(web.handlers.get('mySum')?.([2, 3])).toBeUndefined();
+    controller.refresh();
+    controller.shareAppLink();
+    controller.showAlertDialog();
+    await controller.showExitPopup();
+    lifecycle.emitState('resumed');
+    expect(getLoaderState().loader).toBe(false);
+    expect(screen.pushes).toEqual([{ route: { name: 'login' }, instant: true }]);
+    expect(screen.dialogs).toHaveLength(1);
+    expect(calls).toEqual([]);
+    expect(web.reloads).toBe(0);
+  });
+
+  it('an action already running ignores its own repeat', async () => {
+    const web = host.reportCreated();
+    for (let i = 0; i < 20; i++) controller.shareAppLink();
+    await Promise.resolve();
+    expect(calls.filter((c) => c === 'appLink')).toHaveLength(1);
+    appLinkShares[0].done();
+    await new Promise((r) => setTimeout(r, 0));
+    controller.shareAppLink();
+    await Promise.resolve();
+    expect(calls.filter((c) => c === 'appLink')).toHaveLength(2);
+
+    controller.refresh();
+    controller.refresh();
+    expect(web.reloads).toBe(1);
+    host.callbacks!.onLoadStart(START);
+    host.callbacks!.onLoadStop(START);
+    controller.refresh();
+    expect(web.reloads).toBe(2);
+
+    let answer: (body: string) => void = () => {};
+    let requests = 0;
+    logoutReply = () => {
+      requests++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    controller.showAlertDialog();
+    controller.showAlertDialog();
+    expect(screen.dialogs).toHaveLength(1);
+    for (let i = 0; i < 5; i++) screen.dialogs[0].choose('yes');
+    expect(requests).toBe(1);
+    answer(JSON.stringify({ isSuccess: true }));
+    await new Promise((r) => setTimeout(r, 0));
+    screen.dialogs[0].choose('yes');
+    expect(requests).toBe(1);
+    expect(screen.pushes).toEqual([{ route: { name: 'login' }, instant: true }]);
   });
 
   it('refresh stops the player and reloads the page', () => {

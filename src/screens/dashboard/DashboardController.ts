@@ -12,6 +12,8 @@ import { ConsoleBridge, type BridgeHandlers } from '../../bridge/ConsoleBridge';
 import { createEventSender, type PlayerEventSink } from '../../bridge/eventScripts';
 import { isOnOrigin } from '../../bridge/origin';
 import { receiptPath, type ReceiptKind } from '../../bridge/receiptPaths';
+import { ERROR_RED } from '../../platform/screen/definitions';
+import { GENERIC_FAILURE_TEXT } from '../../services/apiHandler/flow';
 import { decodeReply } from '../../services/reply';
 
 /** The player as the dashboard drives it. */
@@ -35,6 +37,8 @@ export interface DashboardDeps {
   shareImages(id: string, date: string): void | Promise<unknown>;
   shareAppLink(): unknown;
   requestRedraw(): void;
+  /** Removes the web view for good (after a logout); the screen itself stays on the stack. */
+  releaseWebView?(): void;
 }
 
 /**
@@ -48,8 +52,16 @@ export class DashboardController {
   readonly bridge: ConsoleBridge;
   private readonly unsubscribeLifecycle: () => void;
   private disposed = false;
-  /** A page load raised the busy flag and no outcome has lowered it yet. */
+  /** Logged out: the screen stays beneath the sign-in page but acts on nothing. */
+  private signedOut = false;
+  /** A page load of ours holds the global busy flag. */
   private pageLoading = false;
+  // Actions already running ignore their own repeat (a double tap, a burst of taps).
+  private sharing = false;
+  private refreshing = false;
+  private logoutDialogOpen = false;
+  private exitDialogOpen = false;
+  private loggingOut = false;
 
   readonly startUrl: string;
 
@@ -70,8 +82,7 @@ export class DashboardController {
     this.bridge = new ConsoleBridge({
       handlers: {
         ...this.player.handlers,
-        openReceipt: (kind: ReceiptKind, id: string) =>
-          this.screen.push({ name: 'pdfView', path: receiptPath(kind, id) }, { instant: false }),
+        openReceipt: (kind: ReceiptKind, id: string) => this.openReceipt(kind, id),
         shareImages: (id: string, date: string) => deps.shareImages(id, date),
       },
       log: deps.log,
@@ -81,21 +92,27 @@ export class DashboardController {
 
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => {
+      if (this.signedOut) return;
       this.webController = controller;
       this.deps.log.debug(`URL: ${this.deps.startUrl}`);
       controller.addScriptHandler('mySum', (args) =>
-        this.bridge.mySum(args, controller.currentUrl()),
+        this.signedOut ? undefined : this.bridge.mySum(args, controller.currentUrl()),
       );
     },
     onLoadStart: () => {
+      if (this.signedOut) return;
       this.pageLoading = true;
       this.deps.loader.setLoader(true);
     },
     onLoadStop: () => {
+      this.refreshing = false;
+      if (this.signedOut) return;
       this.pageLoading = false;
       this.deps.loader.setLoader(false);
     },
-    onConsoleMessage: (msg: ConsoleMessage) => this.bridge.onConsoleMessage(msg),
+    onConsoleMessage: (msg: ConsoleMessage) => {
+      if (!this.signedOut) this.bridge.onConsoleMessage(msg);
+    },
     onNavigation: (url: string) => this.deps.log.debug(`shouldOverrideUrlLoading : ${url}`),
     onDownload: () => {
       // Receipts come through the bridge; the web view downloads nothing.
@@ -107,11 +124,13 @@ export class DashboardController {
   /** The back key: history back in the page, or the exit question. Never closes the screen. */
   async showExitPopup(): Promise<boolean> {
     const web = this.webController;
-    if (!web) return false;
+    if (!web || this.signedOut || this.exitDialogOpen) return false;
     if (await web.canGoBack().catch(() => false)) {
       web.goBack();
       return false;
     }
+    if (this.exitDialogOpen) return false;
+    this.exitDialogOpen = true;
     const choice = await this.screen.showDialog({
       title: 'Exit App',
       message: 'Do you want to exit an App?',
@@ -120,47 +139,87 @@ export class DashboardController {
         { label: 'Yes', value: 'yes' },
       ],
     }).result;
+    this.exitDialogOpen = false;
     if (choice === 'yes') this.deps.lifecycle.exitApp();
     return false;
   }
 
-  /** The app-bar share: the app's invitation text. */
-  shareAppLink(): void {
-    void Promise.resolve(this.deps.shareAppLink()).catch(() => {});
+  /** The receipt viewer for a page command; an identifier no path can carry gets the red toast. */
+  openReceipt(kind: ReceiptKind, id: string): void {
+    const path = receiptPath(kind, id);
+    if (path === undefined) this.screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
+    else this.screen.push({ name: 'pdfView', path }, { instant: false });
   }
 
+  /** The app-bar share: the app's invitation text; ignored while one is under way. */
+  shareAppLink(): void {
+    if (this.sharing || this.signedOut) return;
+    this.sharing = true;
+    void Promise.resolve()
+      .then(() => this.deps.shareAppLink())
+      .catch(() => {})
+      .finally(() => (this.sharing = false));
+  }
+
+  /** Stops the player and reloads; a repeat before the reload has finished loading is ignored. */
   refresh(): void {
+    if (this.refreshing || this.signedOut) return;
     void Promise.resolve(this.player.stop()).catch(() => {});
-    this.webController?.reload();
+    const web = this.webController;
+    if (!web) return;
+    this.refreshing = true;
+    web.reload();
   }
 
   /** The logout question; "Yes" calls the server and leaves the dialog up while it runs. */
   showAlertDialog(): void {
-    this.screen.showDialog({
+    if (this.logoutDialogOpen || this.signedOut) return;
+    this.logoutDialogOpen = true;
+    const dialog = this.screen.showDialog({
       title: 'Mirkavela.',
       message: 'Do you want to logout?',
       actions: [
         { label: 'Yes', value: 'yes', keepsOpen: true },
         { label: 'No', value: 'no' },
       ],
-      onAction: (choice) => {
-        if (choice === 'yes') void this.logout();
-      },
+      // The promise keeps the dialog showing that it is busy until the reply is handled.
+      onAction: (choice) => (choice === 'yes' ? this.logout() : undefined),
     });
+    void dialog.result.then(() => (this.logoutDialogOpen = false));
   }
 
+  /** One logout request at a time; a repeated "Yes" while it runs is ignored. */
   async logout(): Promise<void> {
-    let body: string;
+    if (this.loggingOut || this.signedOut) return;
+    this.loggingOut = true;
     try {
-      body = await this.deps.api().logout();
-    } catch {
-      return; // no reply: nothing changes
+      let body: string;
+      try {
+        body = await this.deps.api().logout();
+      } catch {
+        return; // no reply: nothing changes
+      }
+      const reply = decodeReply(body);
+      if (reply.kind !== 'object' || reply.value.isSuccess !== true) return;
+      this.deps.setAppSession(false);
+      void Promise.resolve(this.player.stop()).catch(() => {});
+      this.signOut();
+      this.navigateToLogin();
+    } finally {
+      this.loggingOut = false;
     }
-    const reply = decodeReply(body);
-    if (reply.kind !== 'object' || reply.value.isSuccess !== true) return;
-    this.deps.setAppSession(false);
-    void Promise.resolve(this.player.stop()).catch(() => {});
-    this.navigateToLogin();
+  }
+
+  /**
+   * The dashboard stays on the stack beneath the sign-in page, but nothing of it may act any
+   * more: no page commands, no player (the next sign-in brings its own), and no busy flag of its
+   * page loads over the screens above.
+   */
+  private signOut(): void {
+    this.signedOut = true;
+    this.webController = undefined;
+    this.deps.releaseWebView?.();
+    this.dispose();
   }
 
   navigateToLogin(): void {

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { sp } from '../../app/scale';
 
 /** The account pages' header: "Welcome to" in white over the app's name in gold italic. */
@@ -11,5 +12,81 @@ export function Header() {
         Tavrinesh Rerazu Mirkavela
       </div>
     </header>
+  );
+}
+
+const TITLE_PX = 18;
+const SMALLEST_TITLE_PX = 12;
+
+/**
+ * The signed-in screens' app bar (dashboard and receipt viewer alike): navy with white icons, an
+ * optional leading button, the title, and the actions. The title is one line that always shows
+ * whole: where the bar is too narrow for it at its normal size, its size comes down to fit.
+ */
+export function AppBar({
+  title,
+  leading,
+  children,
+}: {
+  title: string;
+  leading?: ReactNode;
+  children?: ReactNode;
+}) {
+  const titleRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = titleRef.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = `${TITLE_PX}px`;
+      const room = el.clientWidth;
+      const needed = el.scrollWidth;
+      if (room > 0 && needed > room) {
+        const size = Math.max(SMALLEST_TITLE_PX, Math.floor((TITLE_PX * room * 10) / needed) / 10);
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The font arriving late, or a rotation, changes what fits.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
+    observer?.observe(el.parentElement ?? el);
+    void document.fonts?.ready.then(fit);
+    return () => observer?.disconnect();
+  }, [title]);
+  return (
+    <div className="app-bar">
+      {leading}
+      <button type="button" className="app-bar-title" onClick={() => {}}>
+        <span ref={titleRef} className="app-bar-title-text">
+          {title}
+        </span>
+      </button>
+      {children}
+    </div>
+  );
+}
+
+/** An icon action of the app bar; its label is also its tooltip. */
+export function AppBarButton({
+  label,
+  onClick,
+  children,
+  testId,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-bar-action"
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }

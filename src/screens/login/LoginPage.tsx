@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
@@ -17,7 +17,8 @@ export function LoginPage() {
   const { platform } = useServices();
   const { ctx } = useScreen();
   const signIn = useListenable(getSignInState());
-  const loader = getLoaderState();
+  const loader = useListenable(getLoaderState());
+  const form = useRef<HTMLFormElement>(null);
   const controller = useMemo(
     () =>
       new LoginPageController(
@@ -52,7 +53,8 @@ export function LoginPage() {
   return (
     <div className="screen" data-testid="login-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
-      <main className="account-scroll">
+      {/* While the overlay is up nothing under it takes input, the keyboard included. */}
+      <main className="account-scroll" inert={loader.loader}>
         <div style={{ height: 20 }} />
         <Header />
         <div className="account-tabs" role="tablist">
@@ -70,6 +72,7 @@ export function LoginPage() {
           </button>
         </div>
         <form
+          ref={form}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -84,6 +87,8 @@ export function LoginPage() {
             boxColor={user.boxColor}
             autoComplete="username"
             enterKeyHint="next"
+            // "next" moves on to the password; only Enter there signs in.
+            onSubmit={() => form.current?.querySelectorAll('input')[1]?.focus()}
             onChange={(t) => controller.onUserNameChanged(limit(withoutSpaces(t), 50))}
           />
           <HintBox group={user} testId="login-username-hint" />

@@ -66,6 +66,16 @@ describe('sign-in typing rules', () => {
     expect(passwordLook()).toEqual([false, '', WHITE, NEUTRAL_BOX_COLOR, '', false]);
   });
 
+  it('a valid field cleared in one step keeps its look but is no longer valid', () => {
+    const s = getSignInState();
+    onUserNameTyped(s, 'demo@example.org');
+    onPasswordTyped(s, 'Demo@123');
+    onUserNameTyped(s, '');
+    onPasswordTyped(s, '');
+    expect(userNameLook()).toEqual([...VALID.slice(0, 5), false]);
+    expect(passwordLook()).toEqual([...VALID.slice(0, 5), false]);
+  });
+
   it.each<[string, boolean]>([
     ['Demo@123', true],
     ['Demo1234', false],
@@ -243,6 +253,36 @@ describe('LoginPageController', () => {
     if (expected.toast) expect(screen.lastToast?.color).toBe(ERROR_RED);
     expect(writes).toHaveLength(expected.writes);
     expect(screen.pushes).toEqual([]);
+  });
+
+  it('fields cleared after typing are marked on LOGIN and never sent', async () => {
+    const c = await typedAndConnected();
+    c.onUserNameChanged('');
+    c.onPasswordChanged('');
+    await c.onLogin();
+    expect(requests).toEqual([]);
+    expect(getSignInState().userNameValidationHintText).toBe('Enter valid email or mobile no.');
+    expect(getSignInState().passwordError).toBe(true);
+  });
+
+  it('a repeated LOGIN while the request is out is ignored: one request, one dashboard', async () => {
+    let answer!: (body: string) => void;
+    const body = await reply();
+    reply = () => new Promise((resolve) => (answer = resolve));
+    const c = await typedAndConnected();
+    const first = c.onLogin();
+    await c.onLogin();
+    await c.onLogin();
+    answer(body);
+    await first;
+    expect(requests).toHaveLength(1);
+    expect(screen.pushes).toEqual([{ route: { name: 'dashboard' }, instant: true }]);
+    // Once the reply is handled, LOGIN works again.
+    c.onUserNameChanged('demo@example.org');
+    c.onPasswordChanged('Demo@123');
+    reply = async () => body;
+    await c.onLogin();
+    expect(requests).toHaveLength(2);
   });
 
   it('an invalid form only validates on the first press', async () => {

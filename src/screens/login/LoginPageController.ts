@@ -44,6 +44,8 @@ export class LoginPageController {
   isConnected = false;
   private probeSeq = 0;
   private permissionsAsked = false;
+  /** A sign-in request is on its way; a repeated "LOGIN" (a tap or Enter) is ignored meanwhile. */
+  private signingIn = false;
 
   constructor(
     private readonly deps: LoginPageDeps,
@@ -96,9 +98,18 @@ export class LoginPageController {
 
   /** "LOGIN" pressed. */
   async onLogin(): Promise<void> {
+    if (this.signingIn) return;
     const s = this.deps.signIn;
-    if (s.isUserNameValid && s.isPasswordValid) await this.loginApiHandler();
-    else isNotValidRequest(s, this.userNameController.text);
+    if (!(s.isUserNameValid && s.isPasswordValid)) {
+      isNotValidRequest(s, this.userNameController.text);
+      return;
+    }
+    this.signingIn = true;
+    try {
+      await this.loginApiHandler();
+    } finally {
+      this.signingIn = false;
+    }
   }
 
   async loginApiHandler(): Promise<void> {

@@ -28,9 +28,15 @@ function markUserNameValid(s: SignInFields): void {
   s.setUserNameEditTextError(false, 'Value is valid', SUCCESS_GREEN, GREY, 'check_right');
 }
 
-/** The user-name rule while typing; an empty text changes nothing. */
+/**
+ * The user-name rule while typing. An empty text keeps the field's look, but its valid flag goes:
+ * a field cleared in one step must not be sent.
+ */
 export function onUserNameTyped(s: SignInFields, text: string): void {
-  if (text === '') return;
+  if (text === '') {
+    s.isUserNameValid = false;
+    return;
+  }
   if (text.includes('@') || !isNumber(text)) {
     if (EmailPattern.test(text)) markUserNameValid(s);
     else {
@@ -56,9 +62,12 @@ export function onUserNameTyped(s: SignInFields, text: string): void {
   }
 }
 
-/** The password rule while typing; an empty text changes nothing. */
+/** The password rule while typing; as for the user name, an empty text only clears the flag. */
 export function onPasswordTyped(s: SignInFields, text: string): void {
-  if (text === '') return;
+  if (text === '') {
+    s.isPasswordValid = false;
+    return;
+  }
   if (PasswordPattern.test(text)) {
     s.isPasswordValid = true;
     s.setPasswordEditTextError(false, 'Value is valid', SUCCESS_GREEN, GREY, 'check_right');

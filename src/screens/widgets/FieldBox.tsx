@@ -46,7 +46,11 @@ export function FieldBox(props: {
           value={props.value}
           onChange={(e) => props.onChange(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && props.onSubmit) props.onSubmit();
+            // The field's own key action replaces the form's implicit submit.
+            if (e.key === 'Enter' && props.onSubmit) {
+              e.preventDefault();
+              props.onSubmit();
+            }
           }}
         />
       </label>
@@ -60,7 +64,12 @@ export function HintBox({ group, testId }: { group: FieldGroupView; testId?: str
   if (!group.error) return null;
   const color = argb(group.hintBoxColor);
   return (
-    <div className="hint-box" data-testid={testId} role="alert" style={{ background: color, borderColor: color }}>
+    <div
+      className="hint-box"
+      data-testid={testId}
+      role="alert"
+      style={{ background: color, borderColor: color }}
+    >
       {group.icon && <img src={`assets/images/${group.icon}.svg`} alt="" />}
       <span>{group.hintText}</span>
     </div>
@@ -78,9 +87,16 @@ export function EyeButton({ obscured, onToggle }: { obscured: boolean; onToggle:
       onClick={onToggle}
     >
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-        <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" strokeWidth="1.8" />
+        <path
+          d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+        />
         <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="1.8" />
-        {obscured && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />}
+        {obscured && (
+          <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+        )}
       </svg>
     </button>
   );

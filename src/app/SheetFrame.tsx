@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useScreen } from './entryContext';
 import type { LoaderState } from '../provider';
 import { BottomSheetLoader } from '../utils/Loader';
@@ -22,10 +22,17 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/** The sheet's busy flag, followed as it changes; false for a sheet without an overlay. */
+function useSheetBusy(busy: LoaderState | undefined): boolean {
+  const flag = () => busy?.loaderFromBottomSheet ?? false;
+  return useSyncExternalStore((cb) => (busy ? busy.subscribe(cb) : () => {}), flag, flag);
+}
+
 /**
- * A modal bottom sheet: dimmed backdrop (a tap closes the sheet), rounded top corners, a drag-down
- * gesture on the handle that closes it past 80 px, an optional title strip with a close cross, and
- * a lift above the on-screen keyboard. With `busy`, the sheet's busy overlay covers it from the top.
+ * A modal bottom sheet, sliding up as it opens: dimmed backdrop (a tap closes the sheet), rounded top corners, a drag-down
+ * gesture on the handle that closes it past 80 px, Escape on a keyboard, an optional title strip
+ * with a close cross, and a lift above the on-screen keyboard. With `busy`, the sheet's busy
+ * overlay covers the whole sheet and nothing in it takes input, keys included.
  */
 export function SheetFrame(props: {
   children: ReactNode;
@@ -37,10 +44,21 @@ export function SheetFrame(props: {
   testId?: string;
 }) {
   const { children, label, title, height, radius = 40, busy, testId } = props;
-  const { ctx } = useScreen();
+  const { ctx, isTop } = useScreen();
+  const isBusy = useSheetBusy(busy);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
   const keyboard = useKeyboardInset();
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      ctx.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctx, isTop]);
   const transform =
     drag > 0 ? `translateY(${drag}px)` : keyboard > 0 ? `translateY(-${keyboard}px)` : undefined;
   return (
@@ -54,43 +72,45 @@ export function SheetFrame(props: {
         style={{ transform, borderRadius: `${radius}px ${radius}px 0 0`, height }}
         onClick={(e) => e.stopPropagation()}
       >
-        <div
-          className="sheet-grabber"
-          data-testid="sheet-grabber"
-          onPointerDown={(e) => {
-            start.current = e.clientY;
-            e.currentTarget.setPointerCapture(e.pointerId);
-          }}
-          onPointerMove={(e) => {
-            if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
-          }}
-          onPointerUp={() => {
-            const moved = drag;
-            start.current = null;
-            setDrag(0);
-            if (moved > 80) ctx.pop();
-          }}
-          onPointerCancel={() => {
-            start.current = null;
-            setDrag(0);
-          }}
-        >
-          <span />
-        </div>
-        {title !== undefined && (
-          <div className="sheet-title-strip">
-            <h2 className="sheet-title">{title}</h2>
-            <button
-              type="button"
-              className="sheet-close"
-              aria-label="Close"
-              onClick={() => ctx.pop()}
-            >
-              <img src="assets/images/cross_icon.svg" alt="" />
-            </button>
+        <div className="sheet-content" inert={isBusy}>
+          <div
+            className="sheet-grabber"
+            data-testid="sheet-grabber"
+            onPointerDown={(e) => {
+              start.current = e.clientY;
+              e.currentTarget.setPointerCapture(e.pointerId);
+            }}
+            onPointerMove={(e) => {
+              if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+            }}
+            onPointerUp={() => {
+              const moved = drag;
+              start.current = null;
+              setDrag(0);
+              if (moved > 80) ctx.pop();
+            }}
+            onPointerCancel={() => {
+              start.current = null;
+              setDrag(0);
+            }}
+          >
+            <span />
           </div>
-        )}
-        {children}
+          {title !== undefined && (
+            <div className="sheet-title-strip">
+              <h2 className="sheet-title">{title}</h2>
+              <button
+                type="button"
+                className="sheet-close"
+                aria-label="Close"
+                onClick={() => ctx.pop()}
+              >
+                <img src="assets/images/cross_icon.svg" alt="" />
+              </button>
+            </div>
+          )}
+          {children}
+        </div>
         {busy && <BottomSheetLoader state={busy} />}
       </div>
     </div>

@@ -12,12 +12,17 @@ export function Loader({ state }: { state: LoaderState }) {
   );
 }
 
-/** The sheet's busy overlay: a 360-unit block over the sheet while the bottom-sheet flag is set. */
+/** The sheet's busy overlay: covers the whole sheet while the bottom-sheet flag is set. */
 export function BottomSheetLoader({ state }: { state: LoaderState }) {
   useListenable(state);
   if (!state.loaderFromBottomSheet) return null;
   return (
-    <div className="busy-overlay busy-overlay-sheet" data-testid="sheet-loader" role="progressbar" aria-label="Loading">
+    <div
+      className="busy-overlay busy-overlay-sheet"
+      data-testid="sheet-loader"
+      role="progressbar"
+      aria-label="Loading"
+    >
       <span className="busy-spinner" />
     </div>
   );

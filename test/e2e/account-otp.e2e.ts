@@ -272,6 +272,10 @@ test('the sheets close by the cross, a tap outside and a drag down', async ({ pa
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Forgot password ?' }).click();
   const grabber = page.getByTestId('sheet-grabber');
+  // The handle is grabbed where the sheet rests, once it has slid up.
+  await page
+    .getByRole('dialog')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = (await grabber.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -37,7 +37,7 @@ export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
       rule={edtIsValid}
       autoFocus
       resetBeforeSend
-      send={(text) => void flows.login.newLoginWithOTP(ctx, text, text)}
+      send={(text) => flows.login.newLoginWithOTP(ctx, text, text)}
     />
   );
 }
@@ -56,7 +56,7 @@ export function ForgotPasswordSheet({ identifier }: { identifier: SharedText }) 
       resetBeforeSend={false}
       send={(text) => {
         getLoaderState().setLoaderFromBottomSheet(true);
-        void flows.forgot.newForgotPasswordWithOTP(ctx, text, text);
+        return flows.forgot.newForgotPasswordWithOTP(ctx, text, text);
       }}
     />
   );

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { SheetFrame } from '../../app/SheetFrame';
 import type { SharedText } from '../../platform/ports';
@@ -21,22 +22,39 @@ export function IdentifierSheet(props: {
   autoFocus: boolean;
   /** Resets the field state before sending (the OTP sign-in sheet does, recovery does not). */
   resetBeforeSend: boolean;
-  send: (text: string) => void;
+  /** Sends the code request; settles once the flow has handled the reply (or its absence). */
+  send: (text: string) => Promise<void>;
 }) {
   const { state, identifier } = props;
   useListenable(state);
   const loader = getLoaderState();
   const [text, setText] = useState(identifier.text);
   const group = groupView(state, 'mobile');
+  const shown = useRef(text);
+  shown.current = text;
+  const sending = useRef(false);
+  const { ctx } = useScreen();
+  // This sheet's route, to tell afterwards whether the flow closed it.
+  const route = useRef(ctx.top());
 
   const onSend = () => {
+    // A request already on its way ignores its repeat (the probe runs before the overlay shows).
+    if (sending.current) return;
+    // The entry on screen decides: the OTP sheet resets its state before sending, so after a
+    // failed attempt the flag alone would refuse the same valid entry.
+    props.rule(text, state);
     if (!state.isMobileValid) {
       markIdentifierMissing(state);
       return;
     }
     getSignInState().setMobileNumber(text);
     if (props.resetBeforeSend) state.setDefaultValueOTP();
-    props.send(text);
+    sending.current = true;
+    void props.send(text).finally(() => {
+      sending.current = false;
+      // Still open (offline, no reply, a reply without a verdict): show the entry's look again.
+      if (ctx.top() === route.current) props.rule(shown.current, state);
+    });
   };
 
   return (

@@ -51,13 +51,14 @@ describe.each([
     expect(look(s)).toEqual(valid ? VALID : INVALID);
   });
 
-  it('an empty text changes nothing, the valid flag included', () => {
+  it('an empty text keeps the look, but the entry is no longer valid', () => {
     const s = make();
     rule('9876543210', s);
     const before = s.version;
     rule('', s);
     expect(s.version).toBe(before);
-    expect(s.isMobileValid).toBe(true);
+    expect(look(s)).toEqual(VALID);
+    expect(s.isMobileValid).toBe(false);
   });
 
   it('the next change hides the hint that "SEND OTP" opened', () => {

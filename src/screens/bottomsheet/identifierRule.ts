@@ -11,9 +11,15 @@ export interface IdentifierFieldState {
 /** A text the standard floating-point parser accepts, white space at either end ignored. */
 export const isNumeric = (text: string): boolean => isNumber(text);
 
-/** The identifier rule; an empty text changes nothing and the hint box never opens while typing. */
+/**
+ * The identifier rule; the hint box never opens while typing. An empty text keeps the look but is
+ * not valid: a field cleared in one step must not be sent.
+ */
 export function identifierRule(text: string, state: IdentifierFieldState): void {
-  if (text === '') return;
+  if (text === '') {
+    state.isMobileValid = false;
+    return;
+  }
   const valid =
     !text.includes('@') && isNumeric(text) ? text.length >= 10 : EmailPattern.test(text);
   state.isMobileValid = valid;

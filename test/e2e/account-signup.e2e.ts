@@ -165,3 +165,76 @@ test.describe('registration', () => {
     await expect(signup).toBeVisible();
   });
 });
+
+test.describe('registration form guards', () => {
+  test('back through REGISTER after a successful request, an e-mail alone is not sent', async ({
+    page,
+  }) => {
+    const signup = await openSignup(page);
+    await fillForm(signup, NEW_EMAIL);
+    await signup.getByRole('button', { name: 'SIGN UP' }).click();
+    const sheet = page.getByTestId('otp-signup-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('tab', { name: 'REGISTER' }).click();
+    const again = page.getByTestId('signup-page');
+    await expect(again.getByLabel('FIRST NAME')).toHaveValue('');
+    await again.getByLabel('EMAIL', { exact: true }).fill('other@example.org');
+    await again.getByRole('button', { name: 'SIGN UP' }).click();
+    await expect(again.getByTestId('signup-first-name-hint')).toHaveText('Enter first name.');
+    await expect(again.getByTestId('signup-password-hint')).toBeVisible();
+    expect(await sentTo(page, 'Member/SignupWithOTP')).toHaveLength(1);
+  });
+
+  test('while the request is out, repeated SIGN UP taps and keys make one request', async ({
+    page,
+  }) => {
+    const signup = await openSignup(page);
+    await fillForm(signup, NEW_EMAIL);
+    // Hold the probe first, then the request, so both windows can be tried.
+    let releaseProbe!: () => void;
+    const probe = new Promise<void>((resolve) => (releaseProbe = resolve));
+    let releaseRequest!: () => void;
+    const request = new Promise<void>((resolve) => (releaseRequest = resolve));
+    await page.route('**/v1/**', async (route) => {
+      const r = route.request();
+      if (r.method() === 'HEAD') await probe;
+      else if (r.url().endsWith('Member/SignupWithOTP')) await request;
+      await route.fallback();
+    });
+    const button = signup.getByRole('button', { name: 'SIGN UP' });
+    await button.click();
+    await button.click();
+    releaseProbe();
+    await expect(signup.getByTestId('loader')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    releaseRequest();
+    await expect(page.getByTestId('otp-signup-sheet')).toBeVisible();
+    expect(await sentTo(page, 'Member/SignupWithOTP')).toHaveLength(1);
+  });
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a lone name hint sits under its own field', async ({ page }) => {
+      const signup = await openSignup(page);
+      await signup.getByLabel('FIRST NAME').fill('Asha');
+      await signup.getByRole('button', { name: 'SIGN UP' }).click();
+      const hint = (await signup.getByTestId('signup-last-name-hint').boundingBox())!;
+      const field = (await signup
+        .getByLabel('LAST NAME')
+        .locator('..')
+        .locator('..')
+        .boundingBox())!;
+      expect(hint.x).toBeGreaterThanOrEqual(field.x - 1);
+      expect(hint.x + hint.width).toBeLessThanOrEqual(field.x + field.width + 1);
+      await expect(signup.getByTestId('signup-first-name-hint')).toHaveCount(0);
+    });
+  });
+}

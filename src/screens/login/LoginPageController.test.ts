@@ -270,11 +270,9 @@ describe('LoginPageController', () => {
     const body = await reply();
     reply = () => new Promise((resolve) => (answer = resolve));
     const c = await typedAndConnected();
-    const first = c.onLogin();
-    await c.onLogin();
-    await c.onLogin();
+    const presses = [c.onLogin(), c.onLogin(), c.onLogin()];
     answer(body);
-    await first;
+    await Promise.all(presses);
     expect(requests).toHaveLength(1);
     expect(screen.pushes).toEqual([{ route: { name: 'dashboard' }, instant: true }]);
     // Once the reply is handled, LOGIN works again.

@@ -20,7 +20,7 @@ export function SignupPage() {
   const flows = useAccountFlows();
   const signUp = useListenable(getSignUpState());
   const signIn = useListenable(getSignInState());
-  const loader = getLoaderState();
+  const loader = useListenable(getLoaderState());
   const controller = useMemo(
     () =>
       new SignupPageController(
@@ -58,7 +58,8 @@ export function SignupPage() {
   return (
     <div className="screen" data-testid="signup-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
-      <main className="account-scroll signup-scroll">
+      {/* While the overlay is up nothing under it takes input, the keyboard included. */}
+      <main className="account-scroll signup-scroll" inert={loader.loader}>
         <div style={{ height: sh(20) }} />
         <header className="account-header">
           <div className="account-header-line1" style={{ fontSize: sp(20) }}>
@@ -109,9 +110,14 @@ export function SignupPage() {
               onChange={(t) => controller.onLastNameChanged(limit(onlyLetters(t), 30))}
             />
           </div>
+          {/* One cell per name, so a lone hint stays under its own field. */}
           <div className="signup-pair">
-            <HintBox group={first} testId="signup-first-name-hint" />
-            <HintBox group={last} testId="signup-last-name-hint" />
+            <div>
+              <HintBox group={first} testId="signup-first-name-hint" />
+            </div>
+            <div>
+              <HintBox group={last} testId="signup-last-name-hint" />
+            </div>
           </div>
           {gap}
           <FieldBox

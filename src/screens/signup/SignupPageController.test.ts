@@ -28,17 +28,26 @@ function setup(country: 'IN' | 'US' = 'IN') {
   const signIn = new SignInState();
   const screen = new FakeScreenContext({ name: 'signup' });
   const sent: unknown[][] = [];
-  const c = new SignupPageController(
-    {
-      signUp,
-      signIn,
-      signup: {
-        newSignupWithOTP: async (_s: ScreenContext, ...values: string[]) => void sent.push(values),
+  let reply: Promise<void> = Promise.resolve();
+  const deps = {
+    signUp,
+    signIn,
+    signup: {
+      newSignupWithOTP: (_s: ScreenContext, ...values: string[]) => {
+        sent.push(values);
+        return reply;
       },
-      exitApp: () => undefined,
     },
-    screen,
-  );
+    exitApp: () => undefined,
+  };
+  /** Another instance of the page over the same form state, as after leaving and coming back. */
+  const newPage = () => new SignupPageController(deps, screen);
+  const holdReply = () => {
+    let answer!: () => void;
+    reply = new Promise((resolve) => (answer = resolve));
+    return () => answer();
+  };
+  const c = newPage();
   if (country === 'US') c.onCountryPicked(USA);
   const writes: Write[] = [];
   const s = signUp as unknown as Record<string, (...a: unknown[]) => void>;
@@ -49,7 +58,7 @@ function setup(country: 'IN' | 'US' = 'IN') {
       original(...a);
     };
   }
-  return { signUp, signIn, screen, sent, c, writes };
+  return { signUp, signIn, screen, sent, c, writes, newPage, holdReply };
 }
 
 const V = (w: Word, box = GREY): Write => [w, false, 'Value is valid', GREEN, box, 'check_right'];
@@ -213,6 +222,42 @@ describe('"SIGN UP"', () => {
     k.signUp.isMobileValid = false;
     await k.c.onSignUp();
     expect(shownHints(k.signUp)).toEqual(['Enter first name.', 'Enter valid mobile number.']);
+  });
+
+  it('a new page over flags an earlier page left set: an e-mail alone is not sent', async () => {
+    const k = setup();
+    fill(k, { Email: 'asha@example.org' });
+    const again = k.newPage();
+    again.onEmailChanged('asha@example.org');
+    await again.onSignUp();
+    expect(k.sent).toEqual([]);
+    expect(shownHints(k.signUp)).toEqual([
+      NOT_VALID_MESSAGES.FirstName,
+      NOT_VALID_MESSAGES.LastName,
+      NOT_VALID_MESSAGES.Mobile,
+      NOT_VALID_MESSAGES.Password,
+      NOT_VALID_MESSAGES.ConfirmPassword,
+    ]);
+  });
+
+  it('a new page outside India takes an empty mobile number as the country pick does', async () => {
+    const k = setup('US');
+    const again = k.newPage();
+    fill({ ...k, c: again }, { Email: 'asha@example.org' });
+    await again.onSignUp();
+    expect(k.sent).toEqual([['Asha', 'Devi', 'asha@example.org', '', 'Secret@1', '1']]);
+  });
+
+  it('a repeated SIGN UP while the first is on its way is ignored', async () => {
+    const k = setup();
+    fill(k, { Email: 'asha@example.org' });
+    const answer = k.holdReply();
+    const taps = [k.c.onSignUp(), k.c.onSignUp()];
+    answer();
+    await Promise.all(taps);
+    expect(k.sent).toHaveLength(1);
+    await k.c.onSignUp();
+    expect(k.sent).toHaveLength(2);
   });
 
   it('with every flag still set but both contact fields empty, does nothing', async () => {

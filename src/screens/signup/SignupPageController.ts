@@ -64,10 +64,31 @@ export class SignupPageController {
   readonly password = new TextController();
   readonly confirmPassword = new TextController();
 
+  /** A sign-up request is on its way (its probe included); a repeated "SIGN UP" is ignored. */
+  private sending = false;
+
   constructor(
     private readonly deps: SignupPageDeps,
     private readonly screen: ScreenContext,
-  ) {}
+  ) {
+    this.syncValidFlags();
+  }
+
+  /**
+   * The form state outlives the page, but a new page starts with six empty inputs: the valid
+   * flags follow those texts, so flags left from an earlier page cannot send empty fields.
+   */
+  private syncValidFlags(): void {
+    const s = this.deps.signUp;
+    s.isFirstNameValid = this.firstName.text !== '';
+    s.isLastNameValid = this.lastName.text !== '';
+    s.isEmailValid = EmailPattern.test(this.email.text);
+    // As the country pick judges it: outside India the number is optional.
+    s.isMobileValid = this.isIndia ? MobilePattern.test(this.mobile.text) : true;
+    s.isPasswordValid = PasswordPattern.test(this.password.text);
+    s.isConfirmPasswordValid =
+      this.confirmPassword.text !== '' && this.confirmPassword.text === this.password.text;
+  }
 
   private get isIndia(): boolean {
     return this.deps.signIn.countryCode === '91';
@@ -178,6 +199,16 @@ export class SignupPageController {
 
   /** "SIGN UP". */
   async onSignUp(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.signUp();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async signUp(): Promise<void> {
     const s = this.deps.signUp;
     if (
       !s.isFirstNameValid ||

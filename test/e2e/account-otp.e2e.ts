@@ -283,3 +283,31 @@ test('the sheets close by the cross, a tap outside and a drag down', async ({ pa
   await page.mouse.up();
   await expect(page.getByTestId('forgot-password-sheet')).toBeHidden();
 });
+
+test.describe('the code field', () => {
+  for (const [name, spaced] of [
+    ['with spaces around it', (c: string) => ` ${c} `],
+    ['in two groups', (c: string) => `${c.slice(0, 3)} ${c.slice(3)}`],
+  ] as const) {
+    test(`a code pasted ${name} keeps its digits and is checked`, async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const otp = await requestLoginCode(page, MOBILE);
+      const code = await latestCode(page, MOBILE);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), spaced(code));
+      await otp.getByLabel('ENTER OTP').focus();
+      await page.keyboard.press('ControlOrMeta+v');
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      expect(JSON.parse((await sentTo(page, 'Member/VerifyLoginWithOTP'))[0].body).otp).toBe(code);
+    });
+  }
+
+  test('"Resend OTP" empties the cells for the new code', async ({ page }) => {
+    const otp = await requestLoginCode(page, MOBILE);
+    const field = otp.getByLabel('ENTER OTP');
+    await field.pressSequentially('123');
+    await page.clock.runFor(61_000);
+    await otp.getByRole('button', { name: 'Resend OTP' }).click();
+    await expect(field).toHaveValue('');
+    await expect.poll(async () => (await sentTo(page, 'Member/LoginWithOTP')).length).toBe(2);
+  });
+});

@@ -118,6 +118,17 @@ describe('"Resend OTP"', () => {
     expect(k.screen.lastToast?.message).toBe(WAIT_TEXT);
   });
 
+  it('an accepted resend empties the cells; a refused one leaves them', () => {
+    const k = setup();
+    typeCode(k.c, '123');
+    k.c.onResend();
+    expect(k.c.fieldText).toBe('123');
+    k.otp.setResendEnabled(true);
+    k.c.onResend();
+    expect(k.c.fieldText).toBe('');
+    expect(k.verified).toEqual([]);
+  });
+
   it('a flag left set by an earlier sheet works from the first second', () => {
     const k = setup();
     k.otp.setResendEnabled(true);

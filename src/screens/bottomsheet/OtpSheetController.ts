@@ -75,6 +75,9 @@ export class OtpSheetController extends ChangeNotifier {
     }
     otp.setResendEnabled(false);
     this.countdown.restart();
+    // The old code is of no use once a new one is on its way.
+    this.fieldText = '';
+    this.notifyListeners();
     this.deps.resend();
   }
 

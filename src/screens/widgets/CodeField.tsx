@@ -5,6 +5,9 @@ import { codeFromSms } from '../../platform/smsCode/code';
 
 export const CODE_LENGTH = 6;
 
+/** A pasted code keeps its digits: spaces at the ends or between groups, and dashes, go. */
+export const pastedCode = (text: string): string => text.replace(/[\s-]/g, '');
+
 /**
  * Six cells for a one-time code: digits keyboard, at most six digits, shown in clear. Each typed
  * change taps lightly; the keyboard closes at the sixth digit. A six-digit code read from an SMS
@@ -39,6 +42,7 @@ export function CodeField(props: {
       data-testid="code-field"
       maxLength={CODE_LENGTH}
       pattern={REGEXP_ONLY_DIGITS}
+      pasteTransformer={pastedCode}
       inputMode="numeric"
       autoComplete="one-time-code"
       enterKeyHint="done"

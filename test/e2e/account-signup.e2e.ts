@@ -82,10 +82,11 @@ test.describe('registration', () => {
     await expect(search).toHaveAttribute('placeholder', 'Start typing to search');
     await search.fill('Ind');
     const rows = picker.getByRole('list', { name: 'Countries' }).getByRole('button');
+    // Names that start with the query come first.
     await expect(rows).toHaveText([
-      /\+246\s*British Indian Ocean Territory/,
       /\+91\s*India/,
       /\+62\s*Indonesia/,
+      /\+246\s*British Indian Ocean Territory/,
     ]);
     await rows.filter({ hasText: 'Indonesia' }).click();
     await expect(picker).toBeHidden();

@@ -16,8 +16,10 @@ describe('the country list', () => {
   });
 
   it.each<[string, string[]]>([
-    ['Ind', ['British Indian Ocean Territory', 'India', 'Indonesia']],
-    ['ind', ['British Indian Ocean Territory', 'India', 'Indonesia']],
+    ['Ind', ['India', 'Indonesia', 'British Indian Ocean Territory']],
+    ['ind', ['India', 'Indonesia', 'British Indian Ocean Territory']],
+    ['India', ['India', 'British Indian Ocean Territory']],
+    ['guinea', ['Guinea', 'Guinea-Bissau', 'Equatorial Guinea', 'Papua New Guinea']],
     ['+91', ['India']],
     ['977', ['Nepal']],
   ])('%j matches %j', (query, names) => {

@@ -21,13 +21,21 @@ export function loadCountries(): CountryChoice[] {
     .sort((a, b) => a.name.localeCompare(b.name, 'en-US'));
 }
 
-/** Names match anywhere, ignoring case; a query of digits (with or without "+") matches codes from the start. */
+/**
+ * Names match anywhere, ignoring case, and those that start with the query come first (each part
+ * in list order); a query of digits (with or without "+") matches codes from the start.
+ */
 export function filterCountries(countries: CountryChoice[], query: string): CountryChoice[] {
   const q = query.trim().toLowerCase();
   if (q === '') return countries;
   const digits = q.replace(/^\+/, '');
   const byCode = /^\d+$/.test(digits);
-  return countries.filter(
-    (c) => c.name.toLowerCase().includes(q) || (byCode && c.dialCode.startsWith(digits)),
-  );
+  const first: CountryChoice[] = [];
+  const rest: CountryChoice[] = [];
+  for (const c of countries) {
+    const name = c.name.toLowerCase();
+    if (name.startsWith(q)) first.push(c);
+    else if (name.includes(q) || (byCode && c.dialCode.startsWith(digits))) rest.push(c);
+  }
+  return [...first, ...rest];
 }

@@ -7,7 +7,9 @@ export function Loader({ state }: { state: LoaderState }) {
   if (!state.loader) return null;
   return (
     <div className="busy-overlay" data-testid="loader" role="progressbar" aria-label="Loading">
-      <span className="busy-spinner" />
+      <span className="busy-disc">
+        <span className="busy-spinner" />
+      </span>
     </div>
   );
 }
@@ -23,7 +25,9 @@ export function BottomSheetLoader({ state }: { state: LoaderState }) {
       role="progressbar"
       aria-label="Loading"
     >
-      <span className="busy-spinner" />
+      <span className="busy-disc">
+        <span className="busy-spinner" />
+      </span>
     </div>
   );
 }

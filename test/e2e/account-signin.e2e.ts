@@ -85,3 +85,57 @@ test.describe('sign-in page', () => {
     await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1);
   });
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the busy spinner has a light backing of its own over the dark page', async ({ page }) => {
+      await openSignIn(page);
+      const release = await holdRequests(page, LOGIN_PATH);
+      await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
+      await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
+      await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      const overlay = (await page.getByTestId('loader').boundingBox())!;
+      // The spinner is centred on the overlay; look at a ring just outside it (radius 24 to 27).
+      const [cx, cy, r] = [overlay.x + overlay.width / 2, overlay.y + overlay.height / 2, 28];
+      const shot = await page.screenshot({
+        animations: 'disabled',
+        clip: { x: cx - r, y: cy - r, width: 2 * r, height: 2 * r },
+      });
+      const darkest = await page.evaluate(
+        async ({ png, inner, outer }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const { data } = g.getImageData(0, 0, img.width, img.height);
+          const c = img.width / 2;
+          let min = 1;
+          for (let y = 0; y < img.height; y++)
+            for (let x = 0; x < img.width; x++) {
+              const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
+              if (d < inner || d > outer) continue;
+              const i = (y * img.width + x) * 4;
+              min = Math.min(
+                min,
+                (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255,
+              );
+            }
+          return min;
+        },
+        { png: shot.toString('base64'), inner: 24, outer: 27 },
+      );
+      expect(darkest).toBeGreaterThan(0.85);
+      release();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+    });
+  });
+}

@@ -198,3 +198,35 @@ test('sheets slide up unless less motion is asked for, and Escape closes them', 
   await expect(page.getByTestId('forgot-password-sheet')).toBeHidden();
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
+
+test("the recovery field's label floats; the OTP sign-in field's stays above", async ({ page }) => {
+  await openApp(page);
+  /** Where the label's middle is: inside the input's box, or above it. */
+  const labelPlace = (sheet: ReturnType<Page['getByTestId']>) =>
+    sheet.evaluate((el) => {
+      const label = el.querySelector('.field-label')!.getBoundingClientRect();
+      const input = el.querySelector('input')!.getBoundingClientRect();
+      const middle = (label.top + label.bottom) / 2;
+      return middle > input.top ? 'inside' : 'above';
+    });
+  await page.getByRole('button', { name: 'Forgot password ?' }).click();
+  const forgot = page.getByTestId('forgot-password-sheet');
+  const field = forgot.getByLabel('EMAIL/MOBILE NO.');
+  await expect.poll(() => labelPlace(forgot)).toBe('inside');
+  await field.focus();
+  await expect.poll(() => labelPlace(forgot)).toBe('above');
+  await field.fill('98765');
+  await field.blur();
+  await expect.poll(() => labelPlace(forgot)).toBe('above');
+  await field.fill('');
+  await expect.poll(() => labelPlace(forgot)).toBe('above');
+  await field.blur();
+  await expect.poll(() => labelPlace(forgot)).toBe('inside');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'LOGIN WITH OTP' }).click();
+  const otp = page.getByTestId('login-otp-sheet');
+  await otp.getByLabel('EMAIL/MOBILE NO.').fill('');
+  await otp.getByLabel('EMAIL/MOBILE NO.').blur();
+  await expect.poll(() => labelPlace(otp)).toBe('above');
+});

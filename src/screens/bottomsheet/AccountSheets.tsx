@@ -36,6 +36,7 @@ export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
       state={getLoginWithOtpState()}
       rule={edtIsValid}
       autoFocus
+      floatingLabel={false}
       resetBeforeSend
       send={(text) => flows.login.newLoginWithOTP(ctx, text, text)}
     />
@@ -53,6 +54,7 @@ export function ForgotPasswordSheet({ identifier }: { identifier: SharedText }) 
       state={getForgotPasswordState()}
       rule={validIsEdt}
       autoFocus={false}
+      floatingLabel
       resetBeforeSend={false}
       send={(text) => {
         getLoaderState().setLoaderFromBottomSheet(true);

@@ -20,6 +20,8 @@ export function IdentifierSheet(props: {
   state: LoginWithOtpState | ForgotPasswordState;
   rule: (text: string, state: LoginWithOtpState | ForgotPasswordState) => void;
   autoFocus: boolean;
+  /** The recovery sheet floats its label; the OTP sign-in sheet keeps it above the field. */
+  floatingLabel: boolean;
   /** Resets the field state before sending (the OTP sign-in sheet does, recovery does not). */
   resetBeforeSend: boolean;
   /** Sends the code request; settles once the flow has handled the reply (or its absence). */
@@ -68,6 +70,7 @@ export function IdentifierSheet(props: {
           autoComplete="username"
           enterKeyHint="done"
           autoFocus={props.autoFocus}
+          floatingLabel={props.floatingLabel}
           onChange={(t) => {
             setText(t);
             identifier.text = t;

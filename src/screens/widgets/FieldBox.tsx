@@ -25,10 +25,16 @@ export function FieldBox(props: {
   testId?: string;
   autoFocus?: boolean;
   readOnly?: boolean;
+  /** The label sits inside the empty field and moves above it on focus or text. */
+  floatingLabel?: boolean;
 }) {
   const id = useId();
   return (
-    <div className="field-box" style={{ borderColor: argb(props.boxColor) }}>
+    <div
+      className={`field-box${props.floatingLabel ? ' field-box-floating' : ''}`}
+      data-empty={props.value === '' ? 'true' : 'false'}
+      style={{ borderColor: argb(props.boxColor) }}
+    >
       <label htmlFor={id}>
         <span className="field-label">{props.label}</span>
         <input

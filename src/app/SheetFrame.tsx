@@ -29,10 +29,10 @@ function useSheetBusy(busy: LoaderState | undefined): boolean {
 }
 
 /**
- * A modal bottom sheet, sliding up as it opens: dimmed backdrop (a tap closes the sheet), rounded top corners, a drag-down
- * gesture on the handle that closes it past 80 px, Escape on a keyboard, an optional title strip
- * with a close cross, and a lift above the on-screen keyboard. With `busy`, the sheet's busy
- * overlay covers the whole sheet and nothing in it takes input, keys included.
+ * A modal bottom sheet that slides up as it opens: dimmed backdrop (a tap closes the sheet), rounded
+ * top corners, a drag-down gesture on the handle that closes it past 80 px, Escape on a keyboard,
+ * an optional title strip with a close cross, and a lift above the on-screen keyboard. With `busy`,
+ * the sheet's busy overlay covers the whole sheet and nothing in it takes input, keys included.
  */
 export function SheetFrame(props: {
   children: ReactNode;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { LoaderState } from '../provider';
 import { useListenable } from '../app/useListenable';
 
@@ -29,5 +30,26 @@ export function BottomSheetLoader({ state }: { state: LoaderState }) {
         <span className="busy-spinner" />
       </span>
     </div>
+  );
+}
+
+/**
+ * A page's scrolling content, which takes no input (taps, focus, keys) while the full-screen busy
+ * flag is set. Only this element redraws when the flag changes, not the page around it.
+ */
+export function BusyInertMain({
+  state,
+  className,
+  children,
+}: {
+  state: LoaderState;
+  className: string;
+  children: ReactNode;
+}) {
+  useListenable(state);
+  return (
+    <main className={className} inert={state.loader}>
+      {children}
+    </main>
   );
 }

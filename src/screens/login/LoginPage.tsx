@@ -6,7 +6,7 @@ import { sh, sw } from '../../app/scale';
 import { getLoaderState, getSignInState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { APIClient } from '../../services/APIClient';
-import { Loader } from '../../utils/Loader';
+import { BusyInertMain, Loader } from '../../utils/Loader';
 import { Header } from '../widgets/Header';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit, withoutSpaces } from '../widgets/TextController';
@@ -17,7 +17,7 @@ export function LoginPage() {
   const { platform } = useServices();
   const { ctx } = useScreen();
   const signIn = useListenable(getSignInState());
-  const loader = useListenable(getLoaderState());
+  const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
   const controller = useMemo(
     () =>
@@ -54,7 +54,7 @@ export function LoginPage() {
     <div className="screen" data-testid="login-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <main className="account-scroll" inert={loader.loader}>
+      <BusyInertMain state={loader} className="account-scroll">
         <div style={{ height: 20 }} />
         <Header />
         <div className="account-tabs" role="tablist">
@@ -125,7 +125,7 @@ export function LoginPage() {
             LOGIN WITH OTP
           </button>
         </form>
-      </main>
+      </BusyInertMain>
       <Loader state={loader} />
     </div>
   );

@@ -5,7 +5,7 @@ import { useListenable } from '../../app/useListenable';
 import { argb } from '../../app/colors';
 import { setScaleReference, sh, sp, sw } from '../../app/scale';
 import { getLoaderState, getSignInState, getSignUpState } from '../../provider';
-import { Loader } from '../../utils/Loader';
+import { BusyInertMain, Loader } from '../../utils/Loader';
 import { useAccountFlows } from '../bottomsheet/accountFlows';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit } from '../widgets/TextController';
@@ -20,7 +20,7 @@ export function SignupPage() {
   const flows = useAccountFlows();
   const signUp = useListenable(getSignUpState());
   const signIn = useListenable(getSignInState());
-  const loader = useListenable(getLoaderState());
+  const loader = getLoaderState();
   const controller = useMemo(
     () =>
       new SignupPageController(
@@ -59,7 +59,7 @@ export function SignupPage() {
     <div className="screen" data-testid="signup-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <main className="account-scroll signup-scroll" inert={loader.loader}>
+      <BusyInertMain state={loader} className="account-scroll signup-scroll">
         <div style={{ height: sh(20) }} />
         <header className="account-header">
           <div className="account-header-line1" style={{ fontSize: sp(20) }}>
@@ -224,7 +224,7 @@ export function SignupPage() {
             SIGN UP
           </button>
         </div>
-      </main>
+      </BusyInertMain>
       <Loader state={loader} />
     </div>
   );

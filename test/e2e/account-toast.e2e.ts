@@ -35,6 +35,8 @@ for (const viewport of [
       await page.getByTestId('login-otp-sheet').getByLabel('EMAIL/MOBILE NO.').fill('9876543210');
       await page.getByRole('button', { name: 'SEND OTP' }).click();
       const otp = page.getByTestId('otp-sheet');
+      // The sheet opens once the code has gone out.
+      await expect(otp).toBeVisible();
       const code = await latestCode(page, '9876543210');
       await otp.getByLabel('ENTER OTP').pressSequentially(code === '000000' ? '111111' : '000000');
       await expect(page.getByTestId('toast')).toHaveText('Invalid OTP. Please try again.');

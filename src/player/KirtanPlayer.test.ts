@@ -484,6 +484,18 @@ describe('KirtanPlayer', () => {
     ]);
   });
 
+  it('a pause from the notification while the page\'s track still loads reaches the page', async () => {
+    const h = await run([
+      { page: 'play', entry: kirtan(2, true) },
+      { engine: { processingState: 'loading', currentIndex: 0, playing: true } },
+    ]);
+    h.notification.press('pause');
+    h.engine.emit({ playing: false });
+    h.engine.emit({ processingState: 'ready' });
+    h.player.onRedraw();
+    expect(h.sink.calls.filter((c) => c.event !== 'seeks')).toEqual([{ event: 'pause', index: 2 }]);
+  });
+
   it('builds media items from the entry and the artwork set last, trimmed', async () => {
     const h = await run([{ page: 'play', entry: kirtan(0, true) }]);
     h.player.setArtwork('  http://127.0.0.1:8080/art/one.jpg ');

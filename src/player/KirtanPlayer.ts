@@ -417,10 +417,12 @@ export class KirtanPlayer {
   /** Playing flag plus processing state; also run on every redraw. */
   checkPlayerState(): void {
     const { playing, processingState } = this._player.playerState;
+    // Once the engine has taken the page's play, a later paused state is a real pause (the
+    // user's, from the notification, also while the track is still loading).
+    if (playing) this.pagePlayPending = false;
     if (processingState === 'loading' || processingState === 'buffering') {
       this.log.debug('XXPlayer loading');
     } else if (playing) {
-      this.pagePlayPending = false;
       if (processingState === 'completed') {
         this.log.debug('XXPlayer Done');
         quietly(this._player.pause());

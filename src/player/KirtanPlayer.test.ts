@@ -484,7 +484,7 @@ describe('KirtanPlayer', () => {
     ]);
   });
 
-  it('a pause from the notification while the page\'s track still loads reaches the page', async () => {
+  it("a pause from the notification while the page's track still loads reaches the page", async () => {
     const h = await run([
       { page: 'play', entry: kirtan(2, true) },
       { engine: { processingState: 'loading', currentIndex: 0, playing: true } },

@@ -1,8 +1,13 @@
 // Broken replies: every endpoint the app calls, driven through its real flow controller against
-// the demo backend's fault switches over real HTTP.
+// the demo backend's fault switches over real HTTP. Each case is held to the outcome the flow owes
+// the user for that kind of reply (toasts, screens, stored keys, share sheet), not only to the
+// absence of harm.
+import { unzipSync } from 'fflate';
 import { createDemoServer } from '../demo/server/app';
 import { readConfig } from '../src/config';
 import { FakeScreenContext } from '../src/platform/screen/fake';
+import type { PushOptions, Route } from '../src/platform/screen/definitions';
+import { ERROR_RED, SUCCESS_GREEN } from '../src/platform/screen/definitions';
 import { FakeReachability } from '../src/platform/reachability/fake';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeFiles } from '../src/platform/files/fake';
@@ -12,7 +17,7 @@ import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { LoaderState } from '../src/provider/LoaderState';
 import { SignInState } from '../src/provider/SignInState';
-import { APIClient } from '../src/services/APIClient';
+import { APIClient, type FetchLike } from '../src/services/APIClient';
 import { LoginApiHandler } from '../src/services/apiHandler/LoginApiHandler';
 import { ForgotPasswordApiHandler } from '../src/services/apiHandler/ForgotPasswordApiHandler';
 import { SignupApiHandler } from '../src/services/apiHandler/SignupApiHandler';
@@ -29,6 +34,20 @@ import { info, settle, watchProcess, zero, type Part, type Row } from './common'
 const FAULTS = ['refusal', 'http500', 'jsonNull', 'nonJson', 'missingIsSuccess', 'wrongTypes', 'empty', 'drop', 'delay'] as const;
 type FaultName = (typeof FAULTS)[number];
 
+/** What a fault makes of the reply, in the terms the flows branch on. */
+type ReplyKind = 'refused' | 'noOutcome' | 'badSuccess' | 'null' | 'notJson' | 'noReply';
+const KIND: Record<FaultName, ReplyKind> = {
+  refusal: 'refused', // isSuccess false with a message
+  http500: 'refused', // the same, with status 500
+  missingIsSuccess: 'noOutcome', // a message, no isSuccess
+  wrongTypes: 'badSuccess', // isSuccess true, message and data fields of the wrong types
+  jsonNull: 'null',
+  nonJson: 'notJson',
+  empty: 'notJson',
+  drop: 'noReply',
+  delay: 'noReply', // the client gives up before the reply comes
+};
+
 // The messages the demo backend puts in its fault envelopes; a toast may show these and nothing else of the reply.
 const ENVELOPE_MESSAGES: Partial<Record<FaultName, string>> = {
   refusal: 'The server could not process your request.',
@@ -40,62 +59,131 @@ const ENVELOPE_MESSAGES: Partial<Record<FaultName, string>> = {
 const IDLE_LIMIT_MS = 300;
 const DELAY_MS = 1000;
 
+/** What a case leaves behind that the user sees or the app keeps, each list in order. */
+interface Outcome {
+  /** "red: text" or "green: text" */
+  toasts: string[];
+  /** "open <route>" and "close", in the order the flow moved */
+  screens: string[];
+  /** "key=value" for every stored write */
+  keys: string[];
+  /** one line per share-sheet request */
+  shared: string[];
+}
+type Expect = Partial<Outcome>;
+/** Per reply kind what the flow owes; a kind not listed owes silence (no toast, no move, nothing kept). */
+type Expectations = Partial<Record<ReplyKind, (reply: { message: string; body: string }) => Expect>>;
+
+const red = (text: string) => `red: ${text}`;
+const green = (text: string) => `green: ${text}`;
+const refusedToast = ({ message }: { message: string }): Expect => ({ toasts: [red(message)] });
+const genericToast = (): Expect => ({ toasts: [red(GENERIC_FAILURE_TEXT)] });
+const SHARE_SUBJECT = 'Tavrinesh Rerazu Mirkavela';
+/** The app link shares a decoded string as itself and any other value as its JSON text. */
+const appLinkShared = ({ body }: { body: string }): Expect => {
+  const value: unknown = JSON.parse(body);
+  return { shared: [`text: ${typeof value === 'string' ? value : JSON.stringify(value)} | subject: ${SHARE_SUBJECT}`] };
+};
+
+/** A screen context that also keeps the order of its moves. */
+class RecordingScreen extends FakeScreenContext {
+  readonly moves: string[] = [];
+  override push(route: Route, options?: PushOptions): void {
+    this.moves.push(`open ${route.name}`);
+    super.push(route, options);
+  }
+  override pop(): void {
+    this.moves.push('close');
+    super.pop();
+  }
+}
+
+/** The stored keys a flow reads, and a record of every write. */
+function prefsStore(writes: string[]) {
+  const values = new Map<string, string>([['UID', 'UID-FAULTS'], ['deviceId', 'DEV-FAULTS'], ['systemUserId', 'M-1']]);
+  return {
+    getValue: (k: string) => values.get(k),
+    setKeyValue: async (k: string, v: string) => {
+      writes.push(`${k}=${v}`);
+      values.set(k, v);
+    },
+    setBool: async (k: string, v: boolean) => void writes.push(`${k}=${v}`),
+  };
+}
+
 interface Env {
   api: () => APIClient;
-  screen: FakeScreenContext;
+  screen: RecordingScreen;
   loader: LoaderState;
+  prefs: ReturnType<typeof prefsStore>;
+  writes: string[];
+  sheet: FakeShareSheet;
+  log: FakeLog;
 }
 
 interface Flow {
   endpoint: string;
   /** The fault switch's path (a trailing "/" covers every identifier). */
   path: string;
+  /** The screen the flow starts on (sheets sit over the sign-in page, the default). */
+  base?: Route;
+  expect: Expectations;
   run(env: Env): Promise<unknown>;
 }
 
 const noopFields = () => () => undefined;
-const prefsStore = () => {
-  const values = new Map<string, string>([['UID', 'UID-FAULTS'], ['deviceId', 'DEV-FAULTS'], ['systemUserId', 'M-1']]);
-  return {
-    getValue: (k: string) => values.get(k),
-    setKeyValue: async (k: string, v: string) => void values.set(k, v),
-    setBool: async () => undefined,
-  };
-};
 
 const login = (env: Env) =>
-  new LoginApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setDefaultValue() {} }, prefs: prefsStore() });
+  new LoginApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setDefaultValue() {} }, prefs: env.prefs });
 const forgot = (env: Env) =>
   new ForgotPasswordApiHandler({
     api: env.api,
     reachability: new FakeReachability(true),
     loader: env.loader,
     resetPassword: { setDefaultValue() {} },
-    prefs: prefsStore(),
-    openResetPasswordSheet: () => undefined,
+    prefs: env.prefs,
+    openResetPasswordSheet: (screen) => screen.push({ name: 'resetPasswordSheet', connected: true }),
   });
 
 const signup = (env: Env) =>
-  new SignupApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setMobileNumber() {} }, prefs: prefsStore() });
+  new SignupApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setMobileNumber() {} }, prefs: env.prefs });
 const REGISTRATION = ['Asha', 'Devi', 'new@example.org', '9876500000', 'New@1234', '+91'] as const;
+const imageShare = (env: Env) => new ImageShare({ api: env.api(), files: new FakeFiles(), share: env.sheet, loader: env.loader, log: env.log });
+
+/** Filled in before the run from the demo's real bundle, unpacked here without the app's code. */
+const bundleFiles: string[] = [];
 
 const FLOWS: Flow[] = [
-  { endpoint: 'newSignupWithOTP (sign-up page)', path: 'Member/SignupWithOTP', run: (env) => signup(env).newSignupWithOTP(env.screen, ...REGISTRATION) },
-  { endpoint: 'newVerifySignUpWithOTP', path: 'Member/VerifySignUpWithOTP', run: (env) => signup(env).newVerifySignUpWithOTP(env.screen, ...REGISTRATION, '123456') },
+  {
+    endpoint: 'newSignupWithOTP (sign-up page)',
+    path: 'Member/SignupWithOTP',
+    base: { name: 'signup' },
+    expect: { refused: refusedToast, badSuccess: () => ({ screens: ['close', 'open otpSignupSheet'] }), noReply: genericToast },
+    run: (env) => signup(env).newSignupWithOTP(env.screen, ...REGISTRATION),
+  },
+  {
+    endpoint: 'newVerifySignUpWithOTP',
+    path: 'Member/VerifySignUpWithOTP',
+    // A success whose fields are not texts opens no session: the generic toast instead of a dashboard.
+    expect: { refused: refusedToast, badSuccess: genericToast, noReply: genericToast },
+    run: (env) => signup(env).newVerifySignUpWithOTP(env.screen, ...REGISTRATION, '123456'),
+  },
   {
     endpoint: 'loginApi (sign-in page)',
     path: 'Member/LoginWithUsernamePassword',
+    // The password sign-in treats anything but isSuccess true as a refusal.
+    expect: { refused: refusedToast, noOutcome: refusedToast, badSuccess: genericToast, noReply: genericToast },
     async run(env) {
       const page = new LoginPageController(
         {
           signIn: new SignInState(),
           loader: env.loader,
-          prefs: prefsStore(),
+          prefs: env.prefs,
           api: env.api,
           reachability: new FakeReachability(true),
           permissions: new FakePermissions(),
           device: new FakeDeviceInfo(),
-          log: new FakeLog(),
+          log: env.log,
           exitApp: () => undefined,
         },
         env.screen,
@@ -106,15 +194,58 @@ const FLOWS: Flow[] = [
       await page.loginApiHandler();
     },
   },
-  { endpoint: 'newLoginWithOTP (OTP sign-in sheet)', path: 'Member/LoginWithOTP', run: (env) => login(env).newLoginWithOTP(env.screen, 'demo@example.org', 'demo@example.org') },
-  { endpoint: 'newLoginWithOTP (resend)', path: 'Member/LoginWithOTP', run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP', env.screen, '9876543210', '9876543210') },
-  { endpoint: 'newSignupWithOTP (resend)', path: 'Member/SignupWithOTP', run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP_SIGNUP', env.screen, '9876500000', 'new@example.org') },
-  { endpoint: 'newVerifyLoginWithOTP', path: 'Member/VerifyLoginWithOTP', run: (env) => login(env).newVerifyLoginWithOTP(env.screen, '9876543210', '123456') },
-  { endpoint: 'newForgotPasswordWithOTP', path: 'Member/ForgotPasswordWithOTP', run: (env) => forgot(env).newForgotPasswordWithOTP(env.screen, '9876543210', '9876543210') },
-  { endpoint: 'newVerifyPasswordWithOTP', path: 'Member/VerifyPasswordWithOTP', run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', '123456') },
+  {
+    endpoint: 'newLoginWithOTP (OTP sign-in sheet)',
+    path: 'Member/LoginWithOTP',
+    expect: {
+      refused: (r) => ({ toasts: [red(r.message)], screens: ['close', 'open signup'] }),
+      badSuccess: () => ({ screens: ['close', 'open otpSheet'] }),
+      noReply: genericToast,
+    },
+    run: (env) => login(env).newLoginWithOTP(env.screen, 'demo@example.org', 'demo@example.org'),
+  },
+  {
+    endpoint: 'newLoginWithOTP (resend)',
+    path: 'Member/LoginWithOTP',
+    // A successful resend shows nothing; its message is not shown either when it is no text.
+    expect: { refused: refusedToast, noReply: genericToast },
+    run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP', env.screen, '9876543210', '9876543210'),
+  },
+  {
+    endpoint: 'newSignupWithOTP (resend)',
+    path: 'Member/SignupWithOTP',
+    // Only a success speaks here (green, with a text message); a refusal is silent.
+    expect: { noReply: genericToast },
+    run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP_SIGNUP', env.screen, '9876500000', 'new@example.org'),
+  },
+  {
+    endpoint: 'newVerifyLoginWithOTP',
+    path: 'Member/VerifyLoginWithOTP',
+    expect: { refused: refusedToast, badSuccess: genericToast, noReply: genericToast },
+    run: (env) => login(env).newVerifyLoginWithOTP(env.screen, '9876543210', '123456'),
+  },
+  {
+    endpoint: 'newForgotPasswordWithOTP',
+    path: 'Member/ForgotPasswordWithOTP',
+    expect: {
+      refused: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
+      badSuccess: () => ({ screens: ['close', 'open otpSheet'] }),
+      noReply: genericToast,
+    },
+    run: (env) => forgot(env).newForgotPasswordWithOTP(env.screen, '9876543210', '9876543210'),
+  },
+  {
+    endpoint: 'newVerifyPasswordWithOTP',
+    path: 'Member/VerifyPasswordWithOTP',
+    // Anything but isSuccess true shows the message; a success without the member's id stores nothing.
+    expect: { refused: refusedToast, noOutcome: refusedToast, badSuccess: genericToast, noReply: genericToast },
+    run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', '123456'),
+  },
   {
     endpoint: 'savePasswordResetRequest',
     path: 'Member/SavePasswordResetRequest',
+    // A success closes the sheet; its message is shown only when it is a text.
+    expect: { refused: refusedToast, badSuccess: () => ({ screens: ['close'] }), noReply: genericToast },
     run(env) {
       const sheet = new ResetPasswordSheetController({
         state: { isPasswordValid: true, isConfirmPasswordMatch: true, setPasswordEditTextError: noopFields(), setConfirmPasswordEditTextError: noopFields() },
@@ -130,15 +261,18 @@ const FLOWS: Flow[] = [
   {
     endpoint: 'logout (dashboard)',
     path: 'Member/LogoutAppUserFromDevice',
+    base: { name: 'dashboard' },
+    // Only isSuccess true logs out; every other reply changes nothing and says nothing.
+    expect: { badSuccess: () => ({ keys: ['AppSession=false'], screens: ['open login'] }) },
     run(env) {
       const dashboard = new DashboardController(
         {
           startUrl: 'https://portal.test/portal/#/app-dashboard/DEV-FAULTS/m/v2',
-          log: new FakeLog(),
+          log: env.log,
           lifecycle: new FakeAppLifecycle(),
           loader: env.loader,
           api: env.api,
-          setAppSession: () => undefined,
+          setAppSession: (value) => void env.writes.push(`AppSession=${value}`),
           createPlayer: () => ({ handlers: {} as never, stop: () => undefined, dispose: () => undefined, onRedraw: () => undefined }),
           shareImages: () => undefined,
           shareAppLink: () => undefined,
@@ -149,15 +283,31 @@ const FLOWS: Flow[] = [
       return dashboard.logout().finally(() => dashboard.dispose());
     },
   },
-  { endpoint: 'shareAppLink (app bar)', path: 'Member/ShareAppLike', run: (env) => shareAppLinkFlow({ api: env.api(), share: new FakeShareSheet(), loader: env.loader, ctx: env.screen }) },
+  {
+    endpoint: 'shareAppLink (app bar)',
+    path: 'Member/ShareAppLike',
+    base: { name: 'dashboard' },
+    // Whatever JSON comes is shared as its text; null gets the red toast, a body that is not JSON nothing.
+    expect: { refused: appLinkShared, noOutcome: appLinkShared, badSuccess: appLinkShared, null: genericToast, noReply: genericToast },
+    run: (env) => shareAppLinkFlow({ api: env.api(), share: env.sheet, loader: env.loader, ctx: env.screen }),
+  },
   {
     endpoint: 'pdfDownloadApi (donation receipt)',
     path: 'Donation/DownloadDonationReceipt/',
+    base: { name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' },
+    // Every failure closes the viewer with a toast: the server's message when it refused, else the generic text.
+    expect: {
+      refused: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
+      noOutcome: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
+      badSuccess: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+      null: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+      notJson: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+      noReply: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+    },
     run(env) {
-      env.screen.push({ name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' });
       const viewer = new _PDFViewMobile(
         'Donation/DownloadDonationReceipt/1234',
-        { api: env.api(), files: new FakeFiles(), share: new FakeShareSheet(), loader: env.loader, log: new FakeLog(), signal: new ReceiptFileSignal() },
+        { api: env.api(), files: new FakeFiles(), share: env.sheet, loader: env.loader, log: env.log, signal: new ReceiptFileSignal() },
         env.screen,
       );
       return viewer.open().finally(() => viewer.dispose());
@@ -166,14 +316,40 @@ const FLOWS: Flow[] = [
   {
     endpoint: 'pdfDownloadApi (image set)',
     path: 'ShringarPranalika/ImageRarToBase64/',
-    run: (env) => new ImageShare({ api: env.api(), files: new FakeFiles(), share: new FakeShareSheet(), loader: env.loader, log: new FakeLog() }).start('7', '2024-01-01'),
+    base: { name: 'dashboard' },
+    // An image set that cannot be unpacked ends silently: nothing shared, nothing counted.
+    expect: {},
+    run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
   {
     endpoint: 'checkSocialShareCount (after an image share)',
     path: 'Dashboard/AddLikeShareCount',
-    run: (env) => new ImageShare({ api: env.api(), files: new FakeFiles(), share: new FakeShareSheet(), loader: env.loader, log: new FakeLog() }).start('7', '2024-01-01'),
+    base: { name: 'dashboard' },
+    // The count comes after the share; whatever it answers, the share happened and nothing is said.
+    expect: Object.fromEntries(
+      (['refused', 'noOutcome', 'badSuccess', 'null', 'notJson', 'noReply'] as const).map((k) => [k, () => ({ shared: [`files: ${bundleFiles.join(', ')}`] })]),
+    ),
+    run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
 ];
+
+function observe(env: Env): Outcome {
+  return {
+    toasts: env.screen.toasts.map((t) => (t.color === SUCCESS_GREEN ? green(t.message) : t.color === ERROR_RED ? red(t.message) : `colour ${t.color.toString(16)}: ${t.message}`)),
+    screens: [...env.screen.moves],
+    keys: [...env.writes],
+    shared: env.sheet.requests.map((r) => (r.files ? `files: ${r.files.join(', ')}` : `text: ${r.text} | subject: ${r.subject}`)),
+  };
+}
+
+const ASPECTS = ['toasts', 'screens', 'keys', 'shared'] as const;
+
+/** The demo's image bundle, read over plain HTTP and unpacked with fflate: the names in zip order. */
+async function readBundleNames(origin: string, clientKey: string): Promise<string[]> {
+  const res = await fetch(`${origin}/v1/ShringarPranalika/ImageRarToBase64/7`, { headers: { dsk: clientKey, d: 'm', did: 'UID-FAULTS' } });
+  const { data } = (await res.json()) as { data: string };
+  return Object.keys(unzipSync(Buffer.from(data.trim(), 'base64'))).filter((name) => !name.endsWith('/'));
+}
 
 export const brokenReplies: Part = {
   name: 'broken replies',
@@ -181,6 +357,7 @@ export const brokenReplies: Part = {
     const server = createDemoServer({ quiet: true });
     const { origin } = await server.listen(0, '127.0.0.1');
     const config = readConfig({}, origin);
+    bundleFiles.splice(0, bundleFiles.length, ...(await readBundleNames(origin, config.clientKey)));
     const watch = watchProcess();
     let cases = 0;
     let busyLeft = 0;
@@ -188,51 +365,99 @@ export const brokenReplies: Part = {
     let badToasts = 0;
     let unreached = 0;
     let toasts = 0;
+    const differ: Record<(typeof ASPECTS)[number], number> = { toasts: 0, screens: 0, keys: 0, shared: 0 };
+    // Late replies: the delayed ones reach the client after it gave up, through a fetch that ignores the abort.
+    let slowCases = 0;
+    let lateArrived = 0;
+    const ended: { label: string; env: Env; changes: () => number; snapshot: string }[] = [];
+    const snapshot = (env: Env, changes: () => number) => JSON.stringify([observe(env), env.log.lines.length, changes()]);
     const samples: string[] = [];
     try {
       for (const flow of FLOWS) {
         for (const fault of FAULTS) {
           server.state.reset();
           server.state.setFault({ path: flow.path.replace(/^\/?(v1\/)?/, ''), fault, delayMs: DELAY_MS, times: undefined });
-          const prefs = prefsStore();
-          const env: Env = {
-            api: () => new APIClient({ config, prefs, fetch: (input, init) => globalThis.fetch(input, init), log: new FakeLog(), idleTimeoutMs: IDLE_LIMIT_MS }),
-            screen: new FakeScreenContext({ name: 'login' }),
-            loader: new LoaderState(),
+          const writes: string[] = [];
+          const prefs = prefsStore(writes);
+          const bodies: Promise<string>[] = [];
+          const fetchFn: FetchLike = async (input, init) => {
+            const slow = fault === 'delay';
+            const res = await globalThis.fetch(input, slow ? { ...init, signal: undefined } : init);
+            const body = res.clone().text();
+            if (slow) void body.then(() => lateArrived++, () => undefined);
+            else bodies.push(body.catch(() => ''));
+            return res;
           };
+          const log = new FakeLog();
+          const env: Env = {
+            api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: IDLE_LIMIT_MS }),
+            screen: new RecordingScreen(flow.base ?? { name: 'login' }),
+            loader: new LoaderState(),
+            prefs,
+            writes,
+            sheet: new FakeShareSheet(),
+            log,
+          };
+          let loaderChanges = 0;
+          env.loader.addListener(() => loaderChanges++);
           cases++;
+          if (fault === 'delay') slowCases++;
+          const label = `${flow.endpoint} × ${fault}`;
           try {
             await flow.run(env);
           } catch (error) {
             thrown++;
-            samples.push(`${flow.endpoint} × ${fault}: threw ${String(error)}`);
+            samples.push(`${label}: threw ${String(error)}`);
           }
           await settle();
           toasts += env.screen.toasts.length;
           // A case only counts when the faulty reply was really asked for.
           if (!server.state.requests.some((r) => r.path.startsWith(flow.path))) {
             unreached++;
-            samples.push(`${flow.endpoint} × ${fault}: request never reached the backend`);
+            samples.push(`${label}: request never reached the backend`);
           }
           if (env.loader.loader || env.loader.loaderFromBottomSheet) {
             busyLeft++;
-            samples.push(`${flow.endpoint} × ${fault}: busy flag left set`);
+            samples.push(`${label}: busy flag left set`);
           }
           const allowed = new Set([OFFLINE_TEXT, GENERIC_FAILURE_TEXT, ENVELOPE_MESSAGES[fault]].filter(Boolean));
           for (const t of env.screen.toasts)
             if (!allowed.has(t.message)) {
               badToasts++;
-              samples.push(`${flow.endpoint} × ${fault}: toast ${JSON.stringify(t.message)}`);
+              samples.push(`${label}: toast ${JSON.stringify(t.message)}`);
             }
+
+          // The body the flow was answered with: the last one that came (a share count follows the bundle).
+          const body = (await Promise.all(bodies)).at(-1) ?? '';
+          const owed = flow.expect[KIND[fault]]?.({ message: ENVELOPE_MESSAGES[fault] ?? '', body }) ?? {};
+          const seen = observe(env);
+          for (const aspect of ASPECTS) {
+            const want = JSON.stringify(owed[aspect] ?? []);
+            const got = JSON.stringify(seen[aspect]);
+            if (want !== got) {
+              differ[aspect]++;
+              samples.push(`${label}: ${aspect} ${got}, expected ${want}`);
+            }
+          }
+          const changes = () => loaderChanges;
+          ended.push({ label, env, changes, snapshot: snapshot(env, changes) });
         }
       }
-      // Replies the client gave up on still arrive late; they must not wake anything up.
-      await new Promise((done) => setTimeout(done, DELAY_MS + 200));
+      // Replies the client gave up on still arrive; once they all have, nothing may have moved.
+      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25) await new Promise((done) => setTimeout(done, 25));
+      await settle();
     } finally {
       watch.stop();
       await server.close();
     }
-    for (const s of [...samples, ...watch.counts.samples].slice(0, 10)) console.log(`broken replies: ${s}`);
+    let woke = 0;
+    for (const e of ended) {
+      if (snapshot(e.env, e.changes) !== e.snapshot) {
+        woke++;
+        samples.push(`${e.label}: changed after its flow had ended`);
+      }
+    }
+    for (const s of [...samples, ...watch.counts.samples].slice(0, 12)) console.log(`broken replies: ${s}`);
     return [
       info('broken replies: endpoints covered', FLOWS.length),
       info('broken replies: cases run (endpoint x fault)', cases),
@@ -242,6 +467,13 @@ export const brokenReplies: Part = {
       zero('broken replies: busy flags left set', busyLeft),
       zero('broken replies: uncaught exceptions or unhandled rejections', thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions),
       zero('broken replies: toasts other than the allowed texts', badToasts),
+      zero('broken replies: cases whose toasts differ from the owed text and colour (or silence)', differ.toasts),
+      zero('broken replies: cases that opened or closed other screens than owed', differ.screens),
+      zero('broken replies: cases whose stored keys differ from the owed writes', differ.keys),
+      zero('broken replies: cases whose share sheet differs from the owed one', differ.shared),
+      info('broken replies: slow replies that reached the client after it gave up', lateArrived),
+      zero('broken replies: slow replies that never arrived late (the wake check saw nothing)', slowCases - lateArrived),
+      zero('broken replies: cases where anything changed after the flow had ended', woke),
     ];
   },
 };

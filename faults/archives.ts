@@ -6,7 +6,9 @@ import { FakeLog } from '../src/platform/log/fake';
 import { FakeScreenContext } from '../src/platform/screen/fake';
 import { FakeShareSheet } from '../src/platform/share/fake';
 import { LoaderState } from '../src/provider/LoaderState';
-import { _PDFViewMobile } from '../src/receipts/PDFViewMobileState';
+import { _PDFViewMobile, RECEIPT_FILE } from '../src/receipts/PDFViewMobileState';
+import { ERROR_RED } from '../src/platform/screen/definitions';
+import { GENERIC_ERROR } from '../src/share/AppLinkShare';
 import { ReceiptFileSignal } from '../src/receipts/receiptFileSignal';
 import { ImageShare } from '../src/share/ImageShare';
 import { answering, bundleReply, WatchingFiles } from './archiveKit';
@@ -25,21 +27,38 @@ function rawZip(names: string[]): Uint8Array {
   names.forEach((name, i) => {
     const file = new ZipPassThrough(name);
     zip.add(file);
-    file.push(png(i), true);
+    file.push(name.endsWith('/') ? new Uint8Array(0) : png(i), true);
   });
   zip.end();
   return Buffer.concat(chunks);
 }
 
-const HOSTILE_NAMES: [string, string[]][] = [
-  ['dot-dot segments', ['../evil.png', 'a/../../evil.png', 'ok.png', 'a/b/../../../evil.png', '..']],
-  ['absolute names', ['/etc/evil.png', '//server/share/evil.png', 'ok.png']],
-  ['backslash names', ['..\\evil.png', 'a\\..\\..\\evil.png', '\\evil.png', 'ok.png']],
-  ['drive letters', ['C:/evil.png', 'C:evil.png', 'c:\\evil.png', './D:/evil.png', 'ok.png']],
-  ['dot and empty segments', ['./a.png', 'a//b.png', './../evil.png', 'ok.png']],
-  ['duplicate names', ['same.png', 'same.png', 'dir/same.png', 'dir/same.png']],
-  ['NUL and odd unicode', ['evil\0.png', '\u202eevil.png', '漢字/画像.png']],
+/**
+ * [label, entry names, what must be shared]: the good entries' storage paths in the archive's
+ * order, each with the index of the entry whose bytes it must hold (the last one of that path).
+ */
+const HOSTILE_NAMES: [string, string[], [string, number][]][] = [
+  ['dot-dot segments', ['../evil.png', 'a/../../evil.png', 'ok.png', 'a/b/../../../evil.png', '..'], [['ok.png', 2]]],
+  ['absolute names', ['/etc/evil.png', '//server/share/evil.png', 'ok.png'], [['ok.png', 2]]],
+  ['backslash names', ['..\\evil.png', 'a\\..\\..\\evil.png', '\\evil.png', 'ok.png'], [['ok.png', 3]]],
+  ['drive letters', ['C:/evil.png', 'C:evil.png', 'c:\\evil.png', './D:/evil.png', 'ok.png'], [['ok.png', 4]]],
+  ['dot and empty segments', ['./a.png', 'a//b.png', './../evil.png', 'ok.png'], [['a.png', 0], ['a/b.png', 1], ['ok.png', 3]]],
+  ['duplicate names', ['same.png', 'same.png', 'dir/same.png', 'dir/same.png'], [['same.png', 1], ['dir/same.png', 3]]],
+  ['NUL and odd unicode', ['evil\0.png', '\u202eevil.png', '漢字/画像.png'], [['\u202eevil.png', 1], ['漢字/画像.png', 2]]],
+  ['directory entries', ['sets/', 'sets/a.png', 'sets/b/', 'sets/b/c.png'], [['sets/a.png', 1], ['sets/b/c.png', 3]]],
 ];
+
+/** Texts that only a lenient decoder reads as `text`: strict base64 must refuse each. */
+function lenientVariants(text: string): [string, string][] {
+  const at = 8;
+  const urlSafe = text.replace(/\+/g, '-').replace(/\//g, '_');
+  return [
+    ['a character outside the alphabet inside', `${text.slice(0, at)}!${text.slice(at)}`],
+    ['a line break inside', `${text.slice(0, at)}\n${text.slice(at)}`],
+    ['a blank inside', `${text.slice(0, at)} ${text.slice(at)}`],
+    ...(urlSafe !== text ? [['the URL-safe alphabet', urlSafe] as [string, string]] : []),
+  ];
+}
 
 const BAD_BASE64 = ['!!!!', 'YWJj=', 'YW Jj', 'YW\nJj', '-_-_', 'A', '====', 'YQ===', '', '\u00e9\u00e9\u00e9\u00e9'];
 
@@ -70,9 +89,21 @@ export const archives: Part = {
     };
 
     let cases = 0;
-    for (const [label, names] of HOSTILE_NAMES) {
+    let badShared = 0;
+    // The good entries of a hostile archive are still shared, with their own bytes, and nothing else.
+    let goodEntriesWrong = 0;
+    for (const [label, names, owed] of HOSTILE_NAMES) {
       cases++;
-      await share(bundleReply(Buffer.from(rawZip(names)).toString('base64')), label);
+      const run = await share(bundleReply(Buffer.from(rawZip(names)).toString('base64')), label);
+      const shared = run?.sheet.requests.map((r) => r.files ?? []) ?? [];
+      const same =
+        shared.length === 1 &&
+        JSON.stringify(shared[0]) === JSON.stringify(owed.map(([path]) => path)) &&
+        owed.every(([path, i]) => Buffer.from(run!.files.files.get(path) ?? []).equals(png(i)));
+      if (!same) {
+        goodEntriesWrong++;
+        notes.push(`${label}: shared ${JSON.stringify(shared)}, owed ${JSON.stringify(owed.map(([p]) => p))}`);
+      }
     }
 
     // A zip bomb: 210 MB of zeros in one small entry.
@@ -90,7 +121,25 @@ export const archives: Part = {
     for (const text of BAD_BASE64) {
       cases++;
       const run = await share(bundleReply(text), `bad base64 ${JSON.stringify(text)}`);
-      if (run && run.result !== 'failed') notes.push(`bad base64 ${JSON.stringify(text)} was shared`);
+      if (run && run.result !== 'failed') {
+        badShared++;
+        notes.push(`bad base64 ${JSON.stringify(text)} was shared`);
+      }
+    }
+
+    // Text a lenient decoder would still turn into the archive: inner junk, inner white space, the
+    // URL-safe alphabet. Base64 of the alphabet only is asked for; these must be refused.
+    const goodZip = rawZip(['lenient-a.png', 'lenient/b.png', 'lenient-c.png']);
+    const lenientTexts = lenientVariants(Buffer.from(goodZip).toString('base64'));
+    const lenientWithTeeth = lenientTexts.filter(([, text]) => Buffer.from(text, 'base64').equals(goodZip)).length;
+    let lenientAccepted = 0;
+    for (const [label, text] of lenientTexts) {
+      cases++;
+      const run = await share(bundleReply(text), `lenient base64 (${label})`);
+      if (run && (run.result !== 'failed' || run.sheet.requests.length > 0)) {
+        lenientAccepted++;
+        notes.push(`image set with ${label} was shared`);
+      }
     }
 
     // Receipts: bad base64 and a 50 MB one through the viewer's getData.
@@ -114,10 +163,30 @@ export const archives: Part = {
       if (loader.loader) busyLeft++;
       return { files, screen };
     };
-    for (const text of BAD_BASE64) {
+    // A refused or undecodable receipt closes the viewer with its toast and saves nothing.
+    let receiptsWrong = 0;
+    const refusedReceipt = async (body: string, label: string, toast: string) => {
       cases++;
-      await receipt(JSON.stringify({ isSuccess: true, message: '', data: { fileName: text } }), `receipt base64 ${JSON.stringify(text)}`);
-    }
+      const run = await receipt(body, label);
+      const toasts = run.screen.toasts.map((t) => `${t.color === ERROR_RED ? 'red' : t.color.toString(16)}: ${t.message}`);
+      const saved = run.files.files.has(RECEIPT_FILE);
+      if (JSON.stringify(toasts) !== JSON.stringify([`red: ${toast}`]) || run.screen.pops !== 1 || saved) {
+        receiptsWrong++;
+        notes.push(`${label}: toasts ${JSON.stringify(toasts)}, closed ${run.screen.pops}, saved ${saved}`);
+      }
+      return saved;
+    };
+    const receiptOf = (text: string) => JSON.stringify({ isSuccess: true, message: '', data: { fileName: text } });
+    for (const text of BAD_BASE64) await refusedReceipt(receiptOf(text), `receipt base64 ${JSON.stringify(text)}`, GENERIC_ERROR);
+    const pdf = Buffer.from('%PDF-1.4\n% tiny receipt ~~~ >>> ???\n%%EOF\n');
+    const lenientPdf = lenientVariants(pdf.toString('base64'));
+    for (const [label, text] of lenientPdf)
+      if (await refusedReceipt(receiptOf(text), `receipt with ${label}`, GENERIC_ERROR)) {
+        lenientAccepted++;
+        notes.push(`receipt with ${label} was saved`);
+      }
+    await refusedReceipt(JSON.stringify({ isSuccess: false, message: 'Receipt not found.' }), 'refused receipt', 'Receipt not found.');
+    await refusedReceipt(JSON.stringify({ message: 'Receipt not ready yet.', data: { fileName: pdf.toString('base64') } }), 'receipt without an outcome', 'Receipt not ready yet.');
     const big = Buffer.alloc(50 * MB, 0x20);
     big.write('%PDF-1.4\n', 0);
     cases++;
@@ -125,7 +194,10 @@ export const archives: Part = {
     const bigRun = await receipt(JSON.stringify({ isSuccess: true, message: '', data: { fileName: big.toString('base64') } }), '50 MB receipt');
     const rssAfterBig = process.memoryUsage().rss;
     const bigSaved = bigRun.files.files.get('MirkavelaPDFReceipt.pdf')?.length ?? 0;
-    if (bigSaved !== big.length) notes.push(`50 MB receipt saved ${bigSaved} bytes`);
+    if (bigSaved !== big.length) {
+      badShared++;
+      notes.push(`50 MB receipt saved ${bigSaved} bytes`);
+    }
 
     watch.stop();
     const outside = allFiles.flatMap((f) => f.outside());
@@ -148,8 +220,12 @@ export const archives: Part = {
       zero('archives: shared files that are not in storage', sharedOutside),
       zero('archives: crashes (rejections, throws, unhandled)', crashes + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions),
       zero('archives: busy flags left set', busyLeft),
-      zero('archives: bad base64 or oversized bundles that were shared', notes.filter((n) => n.includes('was shared') || n.includes('saved')).length),
+      zero('archives: bad base64 or oversized bundles that were shared', badShared),
       zero('archives: zip bombs (past 200 MB) not refused', bombsShared),
+      zero('archives: hostile archives whose shared files differ from their good entries', goodEntriesWrong),
+      info('archives: lenient base64 texts tried (a lenient decoder turns them into the file)', `${lenientTexts.length + lenientPdf.length} (${lenientWithTeeth + lenientPdf.filter(([, t]) => Buffer.from(t, 'base64').equals(pdf)).length})`),
+      zero('archives: lenient base64 (inner junk, URL-safe alphabet) shared or saved', lenientAccepted),
+      zero('archives: refused receipts without their owed toast, left open, or saved', receiptsWrong),
       info('archives: zip bomb archive bytes', bomb.length),
       info('archives: zip bomb bytes unpacked', bombWrittenBytes),
       info('archives: 50 MB receipt saved bytes', bigSaved),

@@ -73,42 +73,57 @@ test('no secret reaches a console line or sits in plain text in a browser store'
   expect(tokenInStores).toBe(0);
 });
 
-test("a page of another origin in the web view gets no camera or microphone", async ({ page, context, demo }) => {
-  const port = new URL(demo.portalOrigin).port;
+test("the portal's own camera request is granted by the app's handler; a page of another origin gets no camera or microphone", async ({ page, context }) => {
   await context.grantPermissions(['camera', 'microphone']);
   await signInAsDemo(page);
   const frameEl = page.locator('iframe.web-view-frame');
-  const ask = () =>
-    page.frames().find((f) => f.url().includes('/portal/second.html'))!.evaluate(async () => {
+  // The portal's origin is whatever the web view loaded, so this holds wherever the portal is served.
+  const portalOrigin = new URL(page.frames().find((f) => f.url().includes('/portal/'))!.url()).origin;
+  const foreignOrigin = portalOrigin.replace('//127.0.0.1:', '//localhost:');
+  expect(foreignOrigin).not.toBe(portalOrigin);
+  const ask = (url: string) =>
+    page.frames().find((f) => f.url() === url)!.evaluate(async () => {
       const policy = (document as unknown as { permissionsPolicy?: { allowsFeature(f: string): boolean }; featurePolicy?: { allowsFeature(f: string): boolean } });
       const p = policy.permissionsPolicy ?? policy.featurePolicy;
       const allowed = p ? ['camera', 'microphone'].filter((f) => p.allowsFeature(f)).length : -1;
+      const within = <T,>(promise: Promise<T>) => Promise.race([promise, new Promise<never>((_, fail) => setTimeout(() => fail(new Error('timeout')), 3000))]);
+      // The app's decision, asked over the bridge the page's own getUserMedia goes through.
+      const bridge = (window as unknown as { mirkavela?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } }).mirkavela;
+      let decision = 'no bridge';
+      if (bridge) decision = String(await within(bridge.callHandler('__permission', ['camera', 'microphone'])).catch((e: Error) => e.message));
       let media = 'none';
       try {
-        const stream = await Promise.race([
-          navigator.mediaDevices.getUserMedia({ audio: true, video: true }),
-          new Promise<never>((_, fail) => setTimeout(() => fail(new Error('timeout')), 3000)),
-        ]);
+        const stream = await within(navigator.mediaDevices.getUserMedia({ audio: true, video: true }));
         stream.getTracks().forEach((t) => t.stop());
         media = 'granted';
       } catch (e) {
         media = (e as Error).name;
       }
-      return { allowed, media };
+      return { allowed, decision, media };
     });
+  const open = async (url: string) => {
+    await frameEl.evaluate((f: HTMLIFrameElement, to) => (f.src = to), url);
+    await expect.poll(() => page.frames().some((f) => f.url() === url)).toBe(true);
+    return ask(url);
+  };
   // Same page, the portal's own origin first: the policy must allow it, or the check proves nothing.
-  await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `${demo.portalOrigin}/portal/second.html`);
-  await expect.poll(() => page.frames().some((f) => f.url() === `${demo.portalOrigin}/portal/second.html`)).toBe(true);
-  const own = await ask();
-  await frameEl.evaluate((f: HTMLIFrameElement, url) => (f.src = url), `http://localhost:${port}/portal/second.html`);
-  await expect.poll(() => page.frames().some((f) => f.url() === `http://localhost:${port}/portal/second.html`)).toBe(true);
-  const foreign = await ask();
+  const own = await open(`${portalOrigin}/portal/second.html`);
+  const foreign = await open(`${foreignOrigin}/portal/second.html`);
+  // Refused before any device was asked: by the app's handler (through the bridge) or by the policy.
+  const refusedUpFront = (media: string) => ['NotAllowedError', 'SecurityError'].includes(media);
   await recordFigures('5 web view in Chromium', [
     info("web view (Chromium): camera/microphone allowed by policy to the portal's own origin (of 2)", own.allowed),
+    info("web view (Chromium): the app's handler answer to the portal's own request", own.decision),
+    info("web view (Chromium): getUserMedia answer for the portal's own origin (no devices here)", own.media),
+    zero("web view (Chromium): the portal's own camera/microphone request not granted by the app's handler", own.decision === 'true' ? 0 : 1),
+    zero("web view (Chromium): the portal's own getUserMedia refused before a device was asked", refusedUpFront(own.media) ? 1 : 0),
     info('web view (Chromium): getUserMedia answer for another origin', foreign.media),
-    zero('web view (Chromium): camera/microphone allowed to another origin', Math.max(foreign.allowed, 0) + (foreign.media === 'granted' ? 1 : 0)),
+    zero('web view (Chromium): camera/microphone allowed to another origin', Math.max(foreign.allowed, 0) + (foreign.media === 'granted' ? 1 : 0) + (foreign.decision === 'true' ? 1 : 0)),
   ]);
   expect(own.allowed).toBe(2);
+  expect(own.decision).toBe('true');
+  expect(refusedUpFront(own.media)).toBe(false);
   expect(foreign.allowed).toBe(0);
   expect(foreign.media).not.toBe('granted');
+  expect(foreign.decision).not.toBe('true');
 });

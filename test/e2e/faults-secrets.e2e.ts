@@ -1,12 +1,12 @@
 import { DEMO_CLIENT_KEY } from '../../src/config';
 import { expect, portal, signInAsDemo, test, topPage } from './fixtures';
-import { info, recordFigures, zero } from './faultFigures';
+import { holdsSecret, info, recordFigures, zero } from './faultFigures';
 
 const PASSWORD = 'Demo@123';
 // Request and reply bodies are JSON objects with these keys; none may reach a console line.
 const BODY_TEXT = /"(isSuccess|password|accessToken|otp|NewPassword|mobileOrEmail|username)"\s*:/;
 
-test('no secret reaches a console line or sits in plain text in a browser store', async ({ page, context, consoleLines, appLog, demo }) => {
+test('no secret reaches a console line or sits in a browser store, in any form', async ({ page, context, consoleLines, appLog, demo }) => {
   test.setTimeout(90_000);
   await signInAsDemo(page);
   await portal(page).getByTestId('track-0-toggle').click();
@@ -21,7 +21,7 @@ test('no secret reaches a console line or sits in plain text in a browser store'
   const codesRes = await page.request.get('/__demo/outbox');
   const codes = ((await codesRes.json()) as { messages: { code: string }[] }).messages.map((m) => m.code);
   const secrets = [PASSWORD, DEMO_CLIENT_KEY, ...tokens, ...codes];
-  const leaking = (text: string) => secrets.some((s) => text.includes(s)) || BODY_TEXT.test(text);
+  const leaking = (text: string) => holdsSecret(text, secrets) || BODY_TEXT.test(text);
   const badLines = consoleLines.filter((l) => leaking(l.text));
 
   // Every store the page can reach, dumped as text.
@@ -53,6 +53,17 @@ test('no secret reaches a console line or sits in plain text in a browser store'
       }
       db.close();
     }
+    // The app's files (receipts, image sets) live in the origin's private file system.
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          out.push(`${at}${name} ${file.size <= 5_000_000 ? new TextDecoder('latin1').decode(await file.arrayBuffer()) : ''}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/').catch(() => undefined);
     for (const key of await caches.keys()) {
       const cache = await caches.open(key);
       for (const req of await cache.keys()) out.push(`${req.url} ${await (await cache.match(req))?.text()}`);
@@ -60,17 +71,23 @@ test('no secret reaches a console line or sits in plain text in a browser store'
     return out;
   });
   const cookies = (await context.cookies()).map((c) => `${c.name}=${c.value}`);
-  const tokenInStores = [...stores, ...cookies].filter((s) => tokens.some((t) => s.includes(t))).length;
+  const tokenInStores = [...stores, ...cookies].filter((s) => holdsSecret(s, tokens)).length;
+  // The scan must see the forms it claims to: a probe in each of them is looked for the same way.
+  const probe = 'probe-4f1c9a7e2b';
+  const encodings = [probe, `x=${encodeURIComponent(`a b&${probe}`)}`, JSON.stringify(JSON.stringify({ probe })), ...[0, 1, 2].map((n) => Buffer.from(`${'#'.repeat(n)}{"t":"${probe}"}`).toString('base64')), Buffer.from(probe).toString('hex')];
+  const probesMissed = encodings.filter((e) => !holdsSecret(`some text ${e} more text`, [probe])).length;
 
   await recordFigures('4 secrets', [
     info('secrets: console lines scanned (app and portal, all frames)', consoleLines.length),
     info('secrets: of which app debug lines', appLog.length),
-    info('secrets: store values scanned (local/session storage, IndexedDB, Cache Storage, cookies)', stores.length + cookies.length),
-    zero('secrets: console lines with a password, OTP, token, client key or body', badLines.length),
-    zero('secrets: store values holding the access token in plain text', tokenInStores),
+    info('secrets: store values scanned (local/session storage, IndexedDB, private files, Cache Storage, cookies)', stores.length + cookies.length),
+    zero('secrets: console lines with a password, OTP, token, client key (in any of those forms) or body', badLines.length),
+    zero('secrets: store values holding the access token in any form (plain, base64, URL, JSON-escaped, hex)', tokenInStores),
+    zero('secrets: probes in those forms the scan fails to find (scan blind)', probesMissed),
   ]);
   expect(badLines.map((l) => l.text.slice(0, 120))).toEqual([]);
   expect(tokenInStores).toBe(0);
+  expect(probesMissed).toBe(0);
 });
 
 test("the portal's own camera request is granted by the app's handler; a page of another origin gets no camera or microphone", async ({ page, context }) => {

@@ -381,7 +381,7 @@ export const brokenReplies: Part = {
           const prefs = prefsStore(writes);
           const bodies: Promise<string>[] = [];
           const fetchFn: FetchLike = async (input, init) => {
-            const slow = fault === 'delay';
+            const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
             const res = await globalThis.fetch(input, slow ? { ...init, signal: undefined } : init);
             const body = res.clone().text();
             if (slow) void body.then(() => lateArrived++, () => undefined);

@@ -31,7 +31,17 @@ import { ImageShare } from '../src/share/ImageShare';
 import { shareAppLinkFlow } from '../src/share/AppLinkShare';
 import { info, settle, watchProcess, zero, type Part, type Row } from './common';
 
-const FAULTS = ['refusal', 'http500', 'jsonNull', 'nonJson', 'missingIsSuccess', 'wrongTypes', 'empty', 'drop', 'delay'] as const;
+const FAULTS = [
+  'refusal',
+  'http500',
+  'jsonNull',
+  'nonJson',
+  'missingIsSuccess',
+  'wrongTypes',
+  'empty',
+  'drop',
+  'delay',
+] as const;
 type FaultName = (typeof FAULTS)[number];
 
 /** What a fault makes of the reply, in the terms the flows branch on. */
@@ -72,7 +82,9 @@ interface Outcome {
 }
 type Expect = Partial<Outcome>;
 /** Per reply kind what the flow owes; a kind not listed owes silence (no toast, no move, nothing kept). */
-type Expectations = Partial<Record<ReplyKind, (reply: { message: string; body: string }) => Expect>>;
+type Expectations = Partial<
+  Record<ReplyKind, (reply: { message: string; body: string }) => Expect>
+>;
 
 const red = (text: string) => `red: ${text}`;
 const green = (text: string) => `green: ${text}`;
@@ -82,7 +94,11 @@ const SHARE_SUBJECT = 'Tavrinesh Rerazu Mirkavela';
 /** The app link shares a decoded string as itself and any other value as its JSON text. */
 const appLinkShared = ({ body }: { body: string }): Expect => {
   const value: unknown = JSON.parse(body);
-  return { shared: [`text: ${typeof value === 'string' ? value : JSON.stringify(value)} | subject: ${SHARE_SUBJECT}`] };
+  return {
+    shared: [
+      `text: ${typeof value === 'string' ? value : JSON.stringify(value)} | subject: ${SHARE_SUBJECT}`,
+    ],
+  };
 };
 
 /** A screen context that also keeps the order of its moves. */
@@ -100,7 +116,11 @@ class RecordingScreen extends FakeScreenContext {
 
 /** The stored keys a flow reads, and a record of every write. */
 function prefsStore(writes: string[]) {
-  const values = new Map<string, string>([['UID', 'UID-FAULTS'], ['deviceId', 'DEV-FAULTS'], ['systemUserId', 'M-1']]);
+  const values = new Map<string, string>([
+    ['UID', 'UID-FAULTS'],
+    ['deviceId', 'DEV-FAULTS'],
+    ['systemUserId', 'M-1'],
+  ]);
   return {
     getValue: (k: string) => values.get(k),
     setKeyValue: async (k: string, v: string) => {
@@ -134,7 +154,13 @@ interface Flow {
 const noopFields = () => () => undefined;
 
 const login = (env: Env) =>
-  new LoginApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setDefaultValue() {} }, prefs: env.prefs });
+  new LoginApiHandler({
+    api: env.api,
+    reachability: new FakeReachability(true),
+    loader: env.loader,
+    signIn: { setDefaultValue() {} },
+    prefs: env.prefs,
+  });
 const forgot = (env: Env) =>
   new ForgotPasswordApiHandler({
     api: env.api,
@@ -142,13 +168,27 @@ const forgot = (env: Env) =>
     loader: env.loader,
     resetPassword: { setDefaultValue() {} },
     prefs: env.prefs,
-    openResetPasswordSheet: (screen) => screen.push({ name: 'resetPasswordSheet', connected: true }),
+    openResetPasswordSheet: (screen) =>
+      screen.push({ name: 'resetPasswordSheet', connected: true }),
   });
 
 const signup = (env: Env) =>
-  new SignupApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setMobileNumber() {} }, prefs: env.prefs });
+  new SignupApiHandler({
+    api: env.api,
+    reachability: new FakeReachability(true),
+    loader: env.loader,
+    signIn: { setMobileNumber() {} },
+    prefs: env.prefs,
+  });
 const REGISTRATION = ['Asha', 'Devi', 'new@example.org', '9876500000', 'New@1234', '+91'] as const;
-const imageShare = (env: Env) => new ImageShare({ api: env.api(), files: new FakeFiles(), share: env.sheet, loader: env.loader, log: env.log });
+const imageShare = (env: Env) =>
+  new ImageShare({
+    api: env.api(),
+    files: new FakeFiles(),
+    share: env.sheet,
+    loader: env.loader,
+    log: env.log,
+  });
 
 /** Filled in before the run from the demo's real bundle, unpacked here without the app's code. */
 const bundleFiles: string[] = [];
@@ -158,7 +198,11 @@ const FLOWS: Flow[] = [
     endpoint: 'newSignupWithOTP (sign-up page)',
     path: 'Member/SignupWithOTP',
     base: { name: 'signup' },
-    expect: { refused: refusedToast, badSuccess: () => ({ screens: ['close', 'open otpSignupSheet'] }), noReply: genericToast },
+    expect: {
+      refused: refusedToast,
+      badSuccess: () => ({ screens: ['close', 'open otpSignupSheet'] }),
+      noReply: genericToast,
+    },
     run: (env) => signup(env).newSignupWithOTP(env.screen, ...REGISTRATION),
   },
   {
@@ -172,7 +216,12 @@ const FLOWS: Flow[] = [
     endpoint: 'loginApi (sign-in page)',
     path: 'Member/LoginWithUsernamePassword',
     // The password sign-in treats anything but isSuccess true as a refusal.
-    expect: { refused: refusedToast, noOutcome: refusedToast, badSuccess: genericToast, noReply: genericToast },
+    expect: {
+      refused: refusedToast,
+      noOutcome: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
     async run(env) {
       const page = new LoginPageController(
         {
@@ -209,14 +258,21 @@ const FLOWS: Flow[] = [
     path: 'Member/LoginWithOTP',
     // A successful resend shows nothing; its message is not shown either when it is no text.
     expect: { refused: refusedToast, noReply: genericToast },
-    run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP', env.screen, '9876543210', '9876543210'),
+    run: (env) =>
+      login(env).loginWithOtpApiHandler('FROM_OTP', env.screen, '9876543210', '9876543210'),
   },
   {
     endpoint: 'newSignupWithOTP (resend)',
     path: 'Member/SignupWithOTP',
     // Only a success speaks here (green, with a text message); a refusal is silent.
     expect: { noReply: genericToast },
-    run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP_SIGNUP', env.screen, '9876500000', 'new@example.org'),
+    run: (env) =>
+      login(env).loginWithOtpApiHandler(
+        'FROM_OTP_SIGNUP',
+        env.screen,
+        '9876500000',
+        'new@example.org',
+      ),
   },
   {
     endpoint: 'newVerifyLoginWithOTP',
@@ -238,17 +294,31 @@ const FLOWS: Flow[] = [
     endpoint: 'newVerifyPasswordWithOTP',
     path: 'Member/VerifyPasswordWithOTP',
     // Anything but isSuccess true shows the message; a success without the member's id stores nothing.
-    expect: { refused: refusedToast, noOutcome: refusedToast, badSuccess: genericToast, noReply: genericToast },
+    expect: {
+      refused: refusedToast,
+      noOutcome: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
     run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', '123456'),
   },
   {
     endpoint: 'savePasswordResetRequest',
     path: 'Member/SavePasswordResetRequest',
     // A success closes the sheet; its message is shown only when it is a text.
-    expect: { refused: refusedToast, badSuccess: () => ({ screens: ['close'] }), noReply: genericToast },
+    expect: {
+      refused: refusedToast,
+      badSuccess: () => ({ screens: ['close'] }),
+      noReply: genericToast,
+    },
     run(env) {
       const sheet = new ResetPasswordSheetController({
-        state: { isPasswordValid: true, isConfirmPasswordMatch: true, setPasswordEditTextError: noopFields(), setConfirmPasswordEditTextError: noopFields() },
+        state: {
+          isPasswordValid: true,
+          isConfirmPasswordMatch: true,
+          setPasswordEditTextError: noopFields(),
+          setConfirmPasswordEditTextError: noopFields(),
+        },
         loader: env.loader,
         api: env.api,
         screen: env.screen,
@@ -273,7 +343,12 @@ const FLOWS: Flow[] = [
           loader: env.loader,
           api: env.api,
           setAppSession: (value) => void env.writes.push(`AppSession=${value}`),
-          createPlayer: () => ({ handlers: {} as never, stop: () => undefined, dispose: () => undefined, onRedraw: () => undefined }),
+          createPlayer: () => ({
+            handlers: {} as never,
+            stop: () => undefined,
+            dispose: () => undefined,
+            onRedraw: () => undefined,
+          }),
           shareImages: () => undefined,
           shareAppLink: () => undefined,
           requestRedraw: () => undefined,
@@ -288,8 +363,15 @@ const FLOWS: Flow[] = [
     path: 'Member/ShareAppLike',
     base: { name: 'dashboard' },
     // Whatever JSON comes is shared as its text; null gets the red toast, a body that is not JSON nothing.
-    expect: { refused: appLinkShared, noOutcome: appLinkShared, badSuccess: appLinkShared, null: genericToast, noReply: genericToast },
-    run: (env) => shareAppLinkFlow({ api: env.api(), share: env.sheet, loader: env.loader, ctx: env.screen }),
+    expect: {
+      refused: appLinkShared,
+      noOutcome: appLinkShared,
+      badSuccess: appLinkShared,
+      null: genericToast,
+      noReply: genericToast,
+    },
+    run: (env) =>
+      shareAppLinkFlow({ api: env.api(), share: env.sheet, loader: env.loader, ctx: env.screen }),
   },
   {
     endpoint: 'pdfDownloadApi (donation receipt)',
@@ -307,7 +389,14 @@ const FLOWS: Flow[] = [
     run(env) {
       const viewer = new _PDFViewMobile(
         'Donation/DownloadDonationReceipt/1234',
-        { api: env.api(), files: new FakeFiles(), share: env.sheet, loader: env.loader, log: env.log, signal: new ReceiptFileSignal() },
+        {
+          api: env.api(),
+          files: new FakeFiles(),
+          share: env.sheet,
+          loader: env.loader,
+          log: env.log,
+          signal: new ReceiptFileSignal(),
+        },
         env.screen,
       );
       return viewer.open().finally(() => viewer.dispose());
@@ -327,7 +416,10 @@ const FLOWS: Flow[] = [
     base: { name: 'dashboard' },
     // The count comes after the share; whatever it answers, the share happened and nothing is said.
     expect: Object.fromEntries(
-      (['refused', 'noOutcome', 'badSuccess', 'null', 'notJson', 'noReply'] as const).map((k) => [k, () => ({ shared: [`files: ${bundleFiles.join(', ')}`] })]),
+      (['refused', 'noOutcome', 'badSuccess', 'null', 'notJson', 'noReply'] as const).map((k) => [
+        k,
+        () => ({ shared: [`files: ${bundleFiles.join(', ')}`] }),
+      ]),
     ),
     run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
@@ -335,10 +427,18 @@ const FLOWS: Flow[] = [
 
 function observe(env: Env): Outcome {
   return {
-    toasts: env.screen.toasts.map((t) => (t.color === SUCCESS_GREEN ? green(t.message) : t.color === ERROR_RED ? red(t.message) : `colour ${t.color.toString(16)}: ${t.message}`)),
+    toasts: env.screen.toasts.map((t) =>
+      t.color === SUCCESS_GREEN
+        ? green(t.message)
+        : t.color === ERROR_RED
+          ? red(t.message)
+          : `colour ${t.color.toString(16)}: ${t.message}`,
+    ),
     screens: [...env.screen.moves],
     keys: [...env.writes],
-    shared: env.sheet.requests.map((r) => (r.files ? `files: ${r.files.join(', ')}` : `text: ${r.text} | subject: ${r.subject}`)),
+    shared: env.sheet.requests.map((r) =>
+      r.files ? `files: ${r.files.join(', ')}` : `text: ${r.text} | subject: ${r.subject}`,
+    ),
   };
 }
 
@@ -346,9 +446,13 @@ const ASPECTS = ['toasts', 'screens', 'keys', 'shared'] as const;
 
 /** The demo's image bundle, read over plain HTTP and unpacked with fflate: the names in zip order. */
 async function readBundleNames(origin: string, clientKey: string): Promise<string[]> {
-  const res = await fetch(`${origin}/v1/ShringarPranalika/ImageRarToBase64/7`, { headers: { dsk: clientKey, d: 'm', did: 'UID-FAULTS' } });
+  const res = await fetch(`${origin}/v1/ShringarPranalika/ImageRarToBase64/7`, {
+    headers: { dsk: clientKey, d: 'm', did: 'UID-FAULTS' },
+  });
   const { data } = (await res.json()) as { data: string };
-  return Object.keys(unzipSync(Buffer.from(data.trim(), 'base64'))).filter((name) => !name.endsWith('/'));
+  return Object.keys(unzipSync(Buffer.from(data.trim(), 'base64'))).filter(
+    (name) => !name.endsWith('/'),
+  );
 }
 
 export const brokenReplies: Part = {
@@ -365,18 +469,29 @@ export const brokenReplies: Part = {
     let badToasts = 0;
     let unreached = 0;
     let toasts = 0;
-    const differ: Record<(typeof ASPECTS)[number], number> = { toasts: 0, screens: 0, keys: 0, shared: 0 };
+    const differ: Record<(typeof ASPECTS)[number], number> = {
+      toasts: 0,
+      screens: 0,
+      keys: 0,
+      shared: 0,
+    };
     // Late replies: the delayed ones reach the client after it gave up, through a fetch that ignores the abort.
     let slowCases = 0;
     let lateArrived = 0;
     const ended: { label: string; env: Env; changes: () => number; snapshot: string }[] = [];
-    const snapshot = (env: Env, changes: () => number) => JSON.stringify([observe(env), env.log.lines.length, changes()]);
+    const snapshot = (env: Env, changes: () => number) =>
+      JSON.stringify([observe(env), env.log.lines.length, changes()]);
     const samples: string[] = [];
     try {
       for (const flow of FLOWS) {
         for (const fault of FAULTS) {
           server.state.reset();
-          server.state.setFault({ path: flow.path.replace(/^\/?(v1\/)?/, ''), fault, delayMs: DELAY_MS, times: undefined });
+          server.state.setFault({
+            path: flow.path.replace(/^\/?(v1\/)?/, ''),
+            fault,
+            delayMs: DELAY_MS,
+            times: undefined,
+          });
           const writes: string[] = [];
           const prefs = prefsStore(writes);
           const bodies: Promise<string>[] = [];
@@ -384,13 +499,18 @@ export const brokenReplies: Part = {
             const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
             const res = await globalThis.fetch(input, slow ? { ...init, signal: undefined } : init);
             const body = res.clone().text();
-            if (slow) void body.then(() => lateArrived++, () => undefined);
+            if (slow)
+              void body.then(
+                () => lateArrived++,
+                () => undefined,
+              );
             else bodies.push(body.catch(() => ''));
             return res;
           };
           const log = new FakeLog();
           const env: Env = {
-            api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: IDLE_LIMIT_MS }),
+            api: () =>
+              new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: IDLE_LIMIT_MS }),
             screen: new RecordingScreen(flow.base ?? { name: 'login' }),
             loader: new LoaderState(),
             prefs,
@@ -420,7 +540,9 @@ export const brokenReplies: Part = {
             busyLeft++;
             samples.push(`${label}: busy flag left set`);
           }
-          const allowed = new Set([OFFLINE_TEXT, GENERIC_FAILURE_TEXT, ENVELOPE_MESSAGES[fault]].filter(Boolean));
+          const allowed = new Set(
+            [OFFLINE_TEXT, GENERIC_FAILURE_TEXT, ENVELOPE_MESSAGES[fault]].filter(Boolean),
+          );
           for (const t of env.screen.toasts)
             if (!allowed.has(t.message)) {
               badToasts++;
@@ -429,7 +551,8 @@ export const brokenReplies: Part = {
 
           // The body the flow was answered with: the last one that came (a share count follows the bundle).
           const body = (await Promise.all(bodies)).at(-1) ?? '';
-          const owed = flow.expect[KIND[fault]]?.({ message: ENVELOPE_MESSAGES[fault] ?? '', body }) ?? {};
+          const owed =
+            flow.expect[KIND[fault]]?.({ message: ENVELOPE_MESSAGES[fault] ?? '', body }) ?? {};
           const seen = observe(env);
           for (const aspect of ASPECTS) {
             const want = JSON.stringify(owed[aspect] ?? []);
@@ -444,7 +567,8 @@ export const brokenReplies: Part = {
         }
       }
       // Replies the client gave up on still arrive; once they all have, nothing may have moved.
-      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25) await new Promise((done) => setTimeout(done, 25));
+      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
+        await new Promise((done) => setTimeout(done, 25));
       await settle();
     } finally {
       watch.stop();
@@ -457,22 +581,35 @@ export const brokenReplies: Part = {
         samples.push(`${e.label}: changed after its flow had ended`);
       }
     }
-    for (const s of [...samples, ...watch.counts.samples].slice(0, 12)) console.log(`broken replies: ${s}`);
+    for (const s of [...samples, ...watch.counts.samples].slice(0, 12))
+      console.log(`broken replies: ${s}`);
     return [
       info('broken replies: endpoints covered', FLOWS.length),
       info('broken replies: cases run (endpoint x fault)', cases),
-      info('broken replies: slow reply = demo delay 1000 ms against a client idle limit of (ms)', IDLE_LIMIT_MS),
+      info(
+        'broken replies: slow reply = demo delay 1000 ms against a client idle limit of (ms)',
+        IDLE_LIMIT_MS,
+      ),
       info('broken replies: toasts shown (all checked)', toasts),
       zero('broken replies: cases whose request never reached the backend', unreached),
       zero('broken replies: busy flags left set', busyLeft),
-      zero('broken replies: uncaught exceptions or unhandled rejections', thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions),
+      zero(
+        'broken replies: uncaught exceptions or unhandled rejections',
+        thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
+      ),
       zero('broken replies: toasts other than the allowed texts', badToasts),
-      zero('broken replies: cases whose toasts differ from the owed text and colour (or silence)', differ.toasts),
+      zero(
+        'broken replies: cases whose toasts differ from the owed text and colour (or silence)',
+        differ.toasts,
+      ),
       zero('broken replies: cases that opened or closed other screens than owed', differ.screens),
       zero('broken replies: cases whose stored keys differ from the owed writes', differ.keys),
       zero('broken replies: cases whose share sheet differs from the owed one', differ.shared),
       info('broken replies: slow replies that reached the client after it gave up', lateArrived),
-      zero('broken replies: slow replies that never arrived late (the wake check saw nothing)', slowCases - lateArrived),
+      zero(
+        'broken replies: slow replies that never arrived late (the wake check saw nothing)',
+        slowCases - lateArrived,
+      ),
       zero('broken replies: cases where anything changed after the flow had ended', woke),
     ];
   },

@@ -43,10 +43,14 @@ const FAULTS = [
   'delay',
 ] as const;
 type FaultName = (typeof FAULTS)[number];
+/** Every flow also runs once without a fault: the control case, which must succeed as the reply says. */
+const CASES = ['none', ...FAULTS] as const;
+type CaseName = (typeof CASES)[number];
 
 /** What a fault makes of the reply, in the terms the flows branch on. */
-type ReplyKind = 'refused' | 'noOutcome' | 'badSuccess' | 'null' | 'notJson' | 'noReply';
-const KIND: Record<FaultName, ReplyKind> = {
+type ReplyKind = 'ok' | 'refused' | 'noOutcome' | 'badSuccess' | 'null' | 'notJson' | 'noReply';
+const KIND: Record<CaseName, ReplyKind> = {
+  none: 'ok', // the demo's own reply
   refusal: 'refused', // isSuccess false with a message
   http500: 'refused', // the same, with status 500
   missingIsSuccess: 'noOutcome', // a message, no isSuccess
@@ -91,6 +95,20 @@ const green = (text: string) => `green: ${text}`;
 const refusedToast = ({ message }: { message: string }): Expect => ({ toasts: [red(message)] });
 const genericToast = (): Expect => ({ toasts: [red(GENERIC_FAILURE_TEXT)] });
 const SHARE_SUBJECT = 'Tavrinesh Rerazu Mirkavela';
+const reply = (body: string) => JSON.parse(body) as { message: string; data: unknown };
+const greenToast = ({ body }: { body: string }): Expect => ({
+  toasts: [green(reply(body).message)],
+});
+/** The session a sign-in reply opens: its three texts, with "AppSession" first or last. */
+const sessionKeys = (body: string, sessionFirst: boolean) => {
+  const data = reply(body).data as { accessToken: string; fullName: string; deviceId: string };
+  const texts = [
+    `APP_CONSTANT=${data.accessToken}`,
+    `fullName=${data.fullName}`,
+    `deviceId=${data.deviceId}`,
+  ];
+  return sessionFirst ? ['AppSession=true', ...texts] : [...texts, 'AppSession=true'];
+};
 /** The app link shares a decoded string as itself and any other value as its JSON text. */
 const appLinkShared = ({ body }: { body: string }): Expect => {
   const value: unknown = JSON.parse(body);
@@ -115,11 +133,12 @@ class RecordingScreen extends FakeScreenContext {
 }
 
 /** The stored keys a flow reads, and a record of every write. */
-function prefsStore(writes: string[]) {
+function prefsStore(writes: string[], preset: Record<string, string> = {}) {
   const values = new Map<string, string>([
     ['UID', 'UID-FAULTS'],
     ['deviceId', 'DEV-FAULTS'],
     ['systemUserId', 'M-1'],
+    ...Object.entries(preset),
   ]);
   return {
     getValue: (k: string) => values.get(k),
@@ -139,6 +158,14 @@ interface Env {
   writes: string[];
   sheet: FakeShareSheet;
   log: FakeLog;
+  /** The code the control case's preparation had sent; a fault case never gets that far. */
+  code: string;
+}
+
+/** Plain requests to the demo backend, outside the app, to set up a control case. */
+interface Demo {
+  post(path: string, body: Record<string, string>): Promise<{ data?: unknown }>;
+  lastCode(): string;
 }
 
 interface Flow {
@@ -148,6 +175,8 @@ interface Flow {
   /** The screen the flow starts on (sheets sit over the sign-in page, the default). */
   base?: Route;
   expect: Expectations;
+  /** Makes the control case succeed: sends the code to check, or grants what the request needs. */
+  prepare?: (demo: Demo) => Promise<{ code?: string; prefs?: Record<string, string> }>;
   run(env: Env): Promise<unknown>;
 }
 
@@ -199,6 +228,7 @@ const FLOWS: Flow[] = [
     path: 'Member/SignupWithOTP',
     base: { name: 'signup' },
     expect: {
+      ok: () => ({ screens: ['close', 'open otpSignupSheet'] }),
       refused: refusedToast,
       badSuccess: () => ({ screens: ['close', 'open otpSignupSheet'] }),
       noReply: genericToast,
@@ -209,14 +239,31 @@ const FLOWS: Flow[] = [
     endpoint: 'newVerifySignUpWithOTP',
     path: 'Member/VerifySignUpWithOTP',
     // A success whose fields are not texts opens no session: the generic toast instead of a dashboard.
-    expect: { refused: refusedToast, badSuccess: genericToast, noReply: genericToast },
-    run: (env) => signup(env).newVerifySignUpWithOTP(env.screen, ...REGISTRATION, '123456'),
+    expect: {
+      ok: ({ body }) => ({ keys: sessionKeys(body, true), screens: ['open dashboard'] }),
+      refused: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
+    async prepare(demo) {
+      await demo.post('Member/SignupWithOTP', {
+        email: REGISTRATION[2],
+        mobileNo: REGISTRATION[3],
+      });
+      return { code: demo.lastCode() };
+    },
+    run: (env) => signup(env).newVerifySignUpWithOTP(env.screen, ...REGISTRATION, env.code),
   },
   {
     endpoint: 'loginApi (sign-in page)',
     path: 'Member/LoginWithUsernamePassword',
     // The password sign-in treats anything but isSuccess true as a refusal.
     expect: {
+      ok: ({ body }) => ({
+        toasts: [green(reply(body).message)],
+        keys: sessionKeys(body, false),
+        screens: ['open dashboard'],
+      }),
       refused: refusedToast,
       noOutcome: refusedToast,
       badSuccess: genericToast,
@@ -247,6 +294,7 @@ const FLOWS: Flow[] = [
     endpoint: 'newLoginWithOTP (OTP sign-in sheet)',
     path: 'Member/LoginWithOTP',
     expect: {
+      ok: () => ({ screens: ['close', 'open otpSheet'] }),
       refused: (r) => ({ toasts: [red(r.message)], screens: ['close', 'open signup'] }),
       badSuccess: () => ({ screens: ['close', 'open otpSheet'] }),
       noReply: genericToast,
@@ -265,7 +313,7 @@ const FLOWS: Flow[] = [
     endpoint: 'newSignupWithOTP (resend)',
     path: 'Member/SignupWithOTP',
     // Only a success speaks here (green, with a text message); a refusal is silent.
-    expect: { noReply: genericToast },
+    expect: { ok: greenToast, noReply: genericToast },
     run: (env) =>
       login(env).loginWithOtpApiHandler(
         'FROM_OTP_SIGNUP',
@@ -277,13 +325,23 @@ const FLOWS: Flow[] = [
   {
     endpoint: 'newVerifyLoginWithOTP',
     path: 'Member/VerifyLoginWithOTP',
-    expect: { refused: refusedToast, badSuccess: genericToast, noReply: genericToast },
-    run: (env) => login(env).newVerifyLoginWithOTP(env.screen, '9876543210', '123456'),
+    expect: {
+      ok: ({ body }) => ({ keys: sessionKeys(body, true), screens: ['open dashboard'] }),
+      refused: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
+    async prepare(demo) {
+      await demo.post('Member/LoginWithOTP', { email: '', mobileNo: '9876543210' });
+      return { code: demo.lastCode() };
+    },
+    run: (env) => login(env).newVerifyLoginWithOTP(env.screen, '9876543210', env.code),
   },
   {
     endpoint: 'newForgotPasswordWithOTP',
     path: 'Member/ForgotPasswordWithOTP',
     expect: {
+      ok: () => ({ screens: ['close', 'open otpSheet'] }),
       refused: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
       badSuccess: () => ({ screens: ['close', 'open otpSheet'] }),
       noReply: genericToast,
@@ -295,21 +353,40 @@ const FLOWS: Flow[] = [
     path: 'Member/VerifyPasswordWithOTP',
     // Anything but isSuccess true shows the message; a success without the member's id stores nothing.
     expect: {
+      ok: ({ body }) => ({
+        toasts: [green(reply(body).message)],
+        keys: [`systemUserId=${String(reply(body).data)}`],
+        screens: ['close', 'open resetPasswordSheet'],
+      }),
       refused: refusedToast,
       noOutcome: refusedToast,
       badSuccess: genericToast,
       noReply: genericToast,
     },
-    run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', '123456'),
+    async prepare(demo) {
+      await demo.post('Member/ForgotPasswordWithOTP', { email: '', mobileNo: '9876543210' });
+      return { code: demo.lastCode() };
+    },
+    run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', env.code),
   },
   {
     endpoint: 'savePasswordResetRequest',
     path: 'Member/SavePasswordResetRequest',
     // A success closes the sheet; its message is shown only when it is a text.
     expect: {
+      ok: ({ body }) => ({ toasts: [green(reply(body).message)], screens: ['close'] }),
       refused: refusedToast,
       badSuccess: () => ({ screens: ['close'] }),
       noReply: genericToast,
+    },
+    // The server saves a new password only right after a verified recovery code for that member.
+    async prepare(demo) {
+      await demo.post('Member/ForgotPasswordWithOTP', { email: '', mobileNo: '9876543210' });
+      const { data } = await demo.post('Member/VerifyPasswordWithOTP', {
+        mobileOrEmail: '9876543210',
+        otp: demo.lastCode(),
+      });
+      return { prefs: { systemUserId: String(data) } };
     },
     run(env) {
       const sheet = new ResetPasswordSheetController({
@@ -333,7 +410,10 @@ const FLOWS: Flow[] = [
     path: 'Member/LogoutAppUserFromDevice',
     base: { name: 'dashboard' },
     // Only isSuccess true logs out; every other reply changes nothing and says nothing.
-    expect: { badSuccess: () => ({ keys: ['AppSession=false'], screens: ['open login'] }) },
+    expect: {
+      ok: () => ({ keys: ['AppSession=false'], screens: ['open login'] }),
+      badSuccess: () => ({ keys: ['AppSession=false'], screens: ['open login'] }),
+    },
     run(env) {
       const dashboard = new DashboardController(
         {
@@ -364,6 +444,7 @@ const FLOWS: Flow[] = [
     base: { name: 'dashboard' },
     // Whatever JSON comes is shared as its text; null gets the red toast, a body that is not JSON nothing.
     expect: {
+      ok: appLinkShared,
       refused: appLinkShared,
       noOutcome: appLinkShared,
       badSuccess: appLinkShared,
@@ -407,7 +488,7 @@ const FLOWS: Flow[] = [
     path: 'ShringarPranalika/ImageRarToBase64/',
     base: { name: 'dashboard' },
     // An image set that cannot be unpacked ends silently: nothing shared, nothing counted.
-    expect: {},
+    expect: { ok: () => ({ shared: [`files: ${bundleFiles.join(', ')}`] }) },
     run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
   {
@@ -416,10 +497,9 @@ const FLOWS: Flow[] = [
     base: { name: 'dashboard' },
     // The count comes after the share; whatever it answers, the share happened and nothing is said.
     expect: Object.fromEntries(
-      (['refused', 'noOutcome', 'badSuccess', 'null', 'notJson', 'noReply'] as const).map((k) => [
-        k,
-        () => ({ shared: [`files: ${bundleFiles.join(', ')}`] }),
-      ]),
+      (['ok', 'refused', 'noOutcome', 'badSuccess', 'null', 'notJson', 'noReply'] as const).map(
+        (k) => [k, () => ({ shared: [`files: ${bundleFiles.join(', ')}`] })],
+      ),
     ),
     run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
@@ -462,6 +542,24 @@ export const brokenReplies: Part = {
     const { origin } = await server.listen(0, '127.0.0.1');
     const config = readConfig({}, origin);
     bundleFiles.splice(0, bundleFiles.length, ...(await readBundleNames(origin, config.clientKey)));
+    const headers = {
+      'Content-Type': 'application/json',
+      dsk: config.clientKey,
+      d: 'm',
+      did: 'UID-FAULTS',
+    };
+    const demo: Demo = {
+      async post(path, body) {
+        const res = await fetch(`${origin}/v1/${path}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        });
+        return (await res.json()) as { data?: unknown };
+      },
+      lastCode: () => server.state.outbox.at(-1)?.code ?? '',
+    };
+    let controls = 0;
     const watch = watchProcess();
     let cases = 0;
     let busyLeft = 0;
@@ -484,16 +582,18 @@ export const brokenReplies: Part = {
     const samples: string[] = [];
     try {
       for (const flow of FLOWS) {
-        for (const fault of FAULTS) {
+        for (const fault of CASES) {
           server.state.reset();
-          server.state.setFault({
-            path: flow.path.replace(/^\/?(v1\/)?/, ''),
-            fault,
-            delayMs: DELAY_MS,
-            times: undefined,
-          });
+          const prepared = fault === 'none' ? await flow.prepare?.(demo) : undefined;
+          if (fault !== 'none')
+            server.state.setFault({
+              path: flow.path.replace(/^\/?(v1\/)?/, ''),
+              fault,
+              delayMs: DELAY_MS,
+              times: undefined,
+            });
           const writes: string[] = [];
-          const prefs = prefsStore(writes);
+          const prefs = prefsStore(writes, prepared?.prefs);
           const bodies: Promise<string>[] = [];
           const fetchFn: FetchLike = async (input, init) => {
             const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
@@ -517,10 +617,12 @@ export const brokenReplies: Part = {
             writes,
             sheet: new FakeShareSheet(),
             log,
+            code: prepared?.code ?? '123456',
           };
           let loaderChanges = 0;
           env.loader.addListener(() => loaderChanges++);
           cases++;
+          if (fault === 'none') controls++;
           if (fault === 'delay') slowCases++;
           const label = `${flow.endpoint} × ${fault}`;
           try {
@@ -541,10 +643,14 @@ export const brokenReplies: Part = {
             samples.push(`${label}: busy flag left set`);
           }
           const allowed = new Set(
-            [OFFLINE_TEXT, GENERIC_FAILURE_TEXT, ENVELOPE_MESSAGES[fault]].filter(Boolean),
+            [
+              OFFLINE_TEXT,
+              GENERIC_FAILURE_TEXT,
+              fault === 'none' ? '' : ENVELOPE_MESSAGES[fault],
+            ].filter(Boolean),
           );
           for (const t of env.screen.toasts)
-            if (!allowed.has(t.message)) {
+            if (fault !== 'none' && !allowed.has(t.message)) {
               badToasts++;
               samples.push(`${label}: toast ${JSON.stringify(t.message)}`);
             }
@@ -552,7 +658,10 @@ export const brokenReplies: Part = {
           // The body the flow was answered with: the last one that came (a share count follows the bundle).
           const body = (await Promise.all(bodies)).at(-1) ?? '';
           const owed =
-            flow.expect[KIND[fault]]?.({ message: ENVELOPE_MESSAGES[fault] ?? '', body }) ?? {};
+            flow.expect[KIND[fault]]?.({
+              message: fault === 'none' ? '' : (ENVELOPE_MESSAGES[fault] ?? ''),
+              body,
+            }) ?? {};
           const seen = observe(env);
           for (const aspect of ASPECTS) {
             const want = JSON.stringify(owed[aspect] ?? []);
@@ -585,7 +694,11 @@ export const brokenReplies: Part = {
       console.log(`broken replies: ${s}`);
     return [
       info('broken replies: endpoints covered', FLOWS.length),
-      info('broken replies: cases run (endpoint x fault)', cases),
+      info('broken replies: cases run (endpoint x fault, and one without a fault each)', cases),
+      info(
+        'broken replies: of which control cases (no fault: the reply must be acted on as it says)',
+        controls,
+      ),
       info(
         'broken replies: slow reply = demo delay 1000 ms against a client idle limit of (ms)',
         IDLE_LIMIT_MS,

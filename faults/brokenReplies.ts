@@ -657,11 +657,17 @@ export const brokenReplies: Part = {
 
           // The body the flow was answered with: the last one that came (a share count follows the bundle).
           const body = (await Promise.all(bodies)).at(-1) ?? '';
-          const owed =
-            flow.expect[KIND[fault]]?.({
-              message: fault === 'none' ? '' : (ENVELOPE_MESSAGES[fault] ?? ''),
-              body,
-            }) ?? {};
+          let owed: Expect;
+          try {
+            owed =
+              flow.expect[KIND[fault]]?.({
+                message: fault === 'none' ? '' : (ENVELOPE_MESSAGES[fault] ?? ''),
+                body,
+              }) ?? {};
+          } catch {
+            // No usable reply came back (the request was never made): nothing can be owed but silence.
+            owed = {};
+          }
           const seen = observe(env);
           for (const aspect of ASPECTS) {
             const want = JSON.stringify(owed[aspect] ?? []);

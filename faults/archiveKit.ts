@@ -38,4 +38,5 @@ export const answering = (body: string) => ({
   checkSocialShareCount: async () => '{"isSuccess":true}',
 });
 
-export const bundleReply = (base64: string) => JSON.stringify({ isSuccess: true, message: '', data: `\n${base64}\n` });
+export const bundleReply = (base64: string) =>
+  JSON.stringify({ isSuccess: true, message: '', data: `\n${base64}\n` });

@@ -14,10 +14,76 @@ const PORTAL = 'https://portal.test/portal/#/app-dashboard/DEV-1/m/v2';
 const LINES = Number(process.env.FAULTS_FUZZ_LINES ?? 100_000);
 const MEGA = 1024 * 1024;
 
-const IDS = ['K-101', 'K-102', 'K-103', 'K-104', '', 'k"q', "k'q", 'k\\b', '</script><b>', 'line\nbreak', 'ü漢🎵', '\u2028x', '${x}'];
-const INDEXES: unknown[] = [0, 1, 2, 3, 4, 0, 1, 2, -1, -7, 9, 2 ** 53, 1e300, 1.5, -0, '2', null, true];
-const UNICODE = ['é', '漢', '🎵', '\u0000', '\ud800', '\u202e', '\ufeff', '\u2028', '"', "'", '\\', ':', '}', ']'];
-const CODES = ['QVDB', 'QVKTD', 'QVKTBI', 'QVKTSC', 'QVKTAD', 'QVKTVA', 'PLAYAUDIOMOBILE', 'QVKTSH', 'QVKTRP', 'QVKTSS', 'QVCB', 'QVDNS', 'QVRC', 'QVMB', 'QVVB', 'QVSB', 'QVBIMG '];
+const IDS = [
+  'K-101',
+  'K-102',
+  'K-103',
+  'K-104',
+  '',
+  'k"q',
+  "k'q",
+  'k\\b',
+  '</script><b>',
+  'line\nbreak',
+  'ü漢🎵',
+  '\u2028x',
+  '${x}',
+];
+const INDEXES: unknown[] = [
+  0,
+  1,
+  2,
+  3,
+  4,
+  0,
+  1,
+  2,
+  -1,
+  -7,
+  9,
+  2 ** 53,
+  1e300,
+  1.5,
+  -0,
+  '2',
+  null,
+  true,
+];
+const UNICODE = [
+  'é',
+  '漢',
+  '🎵',
+  '\u0000',
+  '\ud800',
+  '\u202e',
+  '\ufeff',
+  '\u2028',
+  '"',
+  "'",
+  '\\',
+  ':',
+  '}',
+  ']',
+];
+const CODES = [
+  'QVDB',
+  'QVKTD',
+  'QVKTBI',
+  'QVKTSC',
+  'QVKTAD',
+  'QVKTVA',
+  'PLAYAUDIOMOBILE',
+  'QVKTSH',
+  'QVKTRP',
+  'QVKTSS',
+  'QVCB',
+  'QVDNS',
+  'QVRC',
+  'QVMB',
+  'QVVB',
+  'QVSB',
+  'QVBIMG ',
+];
 
 function entryObject(r: Rng, pos: number): Record<string, unknown> {
   const o: Record<string, unknown> = {
@@ -36,7 +102,8 @@ function entryObject(r: Rng, pos: number): Record<string, unknown> {
 
 function validLine(r: Rng): string {
   const code = r.pick(CODES);
-  const list = () => JSON.stringify(Array.from({ length: r.int(0, 6) }, (_, i) => entryObject(r, i)));
+  const list = () =>
+    JSON.stringify(Array.from({ length: r.int(0, 6) }, (_, i) => entryObject(r, i)));
   switch (code) {
     case 'QVKTD':
       return `QVKTD : ${JSON.stringify(entryObject(r, r.int(0, 5)))}`;
@@ -70,7 +137,10 @@ function mutate(r: Rng, line: string): string {
       return line.slice(0, at) + r.pick(UNICODE) + line.slice(at);
     }
     case 2:
-      return line.replace(/-?\d+(\.\d+)?/, r.pick(['1e999', '99999999999999999999', '-3', 'NaN', '0x10']));
+      return line.replace(
+        /-?\d+(\.\d+)?/,
+        r.pick(['1e999', '99999999999999999999', '-3', 'NaN', '0x10']),
+      );
     case 3:
       return line + validLine(r); // two codes in one line
     case 4:
@@ -78,14 +148,18 @@ function mutate(r: Rng, line: string): string {
     case 5:
       return r.pick(['', ' ', '\t']) + line + r.pick(['', ' ', '\n', '\r\n']);
     default:
-      return line.replace(/"index":\s*-?\d+/, `"index":${r.pick(['-1', '42', '1e21', '"1"', 'null'])}`);
+      return line.replace(
+        /"index":\s*-?\d+/,
+        `"index":${r.pick(['-1', '42', '1e21', '"1"', 'null'])}`,
+      );
   }
 }
 
 function randomLine(r: Rng): string {
   let s = '';
   const n = r.int(0, 40);
-  for (let i = 0; i < n; i++) s += r.chance(0.3) ? r.pick(UNICODE) : String.fromCharCode(r.int(32, 126));
+  for (let i = 0; i < n; i++)
+    s += r.chance(0.3) ? r.pick(UNICODE) : String.fromCharCode(r.int(32, 126));
   return s;
 }
 
@@ -106,7 +180,7 @@ const STATES: ProcessingState[] = ['idle', 'loading', 'buffering', 'ready', 'com
 export const bridgeFuzz: Part = {
   name: 'bridge fuzz',
   async run(): Promise<Row[]> {
-    const seed = Number(process.env.FAULTS_SEED ?? (Date.now() % 2 ** 31));
+    const seed = Number(process.env.FAULTS_SEED ?? Date.now() % 2 ** 31);
     const r = prng(seed);
     const watch = watchProcess();
     const engine = new ScriptedAudioEngine();
@@ -119,7 +193,11 @@ export const bridgeFuzz: Part = {
     const log = {
       debug(line: string) {
         // The guards keep the app alive; a programming error caught there is still a fault.
-        if (/(failed \(|stream error occurred: )(TypeError|RangeError|ReferenceError|SyntaxError)/.test(line)) {
+        if (
+          /(failed \(|stream error occurred: )(TypeError|RangeError|ReferenceError|SyntaxError)/.test(
+            line,
+          )
+        ) {
           swallowedBugs++;
           if (bugSamples.length < 3) bugSamples.push(line.slice(0, 200));
         }
@@ -156,7 +234,8 @@ export const bridgeFuzz: Part = {
     // Every event is checked against the player's list at the moment it goes out, then sent for real.
     const sink: PlayerEventSink = {
       data: (id, index) => {
-        if (!inList(index) || player.kirtanList[index]!.darshanKirtanId !== id) fail(`data ${index} ${id}`);
+        if (!inList(index) || player.kirtanList[index]!.darshanKirtanId !== id)
+          fail(`data ${index} ${id}`);
         events.data(id, index);
       },
       play: (index) => {
@@ -176,8 +255,10 @@ export const bridgeFuzz: Part = {
         events.prev(index);
       },
       seeks: (time, id, index) => {
-        if (!Number.isSafeInteger(index) || !/^\d\d:\d\d$/.test(time)) fail(`seeks ${time} ${index}`);
-        if (player.kirtanList.length > 0 && player.kirtanList[index]?.darshanKirtanId !== id) fail(`seeks id ${id}@${index}`);
+        if (!Number.isSafeInteger(index) || !/^\d\d:\d\d$/.test(time))
+          fail(`seeks ${time} ${index}`);
+        if (player.kirtanList.length > 0 && player.kirtanList[index]?.darshanKirtanId !== id)
+          fail(`seeks id ${id}@${index}`);
         events.seeks(time, id, index);
       },
     };
@@ -216,7 +297,8 @@ export const bridgeFuzz: Part = {
 
     const pageIds = new Set<string>();
     const pageIndexes = new Set<number>();
-    const noteEntries = (entries: KirtanModel[]) => entries.forEach((e) => pageIds.add(e.darshanKirtanId));
+    const noteEntries = (entries: KirtanModel[]) =>
+      entries.forEach((e) => pageIds.add(e.darshanKirtanId));
     const handlers: BridgeHandlers = {
       openReceipt: () => undefined,
       shareImages: () => undefined,
@@ -251,13 +333,17 @@ export const bridgeFuzz: Part = {
           currentIndex: r.chance(0.15) ? r.pick([null, -1, n, n + 3, 1e9]) : r.int(0, n - 1),
         });
       if (r.chance(0.5)) engine.emit({ position: r.next() * 4000 });
-      if (r.chance(0.05)) engine.setState({ playOrder: [...Array(n).keys()].sort(() => r.next() - 0.5) });
+      if (r.chance(0.05))
+        engine.setState({ playOrder: [...Array(n).keys()].sort(() => r.next() - 0.5) });
       if (r.chance(0.02)) engine.emitError(new AudioEngineError('load', 'scripted failure'));
       for (const m of HELD) {
         const waiting = engine.callsOf(m).length - released.get(m)!;
         let k = waiting > 0 ? r.int(0, waiting) : 0;
         while (k-- > 0) {
-          engine.release(m, r.chance(0.1) ? new AudioEngineError('interrupted', 'replaced') : undefined);
+          engine.release(
+            m,
+            r.chance(0.1) ? new AudioEngineError('interrupted', 'replaced') : undefined,
+          );
           released.set(m, released.get(m)! + 1);
         }
       }
@@ -277,7 +363,11 @@ export const bridgeFuzz: Part = {
       } else if (r.chance(0.1)) line = randomLine(r);
       else line = r.chance(0.55) ? mutate(r, validLine(r)) : validLine(r);
       try {
-        bridge.onConsoleMessage({ message: line, level: r.pick(['log', 'debug', 'error', 'warning', 'tip'] as const), pageUrl: PORTAL });
+        bridge.onConsoleMessage({
+          message: line,
+          level: r.pick(['log', 'debug', 'error', 'warning', 'tip'] as const),
+          pageUrl: PORTAL,
+        });
       } catch (error) {
         thrown++;
         if (bugSamples.length < 3) bugSamples.push(`thrown: ${String(error)}`);
@@ -301,8 +391,12 @@ export const bridgeFuzz: Part = {
       if (!Number.isSafeInteger(idx)) fail(`currentEntryIndex ${idx}`);
       else if (idx !== beforeIndex && list.length > 0 && !inList(idx) && !pageIndexes.has(idx))
         fail(`currentEntryIndex moved to ${idx} outside a list of ${list.length}`);
-      for (const [name, id] of [['playingKirtanId', player.playingKirtanId], ['currentKirtanId', player.currentKirtanId]] as const)
-        if (id !== '' && !pageIds.has(id)) fail(`${name} ${JSON.stringify(id)} never sent by the page`);
+      for (const [name, id] of [
+        ['playingKirtanId', player.playingKirtanId],
+        ['currentKirtanId', player.currentKirtanId],
+      ] as const)
+        if (id !== '' && !pageIds.has(id))
+          fail(`${name} ${JSON.stringify(id)} never sent by the page`);
     }
     for (let i = 0; i < 5; i++) await settle();
     await player.dispose();
@@ -310,7 +404,8 @@ export const bridgeFuzz: Part = {
 
     if (broken.length) console.log(`bridge fuzz: first breaks: ${broken.slice(0, 5).join(' | ')}`);
     if (bugSamples.length) console.log(`bridge fuzz: ${bugSamples.join(' | ')}`);
-    if (watch.counts.samples.length) console.log(`bridge fuzz: ${watch.counts.samples.join(' | ')}`);
+    if (watch.counts.samples.length)
+      console.log(`bridge fuzz: ${watch.counts.samples.join(' | ')}`);
     return [
       info('bridge fuzz: seed (FAULTS_SEED to replay)', seed),
       info('bridge fuzz: console lines fed', fed),
@@ -318,7 +413,10 @@ export const bridgeFuzz: Part = {
       info('bridge fuzz: event scripts produced', scripts),
       info('bridge fuzz: lines fed while in playlist mode', playlistSteps),
       info('bridge fuzz: seconds', Math.round((Date.now() - started) / 100) / 10),
-      zero('bridge fuzz: uncaught exceptions (thrown, unhandled, uncaught)', thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions),
+      zero(
+        'bridge fuzz: uncaught exceptions (thrown, unhandled, uncaught)',
+        thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
+      ),
       zero('bridge fuzz: programming errors swallowed by the guards', swallowedBugs),
       zero('bridge fuzz: player invariants broken', invariantBreaks),
       zero('bridge fuzz: kirtanList reads outside the list', outOfRangeReads),

@@ -1,8 +1,13 @@
 // Broken replies: every endpoint the app calls, driven through its real flow controller against
-// the demo backend's fault switches over real HTTP.
+// the demo backend's fault switches over real HTTP. Each case is held to the outcome the flow owes
+// the user for that kind of reply (toasts, screens, stored keys, share sheet), not only to the
+// absence of harm.
+import { unzipSync } from 'fflate';
 import { createDemoServer } from '../demo/server/app';
 import { readConfig } from '../src/config';
 import { FakeScreenContext } from '../src/platform/screen/fake';
+import type { PushOptions, Route } from '../src/platform/screen/definitions';
+import { ERROR_RED, SUCCESS_GREEN } from '../src/platform/screen/definitions';
 import { FakeReachability } from '../src/platform/reachability/fake';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeFiles } from '../src/platform/files/fake';
@@ -12,7 +17,7 @@ import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { LoaderState } from '../src/provider/LoaderState';
 import { SignInState } from '../src/provider/SignInState';
-import { APIClient } from '../src/services/APIClient';
+import { APIClient, type FetchLike } from '../src/services/APIClient';
 import { LoginApiHandler } from '../src/services/apiHandler/LoginApiHandler';
 import { ForgotPasswordApiHandler } from '../src/services/apiHandler/ForgotPasswordApiHandler';
 import { SignupApiHandler } from '../src/services/apiHandler/SignupApiHandler';
@@ -26,8 +31,36 @@ import { ImageShare } from '../src/share/ImageShare';
 import { shareAppLinkFlow } from '../src/share/AppLinkShare';
 import { info, settle, watchProcess, zero, type Part, type Row } from './common';
 
-const FAULTS = ['refusal', 'http500', 'jsonNull', 'nonJson', 'missingIsSuccess', 'wrongTypes', 'empty', 'drop', 'delay'] as const;
+const FAULTS = [
+  'refusal',
+  'http500',
+  'jsonNull',
+  'nonJson',
+  'missingIsSuccess',
+  'wrongTypes',
+  'empty',
+  'drop',
+  'delay',
+] as const;
 type FaultName = (typeof FAULTS)[number];
+/** Every flow also runs once without a fault: the control case, which must succeed as the reply says. */
+const CASES = ['none', ...FAULTS] as const;
+type CaseName = (typeof CASES)[number];
+
+/** What a fault makes of the reply, in the terms the flows branch on. */
+type ReplyKind = 'ok' | 'refused' | 'noOutcome' | 'badSuccess' | 'null' | 'notJson' | 'noReply';
+const KIND: Record<CaseName, ReplyKind> = {
+  none: 'ok', // the demo's own reply
+  refusal: 'refused', // isSuccess false with a message
+  http500: 'refused', // the same, with status 500
+  missingIsSuccess: 'noOutcome', // a message, no isSuccess
+  wrongTypes: 'badSuccess', // isSuccess true, message and data fields of the wrong types
+  jsonNull: 'null',
+  nonJson: 'notJson',
+  empty: 'notJson',
+  drop: 'noReply',
+  delay: 'noReply', // the client gives up before the reply comes
+};
 
 // The messages the demo backend puts in its fault envelopes; a toast may show these and nothing else of the reply.
 const ENVELOPE_MESSAGES: Partial<Record<FaultName, string>> = {
@@ -40,62 +73,213 @@ const ENVELOPE_MESSAGES: Partial<Record<FaultName, string>> = {
 const IDLE_LIMIT_MS = 300;
 const DELAY_MS = 1000;
 
+/** What a case leaves behind that the user sees or the app keeps, each list in order. */
+interface Outcome {
+  /** "red: text" or "green: text" */
+  toasts: string[];
+  /** "open <route>" and "close", in the order the flow moved */
+  screens: string[];
+  /** "key=value" for every stored write */
+  keys: string[];
+  /** one line per share-sheet request */
+  shared: string[];
+}
+type Expect = Partial<Outcome>;
+/** Per reply kind what the flow owes; a kind not listed owes silence (no toast, no move, nothing kept). */
+type Expectations = Partial<
+  Record<ReplyKind, (reply: { message: string; body: string }) => Expect>
+>;
+
+const red = (text: string) => `red: ${text}`;
+const green = (text: string) => `green: ${text}`;
+const refusedToast = ({ message }: { message: string }): Expect => ({ toasts: [red(message)] });
+const genericToast = (): Expect => ({ toasts: [red(GENERIC_FAILURE_TEXT)] });
+const SHARE_SUBJECT = 'Tavrinesh Rerazu Mirkavela';
+const reply = (body: string) => JSON.parse(body) as { message: string; data: unknown };
+const greenToast = ({ body }: { body: string }): Expect => ({
+  toasts: [green(reply(body).message)],
+});
+/** The session a sign-in reply opens: its three texts, with "AppSession" first or last. */
+const sessionKeys = (body: string, sessionFirst: boolean) => {
+  const data = reply(body).data as { accessToken: string; fullName: string; deviceId: string };
+  const texts = [
+    `APP_CONSTANT=${data.accessToken}`,
+    `fullName=${data.fullName}`,
+    `deviceId=${data.deviceId}`,
+  ];
+  return sessionFirst ? ['AppSession=true', ...texts] : [...texts, 'AppSession=true'];
+};
+/** The app link shares a decoded string as itself and any other value as its JSON text. */
+const appLinkShared = ({ body }: { body: string }): Expect => {
+  const value: unknown = JSON.parse(body);
+  return {
+    shared: [
+      `text: ${typeof value === 'string' ? value : JSON.stringify(value)} | subject: ${SHARE_SUBJECT}`,
+    ],
+  };
+};
+
+/** A screen context that also keeps the order of its moves. */
+class RecordingScreen extends FakeScreenContext {
+  readonly moves: string[] = [];
+  override push(route: Route, options?: PushOptions): void {
+    this.moves.push(`open ${route.name}`);
+    super.push(route, options);
+  }
+  override pop(): void {
+    this.moves.push('close');
+    super.pop();
+  }
+}
+
+/** The stored keys a flow reads, and a record of every write. */
+function prefsStore(writes: string[], preset: Record<string, string> = {}) {
+  const values = new Map<string, string>([
+    ['UID', 'UID-FAULTS'],
+    ['deviceId', 'DEV-FAULTS'],
+    ['systemUserId', 'M-1'],
+    ...Object.entries(preset),
+  ]);
+  return {
+    getValue: (k: string) => values.get(k),
+    setKeyValue: async (k: string, v: string) => {
+      writes.push(`${k}=${v}`);
+      values.set(k, v);
+    },
+    setBool: async (k: string, v: boolean) => void writes.push(`${k}=${v}`),
+  };
+}
+
 interface Env {
   api: () => APIClient;
-  screen: FakeScreenContext;
+  screen: RecordingScreen;
   loader: LoaderState;
+  prefs: ReturnType<typeof prefsStore>;
+  writes: string[];
+  sheet: FakeShareSheet;
+  log: FakeLog;
+  /** The code the control case's preparation had sent; a fault case never gets that far. */
+  code: string;
+}
+
+/** Plain requests to the demo backend, outside the app, to set up a control case. */
+interface Demo {
+  post(path: string, body: Record<string, string>): Promise<{ data?: unknown }>;
+  lastCode(): string;
 }
 
 interface Flow {
   endpoint: string;
   /** The fault switch's path (a trailing "/" covers every identifier). */
   path: string;
+  /** The screen the flow starts on (sheets sit over the sign-in page, the default). */
+  base?: Route;
+  expect: Expectations;
+  /** Makes the control case succeed: sends the code to check, or grants what the request needs. */
+  prepare?: (demo: Demo) => Promise<{ code?: string; prefs?: Record<string, string> }>;
   run(env: Env): Promise<unknown>;
 }
 
 const noopFields = () => () => undefined;
-const prefsStore = () => {
-  const values = new Map<string, string>([['UID', 'UID-FAULTS'], ['deviceId', 'DEV-FAULTS'], ['systemUserId', 'M-1']]);
-  return {
-    getValue: (k: string) => values.get(k),
-    setKeyValue: async (k: string, v: string) => void values.set(k, v),
-    setBool: async () => undefined,
-  };
-};
 
 const login = (env: Env) =>
-  new LoginApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setDefaultValue() {} }, prefs: prefsStore() });
+  new LoginApiHandler({
+    api: env.api,
+    reachability: new FakeReachability(true),
+    loader: env.loader,
+    signIn: { setDefaultValue() {} },
+    prefs: env.prefs,
+  });
 const forgot = (env: Env) =>
   new ForgotPasswordApiHandler({
     api: env.api,
     reachability: new FakeReachability(true),
     loader: env.loader,
     resetPassword: { setDefaultValue() {} },
-    prefs: prefsStore(),
-    openResetPasswordSheet: () => undefined,
+    prefs: env.prefs,
+    openResetPasswordSheet: (screen) =>
+      screen.push({ name: 'resetPasswordSheet', connected: true }),
   });
 
 const signup = (env: Env) =>
-  new SignupApiHandler({ api: env.api, reachability: new FakeReachability(true), loader: env.loader, signIn: { setMobileNumber() {} }, prefs: prefsStore() });
+  new SignupApiHandler({
+    api: env.api,
+    reachability: new FakeReachability(true),
+    loader: env.loader,
+    signIn: { setMobileNumber() {} },
+    prefs: env.prefs,
+  });
 const REGISTRATION = ['Asha', 'Devi', 'new@example.org', '9876500000', 'New@1234', '+91'] as const;
+const imageShare = (env: Env) =>
+  new ImageShare({
+    api: env.api(),
+    files: new FakeFiles(),
+    share: env.sheet,
+    loader: env.loader,
+    log: env.log,
+  });
+
+/** Filled in before the run from the demo's real bundle, unpacked here without the app's code. */
+const bundleFiles: string[] = [];
 
 const FLOWS: Flow[] = [
-  { endpoint: 'newSignupWithOTP (sign-up page)', path: 'Member/SignupWithOTP', run: (env) => signup(env).newSignupWithOTP(env.screen, ...REGISTRATION) },
-  { endpoint: 'newVerifySignUpWithOTP', path: 'Member/VerifySignUpWithOTP', run: (env) => signup(env).newVerifySignUpWithOTP(env.screen, ...REGISTRATION, '123456') },
+  {
+    endpoint: 'newSignupWithOTP (sign-up page)',
+    path: 'Member/SignupWithOTP',
+    base: { name: 'signup' },
+    expect: {
+      ok: () => ({ screens: ['close', 'open otpSignupSheet'] }),
+      refused: refusedToast,
+      badSuccess: () => ({ screens: ['close', 'open otpSignupSheet'] }),
+      noReply: genericToast,
+    },
+    run: (env) => signup(env).newSignupWithOTP(env.screen, ...REGISTRATION),
+  },
+  {
+    endpoint: 'newVerifySignUpWithOTP',
+    path: 'Member/VerifySignUpWithOTP',
+    // A success whose fields are not texts opens no session: the generic toast instead of a dashboard.
+    expect: {
+      ok: ({ body }) => ({ keys: sessionKeys(body, true), screens: ['open dashboard'] }),
+      refused: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
+    async prepare(demo) {
+      await demo.post('Member/SignupWithOTP', {
+        email: REGISTRATION[2],
+        mobileNo: REGISTRATION[3],
+      });
+      return { code: demo.lastCode() };
+    },
+    run: (env) => signup(env).newVerifySignUpWithOTP(env.screen, ...REGISTRATION, env.code),
+  },
   {
     endpoint: 'loginApi (sign-in page)',
     path: 'Member/LoginWithUsernamePassword',
+    // The password sign-in treats anything but isSuccess true as a refusal.
+    expect: {
+      ok: ({ body }) => ({
+        toasts: [green(reply(body).message)],
+        keys: sessionKeys(body, false),
+        screens: ['open dashboard'],
+      }),
+      refused: refusedToast,
+      noOutcome: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
     async run(env) {
       const page = new LoginPageController(
         {
           signIn: new SignInState(),
           loader: env.loader,
-          prefs: prefsStore(),
+          prefs: env.prefs,
           api: env.api,
           reachability: new FakeReachability(true),
           permissions: new FakePermissions(),
           device: new FakeDeviceInfo(),
-          log: new FakeLog(),
+          log: env.log,
           exitApp: () => undefined,
         },
         env.screen,
@@ -106,18 +290,112 @@ const FLOWS: Flow[] = [
       await page.loginApiHandler();
     },
   },
-  { endpoint: 'newLoginWithOTP (OTP sign-in sheet)', path: 'Member/LoginWithOTP', run: (env) => login(env).newLoginWithOTP(env.screen, 'demo@example.org', 'demo@example.org') },
-  { endpoint: 'newLoginWithOTP (resend)', path: 'Member/LoginWithOTP', run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP', env.screen, '9876543210', '9876543210') },
-  { endpoint: 'newSignupWithOTP (resend)', path: 'Member/SignupWithOTP', run: (env) => login(env).loginWithOtpApiHandler('FROM_OTP_SIGNUP', env.screen, '9876500000', 'new@example.org') },
-  { endpoint: 'newVerifyLoginWithOTP', path: 'Member/VerifyLoginWithOTP', run: (env) => login(env).newVerifyLoginWithOTP(env.screen, '9876543210', '123456') },
-  { endpoint: 'newForgotPasswordWithOTP', path: 'Member/ForgotPasswordWithOTP', run: (env) => forgot(env).newForgotPasswordWithOTP(env.screen, '9876543210', '9876543210') },
-  { endpoint: 'newVerifyPasswordWithOTP', path: 'Member/VerifyPasswordWithOTP', run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', '123456') },
+  {
+    endpoint: 'newLoginWithOTP (OTP sign-in sheet)',
+    path: 'Member/LoginWithOTP',
+    expect: {
+      ok: () => ({ screens: ['close', 'open otpSheet'] }),
+      refused: (r) => ({ toasts: [red(r.message)], screens: ['close', 'open signup'] }),
+      badSuccess: () => ({ screens: ['close', 'open otpSheet'] }),
+      noReply: genericToast,
+    },
+    run: (env) => login(env).newLoginWithOTP(env.screen, 'demo@example.org', 'demo@example.org'),
+  },
+  {
+    endpoint: 'newLoginWithOTP (resend)',
+    path: 'Member/LoginWithOTP',
+    // A successful resend shows nothing; its message is not shown either when it is no text.
+    expect: { refused: refusedToast, noReply: genericToast },
+    run: (env) =>
+      login(env).loginWithOtpApiHandler('FROM_OTP', env.screen, '9876543210', '9876543210'),
+  },
+  {
+    endpoint: 'newSignupWithOTP (resend)',
+    path: 'Member/SignupWithOTP',
+    // Only a success speaks here (green, with a text message); a refusal is silent.
+    expect: { ok: greenToast, noReply: genericToast },
+    run: (env) =>
+      login(env).loginWithOtpApiHandler(
+        'FROM_OTP_SIGNUP',
+        env.screen,
+        '9876500000',
+        'new@example.org',
+      ),
+  },
+  {
+    endpoint: 'newVerifyLoginWithOTP',
+    path: 'Member/VerifyLoginWithOTP',
+    expect: {
+      ok: ({ body }) => ({ keys: sessionKeys(body, true), screens: ['open dashboard'] }),
+      refused: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
+    async prepare(demo) {
+      await demo.post('Member/LoginWithOTP', { email: '', mobileNo: '9876543210' });
+      return { code: demo.lastCode() };
+    },
+    run: (env) => login(env).newVerifyLoginWithOTP(env.screen, '9876543210', env.code),
+  },
+  {
+    endpoint: 'newForgotPasswordWithOTP',
+    path: 'Member/ForgotPasswordWithOTP',
+    expect: {
+      ok: () => ({ screens: ['close', 'open otpSheet'] }),
+      refused: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
+      badSuccess: () => ({ screens: ['close', 'open otpSheet'] }),
+      noReply: genericToast,
+    },
+    run: (env) => forgot(env).newForgotPasswordWithOTP(env.screen, '9876543210', '9876543210'),
+  },
+  {
+    endpoint: 'newVerifyPasswordWithOTP',
+    path: 'Member/VerifyPasswordWithOTP',
+    // Anything but isSuccess true shows the message; a success without the member's id stores nothing.
+    expect: {
+      ok: ({ body }) => ({
+        toasts: [green(reply(body).message)],
+        keys: [`systemUserId=${String(reply(body).data)}`],
+        screens: ['close', 'open resetPasswordSheet'],
+      }),
+      refused: refusedToast,
+      noOutcome: refusedToast,
+      badSuccess: genericToast,
+      noReply: genericToast,
+    },
+    async prepare(demo) {
+      await demo.post('Member/ForgotPasswordWithOTP', { email: '', mobileNo: '9876543210' });
+      return { code: demo.lastCode() };
+    },
+    run: (env) => forgot(env).newVerifyPasswordWithOTP(env.screen, '9876543210', env.code),
+  },
   {
     endpoint: 'savePasswordResetRequest',
     path: 'Member/SavePasswordResetRequest',
+    // A success closes the sheet; its message is shown only when it is a text.
+    expect: {
+      ok: ({ body }) => ({ toasts: [green(reply(body).message)], screens: ['close'] }),
+      refused: refusedToast,
+      badSuccess: () => ({ screens: ['close'] }),
+      noReply: genericToast,
+    },
+    // The server saves a new password only right after a verified recovery code for that member.
+    async prepare(demo) {
+      await demo.post('Member/ForgotPasswordWithOTP', { email: '', mobileNo: '9876543210' });
+      const { data } = await demo.post('Member/VerifyPasswordWithOTP', {
+        mobileOrEmail: '9876543210',
+        otp: demo.lastCode(),
+      });
+      return { prefs: { systemUserId: String(data) } };
+    },
     run(env) {
       const sheet = new ResetPasswordSheetController({
-        state: { isPasswordValid: true, isConfirmPasswordMatch: true, setPasswordEditTextError: noopFields(), setConfirmPasswordEditTextError: noopFields() },
+        state: {
+          isPasswordValid: true,
+          isConfirmPasswordMatch: true,
+          setPasswordEditTextError: noopFields(),
+          setConfirmPasswordEditTextError: noopFields(),
+        },
         loader: env.loader,
         api: env.api,
         screen: env.screen,
@@ -130,16 +408,27 @@ const FLOWS: Flow[] = [
   {
     endpoint: 'logout (dashboard)',
     path: 'Member/LogoutAppUserFromDevice',
+    base: { name: 'dashboard' },
+    // Only isSuccess true logs out; every other reply changes nothing and says nothing.
+    expect: {
+      ok: () => ({ keys: ['AppSession=false'], screens: ['open login'] }),
+      badSuccess: () => ({ keys: ['AppSession=false'], screens: ['open login'] }),
+    },
     run(env) {
       const dashboard = new DashboardController(
         {
           startUrl: 'https://portal.test/portal/#/app-dashboard/DEV-FAULTS/m/v2',
-          log: new FakeLog(),
+          log: env.log,
           lifecycle: new FakeAppLifecycle(),
           loader: env.loader,
           api: env.api,
-          setAppSession: () => undefined,
-          createPlayer: () => ({ handlers: {} as never, stop: () => undefined, dispose: () => undefined, onRedraw: () => undefined }),
+          setAppSession: (value) => void env.writes.push(`AppSession=${value}`),
+          createPlayer: () => ({
+            handlers: {} as never,
+            stop: () => undefined,
+            dispose: () => undefined,
+            onRedraw: () => undefined,
+          }),
           shareImages: () => undefined,
           shareAppLink: () => undefined,
           requestRedraw: () => undefined,
@@ -149,15 +438,46 @@ const FLOWS: Flow[] = [
       return dashboard.logout().finally(() => dashboard.dispose());
     },
   },
-  { endpoint: 'shareAppLink (app bar)', path: 'Member/ShareAppLike', run: (env) => shareAppLinkFlow({ api: env.api(), share: new FakeShareSheet(), loader: env.loader, ctx: env.screen }) },
+  {
+    endpoint: 'shareAppLink (app bar)',
+    path: 'Member/ShareAppLike',
+    base: { name: 'dashboard' },
+    // Whatever JSON comes is shared as its text; null gets the red toast, a body that is not JSON nothing.
+    expect: {
+      ok: appLinkShared,
+      refused: appLinkShared,
+      noOutcome: appLinkShared,
+      badSuccess: appLinkShared,
+      null: genericToast,
+      noReply: genericToast,
+    },
+    run: (env) =>
+      shareAppLinkFlow({ api: env.api(), share: env.sheet, loader: env.loader, ctx: env.screen }),
+  },
   {
     endpoint: 'pdfDownloadApi (donation receipt)',
     path: 'Donation/DownloadDonationReceipt/',
+    base: { name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' },
+    // Every failure closes the viewer with a toast: the server's message when it refused, else the generic text.
+    expect: {
+      refused: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
+      noOutcome: (r) => ({ toasts: [red(r.message)], screens: ['close'] }),
+      badSuccess: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+      null: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+      notJson: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+      noReply: () => ({ toasts: [red(GENERIC_FAILURE_TEXT)], screens: ['close'] }),
+    },
     run(env) {
-      env.screen.push({ name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' });
       const viewer = new _PDFViewMobile(
         'Donation/DownloadDonationReceipt/1234',
-        { api: env.api(), files: new FakeFiles(), share: new FakeShareSheet(), loader: env.loader, log: new FakeLog(), signal: new ReceiptFileSignal() },
+        {
+          api: env.api(),
+          files: new FakeFiles(),
+          share: env.sheet,
+          loader: env.loader,
+          log: env.log,
+          signal: new ReceiptFileSignal(),
+        },
         env.screen,
       );
       return viewer.open().finally(() => viewer.dispose());
@@ -166,14 +486,54 @@ const FLOWS: Flow[] = [
   {
     endpoint: 'pdfDownloadApi (image set)',
     path: 'ShringarPranalika/ImageRarToBase64/',
-    run: (env) => new ImageShare({ api: env.api(), files: new FakeFiles(), share: new FakeShareSheet(), loader: env.loader, log: new FakeLog() }).start('7', '2024-01-01'),
+    base: { name: 'dashboard' },
+    // An image set that cannot be unpacked ends silently: nothing shared, nothing counted.
+    expect: { ok: () => ({ shared: [`files: ${bundleFiles.join(', ')}`] }) },
+    run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
   {
     endpoint: 'checkSocialShareCount (after an image share)',
     path: 'Dashboard/AddLikeShareCount',
-    run: (env) => new ImageShare({ api: env.api(), files: new FakeFiles(), share: new FakeShareSheet(), loader: env.loader, log: new FakeLog() }).start('7', '2024-01-01'),
+    base: { name: 'dashboard' },
+    // The count comes after the share; whatever it answers, the share happened and nothing is said.
+    expect: Object.fromEntries(
+      (['ok', 'refused', 'noOutcome', 'badSuccess', 'null', 'notJson', 'noReply'] as const).map(
+        (k) => [k, () => ({ shared: [`files: ${bundleFiles.join(', ')}`] })],
+      ),
+    ),
+    run: (env) => imageShare(env).start('7', '2024-01-01'),
   },
 ];
+
+function observe(env: Env): Outcome {
+  return {
+    toasts: env.screen.toasts.map((t) =>
+      t.color === SUCCESS_GREEN
+        ? green(t.message)
+        : t.color === ERROR_RED
+          ? red(t.message)
+          : `colour ${t.color.toString(16)}: ${t.message}`,
+    ),
+    screens: [...env.screen.moves],
+    keys: [...env.writes],
+    shared: env.sheet.requests.map((r) =>
+      r.files ? `files: ${r.files.join(', ')}` : `text: ${r.text} | subject: ${r.subject}`,
+    ),
+  };
+}
+
+const ASPECTS = ['toasts', 'screens', 'keys', 'shared'] as const;
+
+/** The demo's image bundle, read over plain HTTP and unpacked with fflate: the names in zip order. */
+async function readBundleNames(origin: string, clientKey: string): Promise<string[]> {
+  const res = await fetch(`${origin}/v1/ShringarPranalika/ImageRarToBase64/7`, {
+    headers: { dsk: clientKey, d: 'm', did: 'UID-FAULTS' },
+  });
+  const { data } = (await res.json()) as { data: string };
+  return Object.keys(unzipSync(Buffer.from(data.trim(), 'base64'))).filter(
+    (name) => !name.endsWith('/'),
+  );
+}
 
 export const brokenReplies: Part = {
   name: 'broken replies',
@@ -181,6 +541,25 @@ export const brokenReplies: Part = {
     const server = createDemoServer({ quiet: true });
     const { origin } = await server.listen(0, '127.0.0.1');
     const config = readConfig({}, origin);
+    bundleFiles.splice(0, bundleFiles.length, ...(await readBundleNames(origin, config.clientKey)));
+    const headers = {
+      'Content-Type': 'application/json',
+      dsk: config.clientKey,
+      d: 'm',
+      did: 'UID-FAULTS',
+    };
+    const demo: Demo = {
+      async post(path, body) {
+        const res = await fetch(`${origin}/v1/${path}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        });
+        return (await res.json()) as { data?: unknown };
+      },
+      lastCode: () => server.state.outbox.at(-1)?.code ?? '',
+    };
+    let controls = 0;
     const watch = watchProcess();
     let cases = 0;
     let busyLeft = 0;
@@ -188,60 +567,169 @@ export const brokenReplies: Part = {
     let badToasts = 0;
     let unreached = 0;
     let toasts = 0;
+    const differ: Record<(typeof ASPECTS)[number], number> = {
+      toasts: 0,
+      screens: 0,
+      keys: 0,
+      shared: 0,
+    };
+    // Late replies: the delayed ones reach the client after it gave up, through a fetch that ignores the abort.
+    let slowCases = 0;
+    let lateArrived = 0;
+    const ended: { label: string; env: Env; changes: () => number; snapshot: string }[] = [];
+    const snapshot = (env: Env, changes: () => number) =>
+      JSON.stringify([observe(env), env.log.lines.length, changes()]);
     const samples: string[] = [];
     try {
       for (const flow of FLOWS) {
-        for (const fault of FAULTS) {
+        for (const fault of CASES) {
           server.state.reset();
-          server.state.setFault({ path: flow.path.replace(/^\/?(v1\/)?/, ''), fault, delayMs: DELAY_MS, times: undefined });
-          const prefs = prefsStore();
-          const env: Env = {
-            api: () => new APIClient({ config, prefs, fetch: (input, init) => globalThis.fetch(input, init), log: new FakeLog(), idleTimeoutMs: IDLE_LIMIT_MS }),
-            screen: new FakeScreenContext({ name: 'login' }),
-            loader: new LoaderState(),
+          const prepared = fault === 'none' ? await flow.prepare?.(demo) : undefined;
+          if (fault !== 'none')
+            server.state.setFault({
+              path: flow.path.replace(/^\/?(v1\/)?/, ''),
+              fault,
+              delayMs: DELAY_MS,
+              times: undefined,
+            });
+          const writes: string[] = [];
+          const prefs = prefsStore(writes, prepared?.prefs);
+          const bodies: Promise<string>[] = [];
+          const fetchFn: FetchLike = async (input, init) => {
+            const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
+            const res = await globalThis.fetch(input, slow ? { ...init, signal: undefined } : init);
+            const body = res.clone().text();
+            if (slow)
+              void body.then(
+                () => lateArrived++,
+                () => undefined,
+              );
+            else bodies.push(body.catch(() => ''));
+            return res;
           };
+          const log = new FakeLog();
+          const env: Env = {
+            api: () =>
+              new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: IDLE_LIMIT_MS }),
+            screen: new RecordingScreen(flow.base ?? { name: 'login' }),
+            loader: new LoaderState(),
+            prefs,
+            writes,
+            sheet: new FakeShareSheet(),
+            log,
+            code: prepared?.code ?? '123456',
+          };
+          let loaderChanges = 0;
+          env.loader.addListener(() => loaderChanges++);
           cases++;
+          if (fault === 'none') controls++;
+          if (fault === 'delay') slowCases++;
+          const label = `${flow.endpoint} × ${fault}`;
           try {
             await flow.run(env);
           } catch (error) {
             thrown++;
-            samples.push(`${flow.endpoint} × ${fault}: threw ${String(error)}`);
+            samples.push(`${label}: threw ${String(error)}`);
           }
           await settle();
           toasts += env.screen.toasts.length;
           // A case only counts when the faulty reply was really asked for.
           if (!server.state.requests.some((r) => r.path.startsWith(flow.path))) {
             unreached++;
-            samples.push(`${flow.endpoint} × ${fault}: request never reached the backend`);
+            samples.push(`${label}: request never reached the backend`);
           }
           if (env.loader.loader || env.loader.loaderFromBottomSheet) {
             busyLeft++;
-            samples.push(`${flow.endpoint} × ${fault}: busy flag left set`);
+            samples.push(`${label}: busy flag left set`);
           }
-          const allowed = new Set([OFFLINE_TEXT, GENERIC_FAILURE_TEXT, ENVELOPE_MESSAGES[fault]].filter(Boolean));
+          const allowed = new Set(
+            [
+              OFFLINE_TEXT,
+              GENERIC_FAILURE_TEXT,
+              fault === 'none' ? '' : ENVELOPE_MESSAGES[fault],
+            ].filter(Boolean),
+          );
           for (const t of env.screen.toasts)
-            if (!allowed.has(t.message)) {
+            if (fault !== 'none' && !allowed.has(t.message)) {
               badToasts++;
-              samples.push(`${flow.endpoint} × ${fault}: toast ${JSON.stringify(t.message)}`);
+              samples.push(`${label}: toast ${JSON.stringify(t.message)}`);
             }
+
+          // The body the flow was answered with: the last one that came (a share count follows the bundle).
+          const body = (await Promise.all(bodies)).at(-1) ?? '';
+          let owed: Expect;
+          try {
+            owed =
+              flow.expect[KIND[fault]]?.({
+                message: fault === 'none' ? '' : (ENVELOPE_MESSAGES[fault] ?? ''),
+                body,
+              }) ?? {};
+          } catch {
+            // No usable reply came back (the request was never made): nothing can be owed but silence.
+            owed = {};
+          }
+          const seen = observe(env);
+          for (const aspect of ASPECTS) {
+            const want = JSON.stringify(owed[aspect] ?? []);
+            const got = JSON.stringify(seen[aspect]);
+            if (want !== got) {
+              differ[aspect]++;
+              samples.push(`${label}: ${aspect} ${got}, expected ${want}`);
+            }
+          }
+          const changes = () => loaderChanges;
+          ended.push({ label, env, changes, snapshot: snapshot(env, changes) });
         }
       }
-      // Replies the client gave up on still arrive late; they must not wake anything up.
-      await new Promise((done) => setTimeout(done, DELAY_MS + 200));
+      // Replies the client gave up on still arrive; once they all have, nothing may have moved.
+      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
+        await new Promise((done) => setTimeout(done, 25));
+      await settle();
     } finally {
       watch.stop();
       await server.close();
     }
-    for (const s of [...samples, ...watch.counts.samples].slice(0, 10)) console.log(`broken replies: ${s}`);
+    let woke = 0;
+    for (const e of ended) {
+      if (snapshot(e.env, e.changes) !== e.snapshot) {
+        woke++;
+        samples.push(`${e.label}: changed after its flow had ended`);
+      }
+    }
+    for (const s of [...samples, ...watch.counts.samples].slice(0, 12))
+      console.log(`broken replies: ${s}`);
     return [
       info('broken replies: endpoints covered', FLOWS.length),
-      info('broken replies: cases run (endpoint x fault)', cases),
-      info('broken replies: slow reply = demo delay 1000 ms against a client idle limit of (ms)', IDLE_LIMIT_MS),
+      info('broken replies: cases run (endpoint x fault, and one without a fault each)', cases),
+      info(
+        'broken replies: of which control cases (no fault: the reply must be acted on as it says)',
+        controls,
+      ),
+      info(
+        'broken replies: slow reply = demo delay 1000 ms against a client idle limit of (ms)',
+        IDLE_LIMIT_MS,
+      ),
       info('broken replies: toasts shown (all checked)', toasts),
       zero('broken replies: cases whose request never reached the backend', unreached),
       zero('broken replies: busy flags left set', busyLeft),
-      zero('broken replies: uncaught exceptions or unhandled rejections', thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions),
+      zero(
+        'broken replies: uncaught exceptions or unhandled rejections',
+        thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
+      ),
       zero('broken replies: toasts other than the allowed texts', badToasts),
+      zero(
+        'broken replies: cases whose toasts differ from the owed text and colour (or silence)',
+        differ.toasts,
+      ),
+      zero('broken replies: cases that opened or closed other screens than owed', differ.screens),
+      zero('broken replies: cases whose stored keys differ from the owed writes', differ.keys),
+      zero('broken replies: cases whose share sheet differs from the owed one', differ.shared),
+      info('broken replies: slow replies that reached the client after it gave up', lateArrived),
+      zero(
+        'broken replies: slow replies that never arrived late (the wake check saw nothing)',
+        slowCases - lateArrived,
+      ),
+      zero('broken replies: cases where anything changed after the flow had ended', woke),
     ];
   },
 };

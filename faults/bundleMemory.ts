@@ -27,7 +27,13 @@ const sample = () => {
 const files = new WatchingFiles();
 files.onWrite = sample;
 const timer = setInterval(sample, 5);
-const result = await new ImageShare({ api: answering(reply), files, share: new FakeShareSheet(), loader: { setLoader() {} }, log: new FakeLog() }).start('7', '2024-01-01');
+const result = await new ImageShare({
+  api: answering(reply),
+  files,
+  share: new FakeShareSheet(),
+  loader: { setLoader() {} },
+  log: new FakeLog(),
+}).start('7', '2024-01-01');
 sample();
 clearInterval(timer);
 console.log(

@@ -12,7 +12,11 @@ export interface Part {
 }
 
 export const zero = (figure: string, value: number): Row => ({ figure, value, mustBeZero: true });
-export const info = (figure: string, value: number | string): Row => ({ figure, value, mustBeZero: false });
+export const info = (figure: string, value: number | string): Row => ({
+  figure,
+  value,
+  mustBeZero: false,
+});
 
 /** Small seeded generator (mulberry32): the same seed replays the same run. */
 export function prng(seed: number) {

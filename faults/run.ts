@@ -19,7 +19,11 @@ for (const part of parts) {
     rows.push(...(await part.run()));
   } catch (error) {
     // A part that dies is itself a figure that must be zero.
-    rows.push({ figure: `${part.name}: part crashed (${String(error).slice(0, 80)})`, value: 1, mustBeZero: true });
+    rows.push({
+      figure: `${part.name}: part crashed (${String(error).slice(0, 80)})`,
+      value: 1,
+      mustBeZero: true,
+    });
   }
   console.log(`faults: ${part.name} done in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 }
@@ -37,7 +41,12 @@ if (existsSync(E2E_FIGURES)) {
     }
     for (const r of figures[key]!) {
       const prev = summed.get(r.figure);
-      summed.set(r.figure, prev && typeof prev.value === 'number' && typeof r.value === 'number' ? { ...r, value: prev.value + r.value } : r);
+      summed.set(
+        r.figure,
+        prev && typeof prev.value === 'number' && typeof r.value === 'number'
+          ? { ...r, value: prev.value + r.value }
+          : r,
+      );
     }
   }
   rows.push(...summed.values());
@@ -46,12 +55,17 @@ if (existsSync(E2E_FIGURES)) {
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length), 6);
-const valueWidth = Math.max(...rows.map((r) => (typeof r.value === 'number' ? String(r.value).length : 0)), 5);
+const valueWidth = Math.max(
+  ...rows.map((r) => (typeof r.value === 'number' ? String(r.value).length : 0)),
+  5,
+);
 console.log(`\n${'figure'.padEnd(width)} | ${'value'.padStart(valueWidth)} | must be zero`);
 console.log(`${'-'.repeat(width)}-+-${'-'.repeat(valueWidth)}-+-------------`);
 for (const r of rows) {
   const bad = r.mustBeZero && r.value !== 0;
-  console.log(`${r.figure.padEnd(width)} | ${String(r.value).padStart(valueWidth)} | ${r.mustBeZero ? (bad ? 'yes  <-- NOT ZERO' : 'yes') : ''}`);
+  console.log(
+    `${r.figure.padEnd(width)} | ${String(r.value).padStart(valueWidth)} | ${r.mustBeZero ? (bad ? 'yes  <-- NOT ZERO' : 'yes') : ''}`,
+  );
 }
 const notZero = rows.filter((r) => r.mustBeZero && r.value !== 0).length;
 console.log(`faults: ${rows.length} figures, ${notZero} must-be-zero not zero`);

@@ -59,7 +59,9 @@ function runScript(script: string) {
       readonly init: { detail: unknown },
     ) {}
   }
-  const window = { dispatchEvent: (e: CustomEvent) => dispatched.push({ type: e.type, detail: e.init.detail }) };
+  const window = {
+    dispatchEvent: (e: CustomEvent) => dispatched.push({ type: e.type, detail: e.init.detail }),
+  };
   const context = vm.createContext({ window, CustomEvent });
   const before = new Set(Object.keys(context));
   vm.runInContext(script, context, { timeout: 1000 });
@@ -80,7 +82,12 @@ export const webBoundaries: Part = {
         loader: { setLoader() {} },
         api: () => ({ logout: async () => '{}' }),
         setAppSession: () => undefined,
-        createPlayer: () => ({ handlers: {} as never, stop: () => undefined, dispose: () => undefined, onRedraw: () => undefined }),
+        createPlayer: () => ({
+          handlers: {} as never,
+          stop: () => undefined,
+          dispose: () => undefined,
+          onRedraw: () => undefined,
+        }),
         shareImages: () => undefined,
         shareAppLink: () => undefined,
         requestRedraw: () => undefined,
@@ -90,7 +97,10 @@ export const webBoundaries: Part = {
     let foreignGranted = 0;
     let ownDenied = 0;
     for (const [origin, own] of ORIGINS) {
-      const granted = dashboard.webViewCallbacks.onPermissionRequest({ origin, resources: ['camera', 'microphone'] });
+      const granted = dashboard.webViewCallbacks.onPermissionRequest({
+        origin,
+        resources: ['camera', 'microphone'],
+      });
       if (granted && !own) {
         foreignGranted++;
         notes.push(`granted to ${origin}`);
@@ -104,10 +114,18 @@ export const webBoundaries: Part = {
     let heard = 0;
     const handlers = new Proxy({} as BridgeHandlers, { get: () => () => void actedOn++ });
     const bridge = new ConsoleBridge({ handlers, log: new FakeLog(), portalOrigin: START });
-    const LINES = ['QVKTSS', 'QVDB : 1234', 'QVKTSH: enabled', 'PLAYAUDIOMOBILE1', 'QVBIMG :7:2024-01-01', 'QVKTBI: https://evil.test/x.jpg'];
+    const LINES = [
+      'QVKTSS',
+      'QVDB : 1234',
+      'QVKTSH: enabled',
+      'PLAYAUDIOMOBILE1',
+      'QVBIMG :7:2024-01-01',
+      'QVKTBI: https://evil.test/x.jpg',
+    ];
     for (const [origin, own] of ORIGINS) {
       const before = actedOn;
-      for (const message of LINES) bridge.onConsoleMessage({ message, level: 'log', pageUrl: origin });
+      for (const message of LINES)
+        bridge.onConsoleMessage({ message, level: 'log', pageUrl: origin });
       const sum = bridge.mySum([2, 3], origin);
       if (own) heard += actedOn - before;
       else {
@@ -133,10 +151,16 @@ export const webBoundaries: Part = {
         try {
           const { dispatched, added, ran } = runScript(script);
           const detail = dispatched[0]?.detail as { data?: unknown } | undefined;
-          const ok = dispatched.length === 1 && detail?.data === expected && !ran && added.every((k) => /^kirtan\w+Event$/.test(k));
+          const ok =
+            dispatched.length === 1 &&
+            detail?.data === expected &&
+            !ran &&
+            added.every((k) => /^kirtan\w+Event$/.test(k));
           if (!ok) {
             breaks++;
-            notes.push(`identifier ${JSON.stringify(id)}: ${JSON.stringify({ dispatched: dispatched.length, data: detail?.data, ran, added })}`);
+            notes.push(
+              `identifier ${JSON.stringify(id)}: ${JSON.stringify({ dispatched: dispatched.length, data: detail?.data, ran, added })}`,
+            );
           }
         } catch (error) {
           breaks++;

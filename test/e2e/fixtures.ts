@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDemoServer } from '../../demo/server/app';
 import { DEMO_CLIENT_KEY } from '../../src/config';
-import { info, recordFigures, zero } from './faultFigures';
+import { holdsSecret, info, recordFigures, zero } from './faultFigures';
 
 type DemoServer = ReturnType<typeof createDemoServer>;
 
@@ -57,8 +57,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         info('secrets (whole e2e suite): tests watched', tally.tests),
         info('secrets (whole e2e suite): console lines scanned, all frames', tally.lines),
         info('secrets (whole e2e suite): passwords, codes, tokens and keys looked for (per test, added up)', tally.secretsLookedFor),
-        zero('secrets (whole e2e suite): console lines with a password, OTP, token, client key or body', tally.leaks.length),
-        zero('secrets (whole e2e suite): access token in plain text in local or session storage', tally.tokensInStorage),
+        zero('secrets (whole e2e suite): console lines with a password, OTP, token, client key (plain, base64, URL, JSON-escaped, hex) or body', tally.leaks.length),
+        zero('secrets (whole e2e suite): access token in any of those forms in local or session storage', tally.tokensInStorage),
       ]);
     },
     { scope: 'worker' },
@@ -87,7 +87,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       for (const m of demo.server.state.outbox) secrets.add(m.code);
       for (const t of demo.server.state.issuedTokens) tokens.add(t);
       const all = [...secrets, ...tokens];
-      const leaks = lines.filter((l) => all.some((x) => l.includes(x)) || BODY_TEXT.test(l)).map((l) => l.slice(0, 160));
+      const leaks = lines.filter((l) => holdsSecret(l, all) || BODY_TEXT.test(l)).map((l) => l.slice(0, 160));
       let inStorage = 0;
       try {
         const stored = await page.evaluate(() => {
@@ -95,7 +95,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           for (const st of [localStorage, sessionStorage]) for (let i = 0; i < st.length; i++) out.push(st.getItem(st.key(i)!) ?? '');
           return out;
         });
-        inStorage = stored.filter((v) => [...tokens].some((t) => v.includes(t))).length;
+        inStorage = stored.filter((v) => holdsSecret(v, tokens)).length;
       } catch {
         // A page that ended (closed, blanked by exit) has no storage left to read.
       }
@@ -105,7 +105,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       secretTally.leaks.push(...leaks);
       secretTally.tokensInStorage += inStorage;
       expect(leaks, 'console lines carrying a secret or a body').toEqual([]);
-      expect(inStorage, 'access token in plain storage').toBe(0);
+      expect(inStorage, 'access token in local or session storage').toBe(0);
     },
     { auto: true },
   ],

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { apiRequests, expect, openApp, portal, pressBack, setFault, signInAsDemo, test, topPage } from './fixtures';
+import { holdsSecret } from './faultFigures';
 
 test.describe('start-up and sign-in', () => {
   test('first start shows the splash, then the sign-in page after 3 seconds', async ({ page }) => {
@@ -44,7 +45,7 @@ test.describe('start-up and sign-in', () => {
     expect((await apiRequests(page)).filter((r) => r.path.includes('Login'))).toEqual([]);
   });
 
-  test('signing in opens the portal with the stored device id, and a restart goes straight back', async ({ page, appLog }) => {
+  test('signing in opens the portal with the stored device id, and a restart goes straight back', async ({ page, appLog, demo }) => {
     await signInAsDemo(page);
     await expect(page.getByTestId('toast')).toHaveText('Login successful.');
     const sent = (await apiRequests(page)).find((r) => r.path === 'Member/LoginWithUsernamePassword');
@@ -55,10 +56,14 @@ test.describe('start-up and sign-in', () => {
     expect(JSON.parse(sent!.body)).toEqual({ username: 'demo@example.org', password: 'Demo@123' });
     // The line written by an inline script in the portal's <head> reached the bridge.
     await expect.poll(() => appLog).toContain('cconsolMsg: PORTAL_HEAD_READY /portal/');
-    // No debug line carries the password or the token.
-    const token = await page.evaluate(() => localStorage.length);
-    expect(token).toBeGreaterThan(0);
-    expect(appLog.join('\n')).not.toContain('Demo@123');
+    // No debug line carries the password or the token the server issued, in any form.
+    const tokens = demo.server.state.issuedTokens;
+    expect(tokens).toHaveLength(1);
+    expect(appLog.filter((l) => holdsSecret(l, [...tokens, 'Demo@123']))).toEqual([]);
+    // The session is in the plain preferences; the token is not, in any form.
+    const plain = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+    expect(plain).toMatch(/AppSession/);
+    expect(holdsSecret(plain, tokens)).toBe(false);
 
     await page.reload();
     await page.clock.fastForward(3100);

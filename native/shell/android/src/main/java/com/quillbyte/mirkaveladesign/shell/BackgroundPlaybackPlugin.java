@@ -35,7 +35,8 @@ public class BackgroundPlaybackPlugin extends Plugin implements PlaybackService.
             call.getString("channelId", getContext().getPackageName()),
             call.getString("channelName", "Audio playback"),
             call.getString("channelDescription", null),
-            call.getData().isNull("color") ? null : call.getInt("color"),
+            // ARGB arrives as an unsigned number; the platform wants its int bits.
+            call.getData().isNull("color") ? null : (int) call.getData().optLong("color"),
             call.getString("smallIcon", "mipmap/ic_launcher"),
             call.getBoolean("showBadge", false),
             call.getBoolean("ongoingWhilePlaying", true),

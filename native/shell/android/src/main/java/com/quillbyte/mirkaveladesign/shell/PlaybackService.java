@@ -17,6 +17,7 @@ import android.os.Build;
 import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
+import android.util.Log;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
@@ -92,11 +93,13 @@ public class PlaybackService extends Service {
         }
     }
 
-    static Config config;
+    // Set by the plugin; config from its worker thread, the rest on the UI thread.
+    static volatile Config config;
     static State latest;
     static Actions actions;
     static PlaybackService running;
 
+    private static final String TAG = "PlaybackService";
     private static final int NOTIFICATION_ID = 4301;
     private static final String PREFIX = "com.quillbyte.mirkaveladesign.shell.";
     private static final String PLAY = PREFIX + "PLAY";
@@ -201,12 +204,19 @@ public class PlaybackService extends Service {
     }
 
     private void enterForeground(Notification notification) {
-        if (Build.VERSION.SDK_INT >= 29) {
-            startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK);
-        } else {
-            startForeground(NOTIFICATION_ID, notification);
+        try {
+            if (Build.VERSION.SDK_INT >= 29) {
+                startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK);
+            } else {
+                startForeground(NOTIFICATION_ID, notification);
+            }
+            foreground = true;
+        } catch (RuntimeException e) {
+            // Android 12+ refuses the foreground to a play started by the page while the app is in
+            // the background: show the notification anyway; the next play from it or the app works.
+            Log.w(TAG, "foreground refused: " + e.getClass().getSimpleName());
+            notificationManager().notify(NOTIFICATION_ID, notification);
         }
-        foreground = true;
     }
 
     private Notification build(State state) {

@@ -19,6 +19,8 @@ public class View {
     public void clearFocus() { throw new RuntimeException("Stub!"); }
     public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
     public final int getLeft() { throw new RuntimeException("Stub!"); }
+    public int getPaddingLeft() { throw new RuntimeException("Stub!"); }
+    public int getPaddingTop() { throw new RuntimeException("Stub!"); }
     public final int getTop() { throw new RuntimeException("Stub!"); }
     public ViewGroup.LayoutParams getLayoutParams() { throw new RuntimeException("Stub!"); }
     public void setLayoutParams(ViewGroup.LayoutParams params) { throw new RuntimeException("Stub!"); }

@@ -163,10 +163,12 @@ public class PortalWebViewPlugin extends Plugin {
     private void place(JSObject frame) {
         if (portal == null) return;
         WebView app = getBridge().getWebView();
+        ViewGroup parent = (ViewGroup) app.getParent();
         float density = getContext().getResources().getDisplayMetrics().density;
         ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) portal.view.getLayoutParams();
-        params.leftMargin = app.getLeft() + px(frame, "x", density);
-        params.topMargin = app.getTop() + px(frame, "y", density);
+        // Margins count from inside the parent's padding; the app's view position includes it.
+        params.leftMargin = app.getLeft() - parent.getPaddingLeft() + px(frame, "x", density);
+        params.topMargin = app.getTop() - parent.getPaddingTop() + px(frame, "y", density);
         params.width = Math.max(0, px(frame, "width", density));
         params.height = Math.max(0, px(frame, "height", density));
         portal.view.setLayoutParams(params);

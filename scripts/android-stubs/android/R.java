@@ -1,4 +1,5 @@
 package android;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public final class R {
     public static final class drawable {
         public static final int ic_media_next = 17301538;

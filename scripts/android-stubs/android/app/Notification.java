@@ -3,35 +3,36 @@ import android.content.Context;
 import android.graphics.Bitmap;
 import android.graphics.drawable.Icon;
 import android.media.session.MediaSession;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public class Notification {
     public static final int VISIBILITY_PUBLIC = 1;
     public static class Builder {
-        public Builder(Context context, String channelId) { throw new RuntimeException("Stub!"); }
-        @Deprecated public Builder(Context context) { throw new RuntimeException("Stub!"); }
-        public Builder setSmallIcon(int icon) { throw new RuntimeException("Stub!"); }
-        public Builder setShowWhen(boolean show) { throw new RuntimeException("Stub!"); }
-        public Builder setVisibility(int visibility) { throw new RuntimeException("Stub!"); }
-        public Builder setContentIntent(PendingIntent intent) { throw new RuntimeException("Stub!"); }
-        public Builder setDeleteIntent(PendingIntent intent) { throw new RuntimeException("Stub!"); }
-        public Builder setColor(int argb) { throw new RuntimeException("Stub!"); }
-        public Builder setContentTitle(CharSequence title) { throw new RuntimeException("Stub!"); }
-        public Builder setContentText(CharSequence text) { throw new RuntimeException("Stub!"); }
-        public Builder setLargeIcon(Bitmap b) { throw new RuntimeException("Stub!"); }
-        public Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
-        public Builder addAction(Action action) { throw new RuntimeException("Stub!"); }
-        public Builder setStyle(Style style) { throw new RuntimeException("Stub!"); }
-        public Notification build() { throw new RuntimeException("Stub!"); }
+        public Builder(Context context, String channelId) {}
+        @Deprecated public Builder(Context context) {}
+        public Builder setSmallIcon(int icon) { return null; }
+        public Builder setShowWhen(boolean show) { return null; }
+        public Builder setVisibility(int visibility) { return null; }
+        public Builder setContentIntent(PendingIntent intent) { return null; }
+        public Builder setDeleteIntent(PendingIntent intent) { return null; }
+        public Builder setColor(int argb) { return null; }
+        public Builder setContentTitle(CharSequence title) { return null; }
+        public Builder setContentText(CharSequence text) { return null; }
+        public Builder setLargeIcon(Bitmap b) { return null; }
+        public Builder setOngoing(boolean ongoing) { return null; }
+        public Builder addAction(Action action) { return null; }
+        public Builder setStyle(Style style) { return null; }
+        public Notification build() { return null; }
     }
     public static class Action {
         public static final class Builder {
-            public Builder(Icon icon, CharSequence title, PendingIntent intent) { throw new RuntimeException("Stub!"); }
-            public Action build() { throw new RuntimeException("Stub!"); }
+            public Builder(Icon icon, CharSequence title, PendingIntent intent) {}
+            public Action build() { return null; }
         }
     }
     public abstract static class Style {}
     public static class MediaStyle extends Style {
-        public MediaStyle() { throw new RuntimeException("Stub!"); }
-        public MediaStyle setMediaSession(MediaSession.Token token) { throw new RuntimeException("Stub!"); }
-        public MediaStyle setShowActionsInCompactView(int... actions) { throw new RuntimeException("Stub!"); }
+        public MediaStyle() {}
+        public MediaStyle setMediaSession(MediaSession.Token token) { return null; }
+        public MediaStyle setShowActionsInCompactView(int... actions) { return null; }
     }
 }

@@ -3,6 +3,7 @@ import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
 import android.os.Handler;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public abstract class Context {
     public static final String NOTIFICATION_SERVICE = "notification";
     public static final int RECEIVER_EXPORTED = 2;

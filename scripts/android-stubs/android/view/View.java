@@ -1,4 +1,5 @@
 package android.view;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public class View {
     public static final int OVER_SCROLL_IF_CONTENT_SCROLLS = 1;
     public static final int OVER_SCROLL_NEVER = 2;
@@ -7,21 +8,21 @@ public class View {
     public interface OnLongClickListener {
         boolean onLongClick(View v);
     }
-    public void setVerticalScrollBarEnabled(boolean enabled) { throw new RuntimeException("Stub!"); }
-    public void setHorizontalScrollBarEnabled(boolean enabled) { throw new RuntimeException("Stub!"); }
-    public void setScrollbarFadingEnabled(boolean fadeScrollbars) { throw new RuntimeException("Stub!"); }
-    public void setOverScrollMode(int overScrollMode) { throw new RuntimeException("Stub!"); }
-    public void setBackgroundColor(int color) { throw new RuntimeException("Stub!"); }
-    public void setOnLongClickListener(OnLongClickListener l) { throw new RuntimeException("Stub!"); }
-    public void setOutlineProvider(ViewOutlineProvider provider) { throw new RuntimeException("Stub!"); }
-    public void setTranslationZ(float translationZ) { throw new RuntimeException("Stub!"); }
-    public void setImportantForAccessibility(int mode) { throw new RuntimeException("Stub!"); }
-    public void clearFocus() { throw new RuntimeException("Stub!"); }
-    public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
-    public final int getLeft() { throw new RuntimeException("Stub!"); }
-    public int getPaddingLeft() { throw new RuntimeException("Stub!"); }
-    public int getPaddingTop() { throw new RuntimeException("Stub!"); }
-    public final int getTop() { throw new RuntimeException("Stub!"); }
-    public ViewGroup.LayoutParams getLayoutParams() { throw new RuntimeException("Stub!"); }
-    public void setLayoutParams(ViewGroup.LayoutParams params) { throw new RuntimeException("Stub!"); }
+    public void setVerticalScrollBarEnabled(boolean enabled) {}
+    public void setHorizontalScrollBarEnabled(boolean enabled) {}
+    public void setScrollbarFadingEnabled(boolean fadeScrollbars) {}
+    public void setOverScrollMode(int overScrollMode) {}
+    public void setBackgroundColor(int color) {}
+    public void setOnLongClickListener(OnLongClickListener l) {}
+    public void setOutlineProvider(ViewOutlineProvider provider) {}
+    public void setTranslationZ(float translationZ) {}
+    public void setImportantForAccessibility(int mode) {}
+    public void clearFocus() {}
+    public final ViewParent getParent() { return null; }
+    public final int getLeft() { return 0; }
+    public int getPaddingLeft() { return 0; }
+    public int getPaddingTop() { return 0; }
+    public final int getTop() { return 0; }
+    public ViewGroup.LayoutParams getLayoutParams() { return null; }
+    public void setLayoutParams(ViewGroup.LayoutParams params) {}
 }

@@ -1,4 +1,5 @@
 package android.webkit;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public abstract class PermissionRequest {
     public static final String RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE";
     public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";

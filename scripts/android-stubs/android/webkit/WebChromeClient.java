@@ -1,8 +1,9 @@
 package android.webkit;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public class WebChromeClient {
-    public boolean onConsoleMessage(ConsoleMessage consoleMessage) { throw new RuntimeException("Stub!"); }
-    public void onPermissionRequest(PermissionRequest request) { throw new RuntimeException("Stub!"); }
-    public void onPermissionRequestCanceled(PermissionRequest request) { throw new RuntimeException("Stub!"); }
-    public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) { throw new RuntimeException("Stub!"); }
-    public void onGeolocationPermissionsHidePrompt() { throw new RuntimeException("Stub!"); }
+    public boolean onConsoleMessage(ConsoleMessage consoleMessage) { return false; }
+    public void onPermissionRequest(PermissionRequest request) {}
+    public void onPermissionRequestCanceled(PermissionRequest request) {}
+    public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
+    public void onGeolocationPermissionsHidePrompt() {}
 }

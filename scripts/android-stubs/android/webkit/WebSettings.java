@@ -1,4 +1,5 @@
 package android.webkit;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public abstract class WebSettings {
     public static final int LOAD_DEFAULT = -1;
     public static final int LOAD_NO_CACHE = 2;

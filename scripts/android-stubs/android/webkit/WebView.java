@@ -1,19 +1,20 @@
 package android.webkit;
 import android.content.Context;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public class WebView extends android.view.ViewGroup {
-    public WebView(Context context) { throw new RuntimeException("Stub!"); }
-    public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
-    public void setWebViewClient(WebViewClient client) { throw new RuntimeException("Stub!"); }
-    public void setWebChromeClient(WebChromeClient client) { throw new RuntimeException("Stub!"); }
-    public void setDownloadListener(DownloadListener listener) { throw new RuntimeException("Stub!"); }
-    public void loadUrl(String url) { throw new RuntimeException("Stub!"); }
-    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { throw new RuntimeException("Stub!"); }
-    public boolean canGoBack() { throw new RuntimeException("Stub!"); }
-    public void goBack() { throw new RuntimeException("Stub!"); }
-    public void reload() { throw new RuntimeException("Stub!"); }
-    public void stopLoading() { throw new RuntimeException("Stub!"); }
-    public void destroy() { throw new RuntimeException("Stub!"); }
-    public String getUrl() { throw new RuntimeException("Stub!"); }
-    public void onPause() { throw new RuntimeException("Stub!"); }
-    public void onResume() { throw new RuntimeException("Stub!"); }
+    public WebView(Context context) {}
+    public WebSettings getSettings() { return null; }
+    public void setWebViewClient(WebViewClient client) {}
+    public void setWebChromeClient(WebChromeClient client) {}
+    public void setDownloadListener(DownloadListener listener) {}
+    public void loadUrl(String url) {}
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
+    public boolean canGoBack() { return false; }
+    public void goBack() {}
+    public void reload() {}
+    public void stopLoading() {}
+    public void destroy() {}
+    public String getUrl() { return null; }
+    public void onPause() {}
+    public void onResume() {}
 }

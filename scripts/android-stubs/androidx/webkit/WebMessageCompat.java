@@ -1,4 +1,5 @@
 package androidx.webkit;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public class WebMessageCompat {
-    public String getData() { throw new RuntimeException("Stub!"); }
+    public String getData() { return null; }
 }

@@ -1,6 +1,7 @@
 package com.getcapacitor;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public class Bridge {
-    public android.webkit.WebView getWebView() { throw new RuntimeException("Stub!"); }
-    public void executeOnMainThread(Runnable runnable) { throw new RuntimeException("Stub!"); }
-    public void releaseCall(PluginCall call) { throw new RuntimeException("Stub!"); }
+    public android.webkit.WebView getWebView() { return null; }
+    public void executeOnMainThread(Runnable runnable) {}
+    public void releaseCall(PluginCall call) {}
 }

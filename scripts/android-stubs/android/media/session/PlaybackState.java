@@ -1,4 +1,5 @@
 package android.media.session;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public final class PlaybackState {
     public static final long ACTION_STOP = 1L;
     public static final long ACTION_PAUSE = 2L;
@@ -12,9 +13,9 @@ public final class PlaybackState {
     public static final int STATE_PAUSED = 2;
     public static final int STATE_PLAYING = 3;
     public static final class Builder {
-        public Builder() { throw new RuntimeException("Stub!"); }
-        public Builder setActions(long actions) { throw new RuntimeException("Stub!"); }
-        public Builder setState(int state, long position, float playbackSpeed) { throw new RuntimeException("Stub!"); }
-        public PlaybackState build() { throw new RuntimeException("Stub!"); }
+        public Builder() {}
+        public Builder setActions(long actions) { return null; }
+        public Builder setState(int state, long position, float playbackSpeed) { return null; }
+        public PlaybackState build() { return null; }
     }
 }

@@ -16,7 +16,7 @@ class ConsentPluginDouble {
     },
     stop: async () => void this.calls.push('stop'),
     addListener: async (_event, listener): Promise<PluginListenerHandle> => {
-      await Promise.resolve();
+      await new Promise((registered) => setTimeout(registered, 0)); // a round trip to the native side
       this.listeners.add(listener);
       return { remove: async () => void this.listeners.delete(listener) };
     },

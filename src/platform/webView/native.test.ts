@@ -67,7 +67,7 @@ class PortalPluginDouble {
         return this.runtime;
       },
       addListener: (async (event: string, listener: Listener): Promise<PluginListenerHandle> => {
-        await Promise.resolve();
+        await new Promise((registered) => setTimeout(registered, 0)); // a round trip to the native side
         const set = this.listeners.get(event) ?? new Set();
         set.add(listener);
         this.listeners.set(event, set);

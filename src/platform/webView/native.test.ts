@@ -250,7 +250,7 @@ describe('WebViewNative', () => {
     const { viewId } = await setup(double);
     double.emit('permissionRequest', { viewId, id: 'p1', origin, resources });
     await settle();
-    expect(double.callsOf('answerPermission')).toEqual([{ id: 'p1', grant }]);
+    expect(double.callsOf('answerPermission')).toEqual([{ viewId, id: 'p1', grant }]);
     expect(double.callsOf('requestPermissions')).toEqual(asked ? [{ permissions: asked }] : []);
   });
 
@@ -260,7 +260,7 @@ describe('WebViewNative', () => {
     const { viewId } = await setup(double);
     double.emit('permissionRequest', { viewId, id: 'a', origin: PORTAL, resources: ['camera'] });
     await settle();
-    expect(double.callsOf('answerPermission')).toEqual([{ id: 'a', grant: false }]);
+    expect(double.callsOf('answerPermission')).toEqual([{ viewId, id: 'a', grant: false }]);
 
     const other = new PortalPluginDouble();
     other.runtime = { location: 'granted' };
@@ -277,7 +277,7 @@ describe('WebViewNative', () => {
       resources: ['geolocation'],
     });
     await settle();
-    expect(other.callsOf('answerPermission')).toEqual([{ id: 'g', grant: false }]);
+    expect(other.callsOf('answerPermission')).toEqual([{ viewId: 1, id: 'g', grant: false }]);
   });
 
   it('answers "mySum" only for the portal origin, and unknown handlers with nothing', async () => {
@@ -305,9 +305,9 @@ describe('WebViewNative', () => {
       origin: 'https://portal.example',
     });
     expect(double.callsOf('answerScriptCall')).toEqual([
-      { id: 's1', value: 5 },
-      { id: 's2' },
-      { id: 's3' },
+      { viewId, id: 's1', value: 5 },
+      { viewId, id: 's2' },
+      { viewId, id: 's3' },
     ]);
   });
 
@@ -394,6 +394,15 @@ describe('WebViewNative', () => {
       pageUrl: PORTAL,
       sourceUrl: '',
     });
+    // Asked before the first view went: its answer still names that view, never the second,
+    // whose requests count their ids from 1 too.
+    double.runtime = { camera: 'granted' };
+    double.emit('permissionRequest', {
+      viewId: a.viewId,
+      id: '1',
+      origin: PORTAL,
+      resources: ['camera'],
+    });
     firstHandle.destroy();
     double.emit('consoleMessage', {
       viewId: a.viewId,
@@ -407,6 +416,9 @@ describe('WebViewNative', () => {
     expect(double.callsOf('destroy')).toEqual([{ viewId: a.viewId }]);
     expect(await first.controller()!.canGoBack()).toBe(false);
     await settle();
+    expect(double.callsOf('answerPermission')).toEqual([
+      { viewId: a.viewId, id: '1', grant: true },
+    ]);
     // The first view's listeners are gone; the second's stay.
     expect(double.listenerCount).toBe(8);
   });

@@ -79,8 +79,8 @@ export interface PortalWebViewPlugin {
   goBack(options: { viewId: number }): Promise<void>;
   reload(options: { viewId: number }): Promise<void>;
   destroy(options: { viewId: number }): Promise<void>;
-  answerPermission(options: { id: string; grant: boolean }): Promise<void>;
-  answerScriptCall(options: { id: string; value?: unknown }): Promise<void>;
+  answerPermission(options: { viewId: number; id: string; grant: boolean }): Promise<void>;
+  answerScriptCall(options: { viewId: number; id: string; value?: unknown }): Promise<void>;
   requestPermissions(options: {
     permissions: RuntimePermission[];
   }): Promise<Partial<Record<RuntimePermission, RuntimePermissionState>>>;
@@ -246,8 +246,8 @@ export class WebViewNative implements WebViewHost {
     });
     on('permissionRequest', (e) => {
       void this.decide(e, callbacks, settings).then(
-        (grant) => quietly(plugin.answerPermission({ id: e.id, grant })),
-        () => quietly(plugin.answerPermission({ id: e.id, grant: false })),
+        (grant) => quietly(plugin.answerPermission({ viewId, id: e.id, grant })),
+        () => quietly(plugin.answerPermission({ viewId, id: e.id, grant: false })),
       );
     });
     on('scriptCall', (e) => {
@@ -260,7 +260,11 @@ export class WebViewNative implements WebViewHost {
           value = undefined;
         }
       }
-      quietly(plugin.answerScriptCall(value === undefined ? { id: e.id } : { id: e.id, value }));
+      quietly(
+        plugin.answerScriptCall(
+          value === undefined ? { viewId, id: e.id } : { viewId, id: e.id, value },
+        ),
+      );
     });
 
     const sendFrame = (): void => {

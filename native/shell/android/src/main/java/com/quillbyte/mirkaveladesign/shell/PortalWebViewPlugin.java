@@ -112,11 +112,8 @@ public class PortalWebViewPlugin extends Plugin {
     public void answerPermission(PluginCall call) {
         String id = call.getString("id", "");
         boolean grant = call.getBoolean("grant", false);
-        getBridge()
-            .executeOnMainThread(() -> {
-                if (portal != null) portal.answerPermission(id, grant);
-                call.resolve();
-            });
+        // Ids count per view: an answer meant for an earlier view must not reach this one.
+        onView(call, p -> p.answerPermission(id, grant));
     }
 
     @PluginMethod
@@ -124,11 +121,7 @@ public class PortalWebViewPlugin extends Plugin {
         String id = call.getString("id", "");
         boolean hasValue = call.getData().has("value");
         Object value = call.getData().opt("value");
-        getBridge()
-            .executeOnMainThread(() -> {
-                if (portal != null) portal.answerScriptCall(id, hasValue, value);
-                call.resolve();
-            });
+        onView(call, p -> p.answerScriptCall(id, hasValue, value));
     }
 
     @Override

@@ -61,17 +61,21 @@ final class PortalWebView {
 
     private static final String CHANNEL = "mirkavelaNative";
 
-    // Offers window.mirkavela.callHandler(name, ...args) on top of the origin-limited channel.
+    // Offers window.mirkavela.callHandler(name, ...args) on top of the origin-limited channel. It
+    // runs before the page's scripts and cannot be replaced by them (a browser-build forwarder that
+    // a serving side puts into the page sets its own, which is then ignored).
     private static final String CHANNEL_SCRIPT =
         "(function(){var ch=window." +
         CHANNEL +
-        ";if(!ch||window.mirkavela)return;var seq=0,pending={};" +
+        ";if(!ch)return;var seq=0,pending={};" +
         "ch.addEventListener('message',function(e){var d;try{d=JSON.parse(e.data);}catch(x){return;}" +
         "var r=pending[d.id];if(r){delete pending[d.id];r(d.value);}});" +
-        "window.mirkavela={callHandler:function(name){var args=Array.prototype.slice.call(arguments,1);" +
+        "var api={callHandler:function(name){var args=Array.prototype.slice.call(arguments,1);" +
         "return new Promise(function(resolve){var id=++seq;pending[id]=resolve;var safe;" +
         "try{safe=JSON.parse(JSON.stringify(args));}catch(x){safe=[];}" +
-        "ch.postMessage(JSON.stringify({id:id,name:String(name),args:safe}));});}};})();";
+        "ch.postMessage(JSON.stringify({id:id,name:String(name),args:safe}));});}};" +
+        "Object.defineProperty(window,'mirkavela',{configurable:false,enumerable:true," +
+        "get:function(){return api;},set:function(){}});})();";
 
     final int viewId;
     final WebView view;

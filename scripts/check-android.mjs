@@ -4,6 +4,8 @@
 //   xml       the manifests and resource XML are well-formed
 //   aapt2     the resources compile and link against the platform's framework resources
 //   javac     our Java compiles against Capacitor's pure-Java classes and the stubs
+//   stubs     the stubbed Capacitor members are declared so in Capacitor's sources
+//   bridge    the TypeScript and Java sides of our plugin package agree (scripts/native-shell-checks.mjs)
 // Prints one line per check and writes test-results/android.json; exits 1 when any check fails.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -20,6 +22,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import {
+  checkCapacitorStubs,
+  checkShellBridge,
+  mergeLibraryManifest,
+} from './native-shell-checks.mjs';
 
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -223,6 +230,11 @@ const NEWER_MANIFEST_ATTRS = ['dataExtractionRules'];
 
 function standinManifest(path, dir) {
   let text = readFileSync(path, 'utf8').replaceAll('${applicationId}', APP_ID);
+  // Our plugin packages' entries (the playback service and its permissions) are linked in the app.
+  for (const pkg of nativePackages()) {
+    const lib = join(pkg, 'src/main/AndroidManifest.xml');
+    if (existsSync(lib)) text = mergeLibraryManifest(text, readFileSync(lib, 'utf8'));
+  }
   if (!/<manifest[^>]*\bpackage=/.test(text))
     text = text.replace('<manifest', `<manifest package="${APP_ID}"`);
   // A newer attribute becomes an app attribute of the same name, so its reference is still checked.
@@ -354,6 +366,8 @@ const checks = [
   ['xml', checkXml],
   ['aapt2', checkAapt2],
   ['javac', checkJavac],
+  ['stubs', () => checkCapacitorStubs(root)],
+  ['bridge', () => checkShellBridge(root)],
 ];
 const only = process.argv.slice(2);
 const results = [];

@@ -24,7 +24,11 @@ export function MyApp({ services }: { services: AppServices }) {
   return (
     <ServicesContext.Provider value={services}>
       <IonApp>
-        <ScreenHost initial={initial} lifecycle={services.platform.lifecycle} />
+        <ScreenHost
+          initial={initial}
+          lifecycle={services.platform.lifecycle}
+          webView={services.platform.webView}
+        />
       </IonApp>
     </ServicesContext.Provider>
   );

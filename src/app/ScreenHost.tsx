@@ -24,10 +24,21 @@ import { argb } from './colors';
 import { Toast, type ToastState } from './Toast';
 import { Dialog, type OpenDialog } from './Dialog';
 import { EntryContext } from './entryContext';
+import { WebViewCover, type CoverTarget } from './webViewCover';
+import { getLoaderState } from '../provider';
 
 const TOAST_MS: Record<ToastLength, number> = { long: 3500, short: 2000 };
 
-export function ScreenHost({ initial, lifecycle }: { initial: Route; lifecycle: AppLifecycle }) {
+export function ScreenHost({
+  initial,
+  lifecycle,
+  webView,
+}: {
+  initial: Route;
+  lifecycle: AppLifecycle;
+  /** Told whenever app pieces start or stop covering the dashboard's web view. */
+  webView?: CoverTarget;
+}) {
   const stack = useMemo(() => new ScreenStackModel(initial), [initial]);
   const entries = useSyncExternalStore(stack.subscribe, () => stack.snapshot);
   const [toast, setToast] = useState<ToastState | null>(null);
@@ -103,6 +114,25 @@ export function ScreenHost({ initial, lifecycle }: { initial: Route; lifecycle: 
     contexts.current.set(entry.key, ctx);
     return ctx;
   };
+
+  const cover = useRef<WebViewCover | undefined>(undefined);
+  const openDialogs = [...dialogs.values()].reduce((n, list) => n + list.length, 0);
+  const toastShown = toast !== null;
+  const coverInputs = useRef({ openDialogs, toastShown });
+  coverInputs.current = { openDialogs, toastShown };
+  useEffect(() => {
+    if (!webView) return;
+    const c = new WebViewCover(webView, stack, getLoaderState());
+    c.setDialogsOpen(coverInputs.current.openDialogs);
+    c.setToastShown(coverInputs.current.toastShown);
+    cover.current = c;
+    return () => {
+      c.dispose();
+      if (cover.current === c) cover.current = undefined;
+    };
+  }, [webView, stack]);
+  useEffect(() => cover.current?.setDialogsOpen(openDialogs), [openDialogs]);
+  useEffect(() => cover.current?.setToastShown(toastShown), [toastShown]);
 
   // Forget what belonged to removed entries.
   useEffect(() => {

@@ -18,19 +18,20 @@ import { HapticsWeb } from './haptics/web';
 import { KeyValueNative } from './keyValue/native';
 import { AppLifecycleNative } from './lifecycle/native';
 import { LogWeb } from './log/web';
-import { MediaNotificationWeb } from './mediaNotification/web';
+import { MediaNotificationNative } from './mediaNotification/native';
 import { PermissionsNative, type PermissionPluginLike } from './permissions/native';
 import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreNative } from './secureStore/native';
 import { ShareNative } from './share/native';
-import { SmsCodeSourceWeb } from './smsCode/web';
+import { SmsCodeSourceNative } from './smsCode/native';
 import { SystemUiNative } from './systemUi/native';
 import { UpdatePromptNative } from './updatePrompt/native';
-import { WebViewWeb } from './webView/web';
+import { WebViewNative } from './webView/native';
+import { shellPlugins } from './shellPlugins';
 
 /**
- * The Android shell's adapters. The web view, background playback and SMS consent still use the
- * web adapters until their native side exists; the audio engine, haptics, log and reachability
+ * The Android shell's adapters. The portal web view, background playback and SMS consent run on
+ * the app's own plugin package (native/shell); the audio engine, haptics, log and reachability
  * work the same inside Capacitor's web view (console lines reach logcat, fetch goes through the
  * native HTTP stack).
  */
@@ -39,6 +40,7 @@ export function createNativePlatform(): Platform {
   const device = new DeviceInfoNative(Device);
   // Filesystem's option types are wider enums of the same strings.
   const files = new FilesNative(Filesystem as unknown as FilesystemLike);
+  const shell = shellPlugins();
   return {
     keyValue,
     secureStore: new SecureStoreNative(SecureStorage),
@@ -55,14 +57,14 @@ export function createNativePlatform(): Platform {
       crashlytics: registerPlugin<FirebasePluginsLike['crashlytics']>('FirebaseCrashlytics'),
     }),
     log: new LogWeb(),
-    webView: new WebViewWeb(),
+    webView: new WebViewNative(shell.portalWebView),
     updatePrompt: new UpdatePromptNative(AppUpdate, keyValue),
     createAudioEngine: () => new AudioEngineWeb(),
-    mediaNotification: new MediaNotificationWeb(),
+    mediaNotification: new MediaNotificationNative(shell.backgroundPlayback),
     files,
     share: new ShareNative(Share, files),
     haptics: new HapticsWeb(),
-    smsCode: new SmsCodeSourceWeb(),
+    smsCode: new SmsCodeSourceNative(shell.smsConsent),
     systemUi: new SystemUiNative({ textZoom: TextZoom, splashScreen: SplashScreen }),
   };
 }

@@ -114,4 +114,10 @@ export interface WebViewHost {
     callbacks: WebViewCallbacks,
     settings: WebViewSettings,
   ): WebViewHandle;
+  /**
+   * Whether an app screen piece (dialog, busy overlay, toast, sheet, pushed page) covers the web
+   * view now; kept for web views created later. Android: the native view moves behind the app's
+   * own view while covered; web: nothing to do, the frame is part of the app's page.
+   */
+  setCovered(covered: boolean): void;
 }

@@ -52,6 +52,12 @@ export class FakeWebViewHost implements WebViewHost {
   settings: WebViewSettings | undefined;
   controller: FakeWebViewController | undefined;
   destroyed = false;
+  /** Every setCovered call, in order. */
+  readonly coveredCalls: boolean[] = [];
+
+  setCovered(covered: boolean): void {
+    this.coveredCalls.push(covered);
+  }
 
   create(
     _container: unknown,

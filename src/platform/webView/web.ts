@@ -34,6 +34,9 @@ interface FrameMessage {
  * of any other origin shown in the frame neither hears nor is heard.
  */
 export class WebViewWeb implements WebViewHost {
+  /** The frame is drawn inside the app's page, so app overlays already lie above it. */
+  setCovered(): void {}
+
   create(
     container: unknown,
     startUrl: string,

@@ -21,8 +21,9 @@ export const DASHBOARD_WEB_VIEW_SETTINGS: Readonly<WebViewSettings> = Object.fre
   geolocationEnabled: true,
   supportMultipleWindows: false,
   javaScriptCanOpenWindowsAutomatically: false,
-  allowContentAccess: true,
-  allowFileAccess: true,
+  // The portal is remote content: nothing on the device (files, content providers) is its to read.
+  allowContentAccess: false,
+  allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   safeBrowsingEnabled: true,

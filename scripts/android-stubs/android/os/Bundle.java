@@ -1,4 +1,6 @@
 package android.os;
 
-/** Stand-in: only the type is needed. */
-public final class Bundle {}
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
+public final class Bundle {
+    @Deprecated public <T extends Parcelable> T getParcelable(String key) { return null; }
+}

@@ -1,9 +1,26 @@
 package com.getcapacitor;
 
+import android.content.Context;
+import android.content.Intent;
+
 /** Stand-in for Capacitor's plugin base class: the members our plugins use, same signatures. */
 public class Plugin {
 
+    protected Bridge bridge;
+
     public void load() {}
+
+    public Context getContext() {
+        return null;
+    }
+
+    public Bridge getBridge() {
+        return null;
+    }
+
+    public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {}
+
+    protected void handleOnNewIntent(Intent intent) {}
 
     protected void handleOnPause() {}
 

@@ -13,8 +13,30 @@ public class PluginCall {
 
     public void reject(String msg, String code) {}
 
+    public void reject(String msg, Exception ex) {}
+
     @Nullable
     public String getString(String name) {
+        return null;
+    }
+
+    @Nullable
+    public String getString(String name, @Nullable String defaultValue) {
+        return null;
+    }
+
+    @Nullable
+    public Integer getInt(String name) {
+        return null;
+    }
+
+    @Nullable
+    public Integer getInt(String name, @Nullable Integer defaultValue) {
+        return null;
+    }
+
+    @Nullable
+    public Double getDouble(String name, @Nullable Double defaultValue) {
         return null;
     }
 
@@ -24,7 +46,17 @@ public class PluginCall {
     }
 
     @Nullable
+    public Boolean getBoolean(String name, @Nullable Boolean defaultValue) {
+        return null;
+    }
+
+    @Nullable
     public JSObject getObject(String name) {
+        return null;
+    }
+
+    @Nullable
+    public JSObject getObject(String name, JSObject defaultValue) {
         return null;
     }
 

@@ -1,0 +1,3 @@
+package android.os;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
+public interface Parcelable {}

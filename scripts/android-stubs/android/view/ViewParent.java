@@ -1,0 +1,3 @@
+package android.view;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
+public interface ViewParent {}

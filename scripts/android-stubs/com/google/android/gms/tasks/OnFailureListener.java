@@ -1,0 +1,5 @@
+package com.google.android.gms.tasks;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
+public interface OnFailureListener {
+    void onFailure(Exception e);
+}

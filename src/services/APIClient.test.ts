@@ -342,15 +342,16 @@ describe('APIClient replies', () => {
       let sent = 0;
       const tick = setInterval(() => {
         res.write(String(sent));
-        if (++sent === 6) {
+        if (++sent === 7) {
           clearInterval(tick);
           res.end();
         }
-      }, 60);
+      }, 300);
     };
-    // Six chunks 60 ms apart take longer in total than the 150 ms limit.
-    expect(await client({}, 150).api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1')).toBe(
-      '012345',
+    // Seven chunks 300 ms apart take longer in total than the 1.5 s idle limit, and each gap
+    // leaves that limit a wide margin on a busy machine.
+    expect(await client({}, 1500).api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1')).toBe(
+      '0123456',
     );
   });
 });

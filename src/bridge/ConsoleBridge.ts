@@ -1,7 +1,7 @@
 import type { ConsoleMessage, Log } from '../platform/ports';
 import type { KirtanModel } from '../player/KirtanModel';
 import { findCommandRow, type BridgeCommand, type BridgeOp, type CommandOf } from './commands';
-import { isOnOrigin } from './origin';
+import { PortalOriginCheck } from './origin';
 import type { ReceiptKind } from './receiptPaths';
 
 /** The app's side of each page command; any of them may return a promise. */
@@ -73,19 +73,22 @@ export function sumArguments(args: readonly unknown[]): number | string | undefi
 export class ConsoleBridge {
   private readonly handlers: BridgeHandlers;
   private readonly log: Log;
-  private readonly portalOrigin: string;
+  private readonly lineOrigin: PortalOriginCheck;
+  private readonly callerOrigin: PortalOriginCheck;
 
   constructor(options: ConsoleBridgeOptions) {
     this.handlers = options.handlers;
     this.log = options.log;
-    this.portalOrigin = options.portalOrigin;
+    // Two checks, so that "mySum" calls between console lines do not push out the page's answer.
+    this.lineOrigin = new PortalOriginCheck(options.portalOrigin);
+    this.callerOrigin = new PortalOriginCheck(options.portalOrigin);
   }
 
   onConsoleMessage(msg: ConsoleMessage): void {
     const line = msg.message;
     this.log.debug('cconsolMsg: ' + line);
     // Pages of other sites can be shown after a link; they do not get to command the app.
-    if (!isOnOrigin(msg.pageUrl, this.portalOrigin)) return;
+    if (!this.lineOrigin.matches(msg.pageUrl)) return;
     const row = findCommandRow(line);
     if (!row) return;
     const command = row.decodeLine(line);
@@ -99,7 +102,7 @@ export class ConsoleBridge {
 
   /** The "mySum" script handler; honoured only for calls from the portal's origin. */
   mySum(args: unknown[], callerOrigin: string): unknown {
-    if (!isOnOrigin(callerOrigin, this.portalOrigin)) {
+    if (!this.callerOrigin.matches(callerOrigin)) {
       this.log.debug('bridge: mySum call from another origin ignored');
       return undefined;
     }

@@ -1,4 +1,4 @@
-import { isOnOrigin } from './origin';
+import { PortalOriginCheck } from './origin';
 
 /**
  * The scripts the app evaluates in the portal page to report player changes. The page's own code
@@ -11,12 +11,7 @@ const L2 = ' '.repeat(24);
 const L3 = ' '.repeat(25);
 
 function script(variable: string, type: string, action: string, line3: string): string {
-  return [
-    `${L1}${variable} = new CustomEvent("${type}", {`,
-    `${L2}detail: {action: '${action}',`,
-    line3,
-    `${L2}window.dispatchEvent(${variable}); `,
-  ].join('\n');
+  return `${L1}${variable} = new CustomEvent("${type}", {\n${L2}detail: {action: '${action}',\n${line3}\n${L2}window.dispatchEvent(${variable}); `;
 }
 
 const ESCAPES: Record<string, string> = {
@@ -30,12 +25,16 @@ const ESCAPES: Record<string, string> = {
   '<': '\\x3C',
 };
 
+const NEEDS_ESCAPE = /[\\'"\n\r\u2028\u2029<]/;
+
 /**
  * Makes a text safe inside the scripts' single-quoted literals: after the page parses the script
  * the event's data holds the text unchanged, and no identifier can end the literal, the line or
  * an enclosing script block. Plain identifiers come out as they went in.
  */
 export function escapeForLiteral(text: string): string {
+  // Identifiers and time texts almost never need it; skip the replace pass for them.
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/[\\'"\n\r\u2028\u2029<]/g, (c) => ESCAPES[c] ?? c);
 }
 
@@ -118,29 +117,22 @@ export interface EventSenderOptions {
  * user follows a link elsewhere, the player's state is none of that page's business.
  */
 export function createEventSender(options: EventSenderOptions): PlayerEventSink {
-  // Position events come several times a second while the address rarely changes: the origin
-  // check is redone only when the address differs from the last one checked.
-  let checkedUrl: string | undefined;
-  let onPortal = false;
-  const send = (text: string) => {
-    const url = options.currentUrl();
-    if (url !== checkedUrl) {
-      checkedUrl = url;
-      onPortal = isOnOrigin(url, options.portalOrigin);
-    }
-    if (!onPortal) return;
+  // Position events come several times a second while the address rarely changes.
+  const portal = new PortalOriginCheck(options.portalOrigin);
+  const send = (build: () => string) => {
+    if (!portal.matches(options.currentUrl())) return;
     try {
-      options.evaluate(text);
+      options.evaluate(build());
     } catch {
       // Events are fire-and-forget: a page that is going away simply misses one.
     }
   };
   return {
-    data: (id, index) => send(kirtanDataEvent(id, index)),
-    play: (index) => send(kirtanPlayEvent(index)),
-    pause: (index) => send(kirtanPauseEvent(index)),
-    next: (index) => send(kirtanNextEvent(index)),
-    prev: (index) => send(kirtanPrevEvent(index)),
-    seeks: (time, id, index) => send(kirtanSeeksEvent(time, id, index)),
+    data: (id, index) => send(() => kirtanDataEvent(id, index)),
+    play: (index) => send(() => kirtanPlayEvent(index)),
+    pause: (index) => send(() => kirtanPauseEvent(index)),
+    next: (index) => send(() => kirtanNextEvent(index)),
+    prev: (index) => send(() => kirtanPrevEvent(index)),
+    seeks: (time, id, index) => send(() => kirtanSeeksEvent(time, id, index)),
   };
 }

@@ -32,7 +32,14 @@ function setup() {
   const share = new FakeShareSheet();
   const loader = new FakeLoader();
   const log = new FakeLog();
-  return { api, files, share, loader, log, flow: new ImageShare({ api, files, share, loader, log }) };
+  return {
+    api,
+    files,
+    share,
+    loader,
+    log,
+    flow: new ImageShare({ api, files, share, loader, log }),
+  };
 }
 
 describe('ImageShare', () => {
@@ -41,22 +48,27 @@ describe('ImageShare', () => {
     const result = await t.flow.start('77', ' 2024-05-01 ');
     expect(result).toBe('success');
     expect(t.api.downloads).toEqual(['ShringarPranalika/ImageRarToBase64/77']);
-    expect(t.share.requests).toEqual([{ files: ['a.png', 'sub/b.jpg', 'c.png'] }]);
+    expect(t.share.requests).toEqual([
+      { files: ['MirkavelaImages/a.png', 'MirkavelaImages/sub/b.jpg', 'MirkavelaImages/c.png'] },
+    ]);
     expect(t.share.requests[0].text).toBeUndefined();
-    expect(t.files.text('sub/b.jpg')).toBe('B');
+    expect(t.files.text('MirkavelaImages/sub/b.jpg')).toBe('B');
     expect(t.files.files.has('MirkavelaImage.zip')).toBe(true);
     expect(t.api.counts).toEqual([' 2024-05-01 ']);
     expect(t.loader.value).toBe(false);
   });
 
-  it.each<ShareOutcome>(['dismissed', 'unavailable'])('a %s share is never counted', async (outcome) => {
-    const t = setup();
-    t.share.outcome = outcome;
-    expect(await t.flow.start('77', 'd')).toBe(outcome);
-    expect(t.share.requests).toHaveLength(1);
-    expect(t.api.counts).toEqual([]);
-    expect(t.loader.value).toBe(false);
-  });
+  it.each<ShareOutcome>(['dismissed', 'unavailable'])(
+    'a %s share is never counted',
+    async (outcome) => {
+      const t = setup();
+      t.share.outcome = outcome;
+      expect(await t.flow.start('77', 'd')).toBe(outcome);
+      expect(t.share.requests).toHaveLength(1);
+      expect(t.api.counts).toEqual([]);
+      expect(t.loader.value).toBe(false);
+    },
+  );
 
   it('a lost share-count reply still leaves the flag off', async () => {
     const t = setup();
@@ -72,10 +84,21 @@ describe('ImageShare', () => {
     { name: 'JSON null', arrange: (t) => (t.api.body = 'null') },
     { name: 'no data member', arrange: (t) => (t.api.body = '{"isSuccess":false,"message":"x"}') },
     { name: 'invalid base64', arrange: (t) => (t.api.body = JSON.stringify({ data: 'UEsDB*AA' })) },
-    { name: 'base64 of something that is not a zip', arrange: (t) => (t.api.body = JSON.stringify({ data: toBase64(enc('hello, not a zip')) })) },
+    {
+      name: 'base64 of something that is not a zip',
+      arrange: (t) => (t.api.body = JSON.stringify({ data: toBase64(enc('hello, not a zip')) })),
+    },
     { name: 'unreadable storage directory', arrange: (t) => (t.files.unavailable = true) },
-    { name: 'an image that cannot be written', arrange: (t) => (t.files.failWhen = (op, p) => op === 'write' && p === 'c.png') },
-    { name: 'an identifier that would change the path', arrange: () => undefined, id: '../../Member/LogoutAppUserFromDevice' },
+    {
+      name: 'an image that cannot be written',
+      arrange: (t) =>
+        (t.files.failWhen = (op, p) => op === 'write' && p === 'MirkavelaImages/c.png'),
+    },
+    {
+      name: 'an identifier that would change the path',
+      arrange: () => undefined,
+      id: '../../Member/LogoutAppUserFromDevice',
+    },
   ])('$name: flag off, nothing shared or counted', async ({ arrange, id = '77' }) => {
     const t = setup();
     arrange(t);
@@ -93,5 +116,22 @@ describe('ImageShare', () => {
     expect(await t.flow.start('77', 'd')).toBe('failed');
     expect(t.share.requests).toEqual([]);
     expect(t.files.writes).toEqual(['MirkavelaImage.zip']);
+  });
+
+  it('an entry named like the saved receipt or the archive replaces neither', async () => {
+    const t = setup();
+    await t.files.writeBytes('MirkavelaPDFReceipt.pdf', enc('receipt'));
+    const zip = zipSync({
+      'MirkavelaPDFReceipt.pdf': enc('image 1'),
+      'MirkavelaImage.zip': enc('image 2'),
+    });
+    t.api.body = JSON.stringify({ data: toBase64(zip) });
+    expect(await t.flow.start('77', 'd')).toBe('success');
+    expect(t.files.text('MirkavelaPDFReceipt.pdf')).toBe('receipt');
+    expect(t.files.files.get('MirkavelaImage.zip')).toEqual(zip);
+    expect(t.share.requests[0].files).toEqual([
+      'MirkavelaImages/MirkavelaPDFReceipt.pdf',
+      'MirkavelaImages/MirkavelaImage.zip',
+    ]);
   });
 });

@@ -6,6 +6,8 @@ import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './
 
 export const IMAGE_BUNDLE_PATH_PREFIX = 'ShringarPranalika/ImageRarToBase64/';
 export const IMAGE_ARCHIVE_FILE = 'MirkavelaImage.zip';
+/** The images unpack into a folder of their own, so no entry can replace another file of the app. */
+export const IMAGE_FOLDER = 'MirkavelaImages';
 
 export interface ImageShareApi {
   pdfDownloadApi(path: string): Promise<string>;
@@ -55,7 +57,11 @@ export class ImageShare {
   }
 
   /** Shares the unpacked files together; only a completed share is counted. */
-  async _shareAllImage(paths: string[], shareDate: string, anchor?: ShareAnchor): Promise<ShareOutcome> {
+  async _shareAllImage(
+    paths: string[],
+    shareDate: string,
+    anchor?: ShareAnchor,
+  ): Promise<ShareOutcome> {
     const { share, api, loader } = this.deps;
     let outcome: ShareOutcome;
     try {
@@ -79,11 +85,15 @@ export class ImageShare {
     if (!isPlainIdentifier(id)) throw new TypeError('Unusable image-set identifier');
     const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + id);
     const reply: unknown = JSON.parse(body);
-    const data = reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+    const data =
+      reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
     if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
     const zip = decodeBase64Strict(data.trim());
     await files.writeBytes(IMAGE_ARCHIVE_FILE, zip);
     const stored = await files.readBytes(IMAGE_ARCHIVE_FILE);
-    return extractImageBundle(stored, files, this.deps.limits ?? DEFAULT_BUNDLE_LIMITS);
+    return extractImageBundle(stored, files, {
+      limits: this.deps.limits ?? DEFAULT_BUNDLE_LIMITS,
+      folder: IMAGE_FOLDER,
+    });
   }
 }

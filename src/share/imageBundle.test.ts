@@ -1,4 +1,4 @@
-import { zipSync, type Zippable } from 'fflate';
+import { zipSync, type ZipOptions, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../platform/files/fake';
 import { BundleError, entryTargetPath, extractImageBundle } from './imageBundle';
@@ -11,7 +11,9 @@ function zipOf(entries: [string, string | Uint8Array][]): Uint8Array {
   // the same length and patching the real names in afterwards.
   const placeholders: Zippable = {};
   // Letters, not digits: integer-like keys would be reordered by the object itself.
-  const stand = entries.map(([name], i) => String.fromCharCode(65 + i) + 'q'.repeat(name.length - 1));
+  const stand = entries.map(
+    ([name], i) => String.fromCharCode(65 + i) + 'q'.repeat(name.length - 1),
+  );
   entries.forEach(([, content], i) => {
     placeholders[stand[i]] = typeof content === 'string' ? enc(content) : content;
   });
@@ -22,7 +24,8 @@ function zipOf(entries: [string, string | Uint8Array][]): Uint8Array {
     const to = enc(entries[i][0]);
     // Each stand-in name occurs twice: the local header and the central directory.
     for (let at = 0; at < zip.length; at++) {
-      if (zip[at] === from[0] && text.decode(zip.subarray(at, at + from.length)) === stand[i]) zip.set(to, at);
+      if (zip[at] === from[0] && text.decode(zip.subarray(at, at + from.length)) === stand[i])
+        zip.set(to, at);
     }
   }
   return zip;
@@ -78,7 +81,9 @@ describe('extractImageBundle', () => {
     const zip = zipSync({ 'a.png': new Uint8Array(4 << 20), 'b.png': new Uint8Array(4 << 20) });
     expect(zip.length).toBeLessThan(64 * 1024);
     const files = new FakeFiles();
-    await expect(extractImageBundle(zip, files, { maxTotalBytes: 6 << 20, maxEntries: 100 })).rejects.toBeInstanceOf(BundleError);
+    await expect(
+      extractImageBundle(zip, files, { limits: { maxTotalBytes: 6 << 20, maxEntries: 100 } }),
+    ).rejects.toBeInstanceOf(BundleError);
     expect(files.writes).toEqual([]);
   });
 
@@ -90,13 +95,17 @@ describe('extractImageBundle', () => {
     while (view.getUint32(cd, true) !== 0x02014b50) cd--;
     view.setUint32(cd + 24, 10, true);
     const files = new FakeFiles();
-    await extractImageBundle(zip, files, { maxTotalBytes: 100, maxEntries: 10 });
+    await extractImageBundle(zip, files, { limits: { maxTotalBytes: 100, maxEntries: 10 } });
     expect(files.files.get('a.png')?.length).toBe(10);
   });
 
   it('refuses an archive with too many entries', async () => {
     const zip = zipOf(Array.from({ length: 6 }, (_, i): [string, string] => [`${i}.png`, 'x']));
-    await expect(extractImageBundle(zip, new FakeFiles(), { maxTotalBytes: 1 << 20, maxEntries: 5 })).rejects.toThrow('Too many entries');
+    await expect(
+      extractImageBundle(zip, new FakeFiles(), {
+        limits: { maxTotalBytes: 1 << 20, maxEntries: 5 },
+      }),
+    ).rejects.toThrow('Too many entries');
   });
 
   it.each<[string, Uint8Array]>([
@@ -104,5 +113,90 @@ describe('extractImageBundle', () => {
     ['empty bytes', new Uint8Array(0)],
   ])('rejects %s', async (_name, bytes) => {
     await expect(extractImageBundle(bytes, new FakeFiles())).rejects.toThrow();
+  });
+});
+
+describe('extractImageBundle, entries that cannot be a file on a phone', () => {
+  const unix = (mode: number): ZipOptions => ({ os: 3, attrs: (mode << 16) >>> 0 });
+  const long = 'n'.repeat(10_000) + '.png';
+
+  it.each<[string, Zippable, string[]]>([
+    [
+      'a folder entry without its slash',
+      { photos: [new Uint8Array(0), unix(0o040755)], 'photos/a.png': enc('a') },
+      ['photos/a.png'],
+    ],
+    [
+      'a DOS folder entry without its slash',
+      { photos: [new Uint8Array(0), { attrs: 0x10 }], 'b.png': enc('b') },
+      ['b.png'],
+    ],
+    [
+      'a file and a folder of the same name',
+      { set: enc('file'), 'set/a.png': enc('a'), 'b.png': enc('b') },
+      ['set/a.png', 'b.png'],
+    ],
+    [
+      'the same clash, folder first and in other case',
+      { 'Set/a.png': enc('a'), set: enc('file') },
+      ['Set/a.png'],
+    ],
+    [
+      'a symbolic link',
+      { 'link.png': [enc('/etc/passwd'), unix(0o120777)], 'c.png': [enc('c'), unix(0o100644)] },
+      ['c.png'],
+    ],
+    ['a 10,000-character name', { [long]: enc('x'), 'd.png': enc('d') }, ['d.png']],
+    ['a 10,000-character folder', { [`${long}/e.png`]: enc('x'), 'e.png': enc('e') }, ['e.png']],
+    [
+      'a 255-byte name, which fits',
+      { ['é'.repeat(125) + '.png']: enc('f') },
+      ['é'.repeat(125) + '.png'],
+    ],
+    ['a 256-byte name', { ['é'.repeat(126) + '.png']: enc('f'), 'g.png': enc('g') }, ['g.png']],
+    [
+      'names that differ only in case',
+      {
+        'Photo.PNG': enc('1'),
+        'photo.png': enc('2'),
+        'dir/A.png': enc('3'),
+        'DIR/a.png': enc('4'),
+      },
+      ['Photo.PNG', 'dir/A.png'],
+    ],
+  ])('%s is skipped and the rest is written', async (_label, entries, expected) => {
+    const files = new FakeFiles();
+    const paths = await extractImageBundle(zipSync(entries), files);
+    expect(paths).toEqual(expected);
+    expect([...files.files.keys()].sort()).toEqual([...expected].sort());
+  });
+
+  it('writes into its own folder, so an entry named like another file of the app lands beside it', async () => {
+    const files = new FakeFiles();
+    await files.writeBytes('MirkavelaPDFReceipt.pdf', enc('receipt'));
+    const zip = zipSync({
+      'MirkavelaPDFReceipt.pdf': enc('image'),
+      'MirkavelaImage.zip': enc('image'),
+      'a/b.png': enc('b'),
+    });
+    const paths = await extractImageBundle(zip, files, { folder: 'images' });
+    expect(paths).toEqual([
+      'images/MirkavelaPDFReceipt.pdf',
+      'images/MirkavelaImage.zip',
+      'images/a/b.png',
+    ]);
+    expect(files.text('MirkavelaPDFReceipt.pdf')).toBe('receipt');
+    expect(files.text('images/a/b.png')).toBe('b');
+  });
+
+  it('counts the path with its folder against the path limit', async () => {
+    // 4,094 bytes: fits alone, not behind "images/".
+    const name =
+      Array.from({ length: 16 }, () => 'd'.repeat(250)).join('/') + '/' + 'x'.repeat(74) + '.png';
+    const zip = zipSync({ [name]: enc('x'), 'y.png': enc('y') });
+    expect(await extractImageBundle(zip, new FakeFiles())).toEqual([name, 'y.png']);
+    expect(await extractImageBundle(zip, new FakeFiles(), { folder: 'images' })).toEqual([
+      'images/y.png',
+    ]);
   });
 });

@@ -18,17 +18,19 @@ import { BACKGROUND_PLAYBACK_CONFIG } from './player/backgroundPlayback';
 async function main(): Promise<void> {
   // 1. The UI binding: Ionic's set-up, animations off so screen changes are instant.
   setupIonicReact({ animated: false });
+  // The sign-in page and the dashboard are fetched now, while start-up and the start screen's
+  // fixed wait run, so the page the start screen moves to draws at once.
+  registerRoutes();
+  void prefetchScreens();
   const config = appConfig();
   const platform = createPlatform();
   // 2 to 6: Firebase, permissions, crash reporting, background playback.
   await startUp(platform, config, BACKGROUND_PLAYBACK_CONFIG);
   // 7. The seven global state objects, then the root.
   registerStates();
-  registerRoutes();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(<MyApp services={{ platform, config }} />);
-  setTimeout(prefetchScreens, 2000);
 }
 
 void main();

@@ -1,5 +1,4 @@
 import {
-  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -19,7 +18,14 @@ import type {
 } from '../platform/ports';
 import type { AppLifecycle } from '../platform/ports';
 import { ScreenStackModel, type StackEntry } from './screenStack';
-import { screenKind, renderRoute } from './screenRegistry';
+import {
+  loadScreen,
+  renderRoute,
+  screenKind,
+  screenLoadsVersion,
+  screenReady,
+  subscribeScreenLoads,
+} from './screenRegistry';
 import { argb } from './colors';
 import { Toast, type ToastState } from './Toast';
 import { Dialog, type OpenDialog } from './Dialog';
@@ -41,6 +47,8 @@ export function ScreenHost({
 }) {
   const stack = useMemo(() => new ScreenStackModel(initial), [initial]);
   const entries = useSyncExternalStore(stack.subscribe, () => stack.snapshot);
+  // Redraw when a pushed screen's code arrives.
+  useSyncExternalStore(subscribeScreenLoads, screenLoadsVersion);
   const [toast, setToast] = useState<ToastState | null>(null);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const backHandlers = useRef(new Map<number, () => void>());
@@ -84,7 +92,10 @@ export function ScreenHost({
           closed = true;
           setDialogs((prev) => {
             const next = new Map(prev);
-            next.set(entry.key, (next.get(entry.key) ?? []).filter((d) => d.id !== id));
+            next.set(
+              entry.key,
+              (next.get(entry.key) ?? []).filter((d) => d.id !== id),
+            );
             return next;
           });
           settle(value);
@@ -137,8 +148,10 @@ export function ScreenHost({
   // Forget what belonged to removed entries.
   useEffect(() => {
     const live = new Set(entries.map((e) => e.key));
-    for (const key of [...contexts.current.keys()]) if (!live.has(key)) contexts.current.delete(key);
-    for (const key of [...backHandlers.current.keys()]) if (!live.has(key)) backHandlers.current.delete(key);
+    for (const key of [...contexts.current.keys()])
+      if (!live.has(key)) contexts.current.delete(key);
+    for (const key of [...backHandlers.current.keys()])
+      if (!live.has(key)) backHandlers.current.delete(key);
   }, [entries]);
 
   useEffect(
@@ -157,10 +170,25 @@ export function ScreenHost({
     [lifecycle, stack, dialogs],
   );
 
+  // A screen whose code has not arrived yet is fetched now; should that fail, the push is undone,
+  // so the screen beneath is not left under an entry that can never draw.
+  useEffect(() => {
+    for (const entry of entries) {
+      if (screenReady(entry.route.name)) continue;
+      loadScreen(entry.route.name).catch(() => stack.popEntry(entry.key));
+    }
+  }, [entries, stack]);
+
   const topIndex = entries.length - 1;
-  // A page covers everything beneath it; a sheet leaves the entry under it visible.
+  // A page covers everything beneath it; a sheet leaves the entry under it visible, and so does a
+  // screen that cannot draw yet (the page beneath stays until the new one has something to show).
   let lowestVisible = topIndex;
-  while (lowestVisible > 0 && screenKind(entries[lowestVisible].route.name) === 'sheet') lowestVisible--;
+  while (
+    lowestVisible > 0 &&
+    (screenKind(entries[lowestVisible].route.name) === 'sheet' ||
+      !screenReady(entries[lowestVisible].route.name))
+  )
+    lowestVisible--;
 
   return (
     <>
@@ -169,7 +197,7 @@ export function ScreenHost({
           key={entry.key}
           entry={entry}
           index={i}
-          visible={i >= lowestVisible}
+          visible={i >= lowestVisible && screenReady(entry.route.name)}
           isTop={i === topIndex}
           ctx={contextFor(entry)}
           dialogs={dialogs.get(entry.key) ?? []}
@@ -209,7 +237,7 @@ function EntryLayer(props: {
         inert={!isTop}
         style={{ zIndex: 10 + index * 2, visibility: visible ? 'visible' : 'hidden' }}
       >
-        <Suspense fallback={null}>{renderRoute(entry.route)}</Suspense>
+        {renderRoute(entry.route)}
         {dialogs.map((d) => (
           <Dialog key={d.id} dialog={d} />
         ))}

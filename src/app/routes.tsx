@@ -1,50 +1,107 @@
-import { lazy } from 'react';
-import { registerScreen } from './screenRegistry';
+import type { ComponentType } from 'react';
+import type { RouteName } from '../platform/ports';
+import { loadScreen, registerScreen } from './screenRegistry';
 import { SplashPage } from '../screens/splash/SplashPage';
-import { LoginPage } from '../screens/login/LoginPage';
-import { DashBoard } from '../screens/dashboard/DashBoard';
-import {
-  ForgotPasswordSheet,
-  LoginWithOtpSheet,
-  OtpSheet,
-  ResetPasswordSheet,
-} from '../screens/bottomsheet/AccountSheets';
 
-// Registration and the receipt viewer are reached later and by fewer users: they load on first
-// use (and are fetched in the background once the app is up), keeping the first bundle small.
-const loadSignup = () => import('../screens/signup/signupScreens');
-const loadPdfView = () => import('./PdfViewRoute');
-const SignupPage = lazy(() => loadSignup().then((m) => ({ default: m.SignupPage })));
-const CountryPickerSheet = lazy(() => loadSignup().then((m) => ({ default: m.CountryPickerSheet })));
-const OtpSignupSheet = lazy(() => loadSignup().then((m) => ({ default: m.OtpSignupSheet })));
-const PdfViewRoute = lazy(() => loadPdfView().then((m) => ({ default: m.PdfViewRoute })));
+/**
+ * A module fetched with import(), kept once it has arrived so its screens render synchronously
+ * (no suspense boundary, so nothing waits on React's reveal throttle).
+ */
+function deferred<M>(load: () => Promise<M>) {
+  let mod: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    load: (): Promise<M> => {
+      pending ??= load().then(
+        (m) => (mod = m),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    /** Only called by a registration whose load has finished. */
+    get: (): M => mod as M,
+  };
+}
 
-/** Fetches the screens that load on first use, so that first use is instant. */
-export function prefetchScreens(): void {
-  void loadSignup().catch(() => undefined);
-  void loadPdfView().catch(() => undefined);
+const login = deferred(() => import('../screens/login/LoginPage'));
+const sheets = deferred(() => import('../screens/bottomsheet/AccountSheets'));
+const dashboard = deferred(() => import('../screens/dashboard/DashBoard'));
+const signup = deferred(() => import('../screens/signup/signupScreens'));
+const pdfView = deferred(() => import('./PdfViewRoute'));
+
+/** The first pages: fetched at once, during the start screen's fixed wait. */
+const FIRST: readonly RouteName[] = ['login', 'dashboard'];
+/** Everything else a user can reach from them, fetched once the first pages are in. */
+const LATER: readonly RouteName[] = [
+  'loginWithOtpSheet',
+  'forgotPasswordSheet',
+  'otpSheet',
+  'resetPasswordSheet',
+  'signup',
+  'countryPickerSheet',
+  'otpSignupSheet',
+  'pdfView',
+];
+
+/** Starts fetching every screen that is not in the first bundle, the first pages first. */
+export function prefetchScreens(): Promise<void> {
+  const quiet = (p: Promise<void>) => p.catch(() => undefined);
+  return Promise.all(FIRST.map((name) => quiet(loadScreen(name)))).then(async () => {
+    await Promise.all(LATER.map((name) => quiet(loadScreen(name))));
+  });
 }
 
 /** Every stack entry's component. A new screen is one line here plus its Route in ports. */
 export function registerRoutes(): void {
+  const draw = <P extends object>(C: ComponentType<P>, props: P) => <C {...props} />;
   registerScreen('splash', 'page', () => <SplashPage />);
-  registerScreen('login', 'page', () => <LoginPage />);
-  registerScreen('dashboard', 'page', () => <DashBoard />);
+  registerScreen('login', 'page', () => draw(login.get().LoginPage, {}), login.load);
+  registerScreen('dashboard', 'page', () => draw(dashboard.get().DashBoard, {}), dashboard.load);
   // The receipt viewer (pushed with the standard page transition).
-  registerScreen('pdfView', 'page', (route) => <PdfViewRoute path={route.path} />);
-  registerScreen('loginWithOtpSheet', 'sheet', (r) => (
-    <LoginWithOtpSheet identifier={r.identifier} />
-  ));
-  registerScreen('forgotPasswordSheet', 'sheet', (r) => (
-    <ForgotPasswordSheet identifier={r.identifier} />
-  ));
-  registerScreen('otpSheet', 'sheet', (r) => <OtpSheet mode={r.mode} identifier={r.identifier} />);
-  registerScreen('resetPasswordSheet', 'sheet', (r) => (
-    <ResetPasswordSheet connected={r.connected} />
-  ));
-  registerScreen('signup', 'page', () => <SignupPage />);
-  registerScreen('countryPickerSheet', 'sheet', (r) => <CountryPickerSheet onPick={r.onPick} />);
-  registerScreen('otpSignupSheet', 'sheet', (r) => (
-    <OtpSignupSheet registration={r.registration} />
-  ));
+  registerScreen(
+    'pdfView',
+    'page',
+    (r) => draw(pdfView.get().PdfViewRoute, { path: r.path }),
+    pdfView.load,
+  );
+  registerScreen(
+    'loginWithOtpSheet',
+    'sheet',
+    (r) => draw(sheets.get().LoginWithOtpSheet, { identifier: r.identifier }),
+    sheets.load,
+  );
+  registerScreen(
+    'forgotPasswordSheet',
+    'sheet',
+    (r) => draw(sheets.get().ForgotPasswordSheet, { identifier: r.identifier }),
+    sheets.load,
+  );
+  registerScreen(
+    'otpSheet',
+    'sheet',
+    (r) => draw(sheets.get().OtpSheet, { mode: r.mode, identifier: r.identifier }),
+    sheets.load,
+  );
+  registerScreen(
+    'resetPasswordSheet',
+    'sheet',
+    (r) => draw(sheets.get().ResetPasswordSheet, { connected: r.connected }),
+    sheets.load,
+  );
+  registerScreen('signup', 'page', () => draw(signup.get().SignupPage, {}), signup.load);
+  registerScreen(
+    'countryPickerSheet',
+    'sheet',
+    (r) => draw(signup.get().CountryPickerSheet, { onPick: r.onPick }),
+    signup.load,
+  );
+  registerScreen(
+    'otpSignupSheet',
+    'sheet',
+    (r) => draw(signup.get().OtpSignupSheet, { registration: r.registration }),
+    signup.load,
+  );
 }

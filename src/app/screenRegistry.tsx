@@ -8,20 +8,72 @@ type Renderer<N extends RouteName> = (route: Extract<Route, { name: N }>) => Rea
 interface Registration {
   kind: ScreenKind;
   render: (route: Route) => ReactNode;
+  /** Fetches the screen's code; absent for screens that are in the first bundle. */
+  load?: () => Promise<unknown>;
+  ready: boolean;
+  pending?: Promise<void>;
 }
 
 const registry = new Map<RouteName, Registration>();
+const listeners = new Set<() => void>();
+let loadedCount = 0;
 
-/** Registers the component drawn for a stack entry; see app/routes.tsx. */
-export function registerScreen<N extends RouteName>(name: N, kind: ScreenKind, render: Renderer<N>): void {
-  registry.set(name, { kind, render: render as (route: Route) => ReactNode });
+/**
+ * Registers the component drawn for a stack entry; see app/routes.tsx. A screen with `load` is
+ * drawn only once its code has arrived: until then the entry beneath stays on screen.
+ */
+export function registerScreen<N extends RouteName>(
+  name: N,
+  kind: ScreenKind,
+  render: Renderer<N>,
+  load?: () => Promise<unknown>,
+): void {
+  registry.set(name, {
+    kind,
+    render: render as (route: Route) => ReactNode,
+    load,
+    ready: load === undefined,
+  });
 }
 
 export function screenKind(name: RouteName): ScreenKind {
   return registry.get(name)?.kind ?? 'page';
 }
 
+/** True when the screen can be drawn now (its code is here, or it has no registration). */
+export function screenReady(name: RouteName): boolean {
+  return registry.get(name)?.ready ?? true;
+}
+
+/** Fetches a screen's code once; a failed fetch may be tried again. */
+export function loadScreen(name: RouteName): Promise<void> {
+  const r = registry.get(name);
+  if (!r || r.ready || !r.load) return Promise.resolve();
+  r.pending ??= r.load().then(
+    () => {
+      r.ready = true;
+      loadedCount++;
+      for (const listener of [...listeners]) listener();
+    },
+    (error: unknown) => {
+      r.pending = undefined;
+      throw error;
+    },
+  );
+  return r.pending;
+}
+
+/** For useSyncExternalStore: changes whenever another screen's code has arrived. */
+export function subscribeScreenLoads(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function screenLoadsVersion(): number {
+  return loadedCount;
+}
+
 export function renderRoute(route: Route): ReactNode {
   const r = registry.get(route.name);
-  return r ? r.render(route) : null;
+  return r?.ready ? r.render(route) : null;
 }

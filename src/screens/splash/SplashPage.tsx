@@ -1,15 +1,35 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useScreen } from '../../app/entryContext';
-import { setScaleReference, sh, sp } from '../../app/scale';
+import { setScaleReference } from '../../app/scale';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { initializePrefrences } from './splashRouting';
 
+/**
+ * The start screen. index.html draws the same markup before any script runs (its rules live
+ * there too, sized against the 375 x 812 reference); this copy removes that one once its own
+ * pictures can be drawn, so no frame shows neither.
+ */
 export function SplashPage() {
   const { platform } = useServices();
   const { ctx } = useScreen();
   setScaleReference(375, 812);
   const started = useRef(false);
+  const own = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const boot = document.getElementById('boot-splash');
+    if (!boot) return;
+    const pictures = [...(own.current?.querySelectorAll('img') ?? [])];
+    let done = false;
+    const drop = () => {
+      if (done) return;
+      done = true;
+      boot.remove();
+    };
+    // A picture that cannot decode must not keep the copy forever.
+    void Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(drop);
+    return drop;
+  }, []);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -28,12 +48,16 @@ export function SplashPage() {
     });
   }, [platform, ctx]);
   return (
-    <div className="screen splash" data-testid="splash-page">
+    <div ref={own} className="screen splash" data-testid="splash-page">
       <img className="screen-background" src="assets/images/background_png.png" alt="" />
-      <img className="splash-logo" src="assets/images/new_logo.png" alt="Tavrinesh Rerazu Mirkavela" style={{ marginTop: sh(110), width: sh(150), height: sh(150) }} />
-      <div className="splash-texts" style={{ bottom: sh(110) }}>
-        <div style={{ color: '#fff', fontSize: sp(20) }}>One step closer to our</div>
-        <div style={{ color: '#ecb84d', fontStyle: 'italic', fontSize: sp(26), fontWeight: 500 }}>Beloved Tavrinesh</div>
+      <img
+        className="splash-logo"
+        src="assets/images/new_logo.png"
+        alt="Tavrinesh Rerazu Mirkavela"
+      />
+      <div className="splash-texts">
+        <div className="splash-line-1">One step closer to our</div>
+        <div className="splash-line-2">Beloved Tavrinesh</div>
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import type { RouteName } from '../platform/ports';
 import { loadScreen, registerScreen } from './screenRegistry';
 import { SplashPage } from '../screens/splash/SplashPage';
+import { prefetchPdfJs } from '../screens/pdf/pdfjs';
 
 /**
  * A module fetched with import(), kept once it has arrived so its screens render synchronously
@@ -54,12 +55,34 @@ export function prefetchScreens(): Promise<void> {
   });
 }
 
+/**
+ * Fetches pdf.js once the dashboard has settled, so the first receipt does not wait for the
+ * download; nothing of it runs until a receipt opens.
+ */
+function PrefetchWhenIdle() {
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+    idle(() => prefetchPdfJs());
+  }, []);
+  return null;
+}
+
 /** Every stack entry's component. A new screen is one line here plus its Route in ports. */
 export function registerRoutes(): void {
   const draw = <P extends object>(C: ComponentType<P>, props: P) => <C {...props} />;
   registerScreen('splash', 'page', () => <SplashPage />);
   registerScreen('login', 'page', () => draw(login.get().LoginPage, {}), login.load);
-  registerScreen('dashboard', 'page', () => draw(dashboard.get().DashBoard, {}), dashboard.load);
+  registerScreen(
+    'dashboard',
+    'page',
+    () => (
+      <>
+        {draw(dashboard.get().DashBoard, {})}
+        <PrefetchWhenIdle />
+      </>
+    ),
+    dashboard.load,
+  );
   // The receipt viewer (pushed with the standard page transition).
   registerScreen(
     'pdfView',

@@ -3,7 +3,7 @@ import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
 import { fitPage, type Size } from '../../receipts/pageFit';
 import { linkBoxes, type LinkBox } from '../../receipts/pdfLinks';
-import type { PDFDocumentProxy, RenderTask } from './pdfjs';
+import { loadPdfJs, type PDFDocumentProxy, type RenderTask } from './pdfjs';
 
 export interface PdfDocumentViewProps {
   files: Pick<Files, 'readBytes'>;
@@ -34,7 +34,7 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
     let task: { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> } | undefined;
     void (async () => {
       try {
-        const [{ getDocument }, bytes] = await Promise.all([import('./pdfjs'), files.readBytes(file)]);
+        const [{ getDocument }, bytes] = await Promise.all([loadPdfJs(), files.readBytes(file)]);
         if (cancelled) return;
         task = getDocument({ data: bytes, isEvalSupported: false });
         const loaded = await task.promise;
@@ -102,7 +102,10 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
   const onScroll = () => {
     const el = scroller.current;
     if (!doc || !el || el.clientHeight === 0) return;
-    const page = Math.min(doc.numPages - 1, Math.max(0, Math.round(el.scrollTop / el.clientHeight)));
+    const page = Math.min(
+      doc.numPages - 1,
+      Math.max(0, Math.round(el.scrollTop / el.clientHeight)),
+    );
     if (page !== current.current) {
       current.current = page;
       log.debug(`page change: ${page}/${doc.numPages}`);
@@ -115,8 +118,13 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
       const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
       const ref = explicit?.[0];
       const index =
-        typeof ref === 'number' ? ref : ref && typeof ref === 'object' ? await doc.getPageIndex(ref as { num: number; gen: number }) : undefined;
-      if (index !== undefined && scroller.current) scroller.current.scrollTo({ top: index * scroller.current.clientHeight });
+        typeof ref === 'number'
+          ? ref
+          : ref && typeof ref === 'object'
+            ? await doc.getPageIndex(ref as { num: number; gen: number })
+            : undefined;
+      if (index !== undefined && scroller.current)
+        scroller.current.scrollTo({ top: index * scroller.current.clientHeight });
     } catch (e) {
       log.debug(errorText(e));
     }
@@ -127,7 +135,14 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
       ref={scroller}
       data-testid="pdf-scroller"
       onScroll={onScroll}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        scrollSnapType: 'y mandatory',
+        overscrollBehavior: 'contain',
+      }}
     >
       {failed && (
         <p role="alert" style={{ margin: '24px 16px', textAlign: 'center', color: '#616161' }}>
@@ -142,9 +157,19 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
             data-page-index={index}
             aria-label={`Page ${index + 1} of ${doc.numPages}`}
             role="group"
-            style={{ height: view.height, width: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              height: view.height,
+              width: '100%',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
-            {near.has(index) && <PdfPage doc={doc} index={index} view={view} log={log} onDest={goTo} />}
+            {near.has(index) && (
+              <PdfPage doc={doc} index={index} view={view} log={log} onDest={goTo} />
+            )}
           </div>
         ))}
     </div>
@@ -172,7 +197,11 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
         const page = await doc.getPage(index + 1);
         if (cancelled) return;
         const base = page.getViewport({ scale: 1 });
-        const fit = fitPage({ width: base.width, height: base.height }, view, window.devicePixelRatio || 1);
+        const fit = fitPage(
+          { width: base.width, height: base.height },
+          view,
+          window.devicePixelRatio || 1,
+        );
         const canvas = canvasRef.current;
         if (!fit || !canvas) return;
         canvas.width = fit.canvasWidth;
@@ -182,9 +211,14 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
         await task.promise;
         if (cancelled) return;
         const cssViewport = page.getViewport({ scale: fit.scale });
-        setLinks(linkBoxes(await page.getAnnotations({ intent: 'display' }), (r) => cssViewport.convertToViewportRectangle(r)));
+        setLinks(
+          linkBoxes(await page.getAnnotations({ intent: 'display' }), (r) =>
+            cssViewport.convertToViewportRectangle(r),
+          ),
+        );
       } catch (e) {
-        if (cancelled || (e as { name?: unknown } | null)?.name === 'RenderingCancelledException') return;
+        if (cancelled || (e as { name?: unknown } | null)?.name === 'RenderingCancelledException')
+          return;
         log.debug(`${index}: ${errorText(e)}`);
       }
     })();
@@ -195,12 +229,32 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
   }, [doc, index, view, log]);
 
   return (
-    <div style={{ position: 'relative', width: box?.width, height: box?.height, background: '#fff' }}>
-      <canvas ref={canvasRef} data-testid="pdf-page-canvas" style={{ display: 'block', width: box?.width ?? 0, height: box?.height ?? 0 }} />
+    <div
+      style={{ position: 'relative', width: box?.width, height: box?.height, background: '#fff' }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-testid="pdf-page-canvas"
+        style={{ display: 'block', width: box?.width ?? 0, height: box?.height ?? 0 }}
+      />
       {links.map((link, i) => {
-        const style = { position: 'absolute' as const, left: link.left, top: link.top, width: link.width, height: link.height };
+        const style = {
+          position: 'absolute' as const,
+          left: link.left,
+          top: link.top,
+          width: link.width,
+          height: link.height,
+        };
         return link.url !== undefined ? (
-          <a key={i} href={link.url} target="_blank" rel="noopener noreferrer" aria-label={link.url} data-testid="pdf-link" style={style} />
+          <a
+            key={i}
+            href={link.url}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label={link.url}
+            data-testid="pdf-link"
+            style={style}
+          />
         ) : (
           <button
             key={i}
@@ -208,7 +262,13 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
             aria-label="Go to page"
             data-testid="pdf-link"
             onClick={() => link.dest !== undefined && onDest(link.dest)}
-            style={{ ...style, background: 'transparent', border: 0, padding: 0, cursor: 'pointer' }}
+            style={{
+              ...style,
+              background: 'transparent',
+              border: 0,
+              padding: 0,
+              cursor: 'pointer',
+            }}
           />
         );
       })}

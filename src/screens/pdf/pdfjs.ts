@@ -1,8 +1,42 @@
-// Loaded with import() when a receipt opens, so pdf.js and its worker cost nothing before that.
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+// pdf.js ships as one self-contained module and one worker, both copied into the build as they
+// are: the dashboard fetches them ahead (without running anything), and the receipt viewer imports
+// the module when a receipt opens, so nothing of pdf.js runs before that.
+import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
-
-export { getDocument };
+export type PdfJs = typeof import('pdfjs-dist');
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+
+let library: Promise<PdfJs> | undefined;
+
+/** pdf.js, set up with its worker; the import runs once. */
+export function loadPdfJs(): Promise<PdfJs> {
+  library ??= (import(/* @vite-ignore */ libraryUrl) as Promise<PdfJs>).then(
+    (lib) => {
+      lib.GlobalWorkerOptions.workerSrc = workerUrl;
+      return lib;
+    },
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
+let fetched = false;
+
+/** Puts pdf.js and its worker in the browser's cache, parsed but not run. */
+export function prefetchPdfJs(): void {
+  if (fetched || typeof document === 'undefined') return;
+  fetched = true;
+  const hint = (rel: string, href: string, as?: string) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    document.head.append(link);
+  };
+  hint('modulepreload', libraryUrl);
+  hint('prefetch', workerUrl, 'script');
+}

@@ -1,12 +1,36 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config.ts';
+
+/**
+ * index.html draws the start screen with its own inline rules, so the app's stylesheets need not
+ * hold the first paint: they move to the end of the body, where they still load before the
+ * module script runs (a script waits for the stylesheets before it) but after the start screen
+ * is drawn.
+ */
+function stylesheetsAfterStartScreen(): Plugin {
+  return {
+    name: 'stylesheets-after-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, with the list of what is wrong, instead of at start-up.
   readConfig(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), stylesheetsAfterStartScreen()],
     root: import.meta.dirname,
     build: {
       outDir: 'dist',

@@ -3,7 +3,7 @@
 import { readdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { SkipFigure, type BenchFigure, type FigureResult } from './lib/figure';
+import { meetsGoal, SkipFigure, type BenchFigure, type FigureResult } from './lib/figure';
 
 type Row =
   | { name: string; kind: 'done'; result: FigureResult; seconds: number }
@@ -47,7 +47,7 @@ function print(rows: Row[]): void {
     if (row.kind !== 'done') return [row.name, `${row.kind}: ${row.reason}`, '', '', '', ''];
     const r = row.result;
     const ratio = r.value / r.baseline;
-    const goal = r.goal === undefined ? '' : `<= ${r.goal} ${ratio <= r.goal ? 'met' : 'MISSED'}`;
+    const goal = `${r.goalOn === 'value' ? `value <= ${r.goal} ${r.unit}` : `<= ${r.goal}`} ${meetsGoal(r) ? 'met' : 'MISSED'}`;
     return [row.name, `${num(r.value)} ${r.unit}`, `${num(r.baseline)} ${r.unit}`, ratio.toFixed(3), goal, r.note ?? ''];
   });
   // Skip reasons may be long; they are not allowed to widen the value column for everyone.
@@ -94,7 +94,11 @@ async function main(): Promise<number> {
   }
   console.log('');
   print(rows);
+  const done = rows.filter((r): r is Extract<Row, { kind: 'done' }> => r.kind === 'done');
+  const met = done.filter((r) => meetsGoal(r.result)).length;
+  const count = (kind: Row['kind']) => rows.filter((r) => r.kind === kind).length;
   console.log(`\n${rows.length} figure(s) in ${((performance.now() - started) / 1000).toFixed(1)} s; ratio = value / baseline, lower is better.`);
+  console.log(`goals: ${met} met, ${done.length - met} MISSED, ${count('skipped')} skipped, ${count('error')} error(s)`);
   return rows.some((r) => r.kind === 'error') ? 1 : 0;
 }
 

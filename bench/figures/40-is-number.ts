@@ -31,6 +31,7 @@ const figure: BenchFigure = {
       value: a,
       baseline: b,
       unit: 'ms',
+      goal: 1.25,
       note: `${n} mixed inputs in turn; baseline is Number(s) with a NaN check; median of ${REPEAT.runs} after ${REPEAT.warmup} warm-up`,
     };
   },

@@ -18,9 +18,8 @@ const figure: BenchFigure = {
     const messages: ConsoleMessage[] = [];
     for (let i = 0; i < LINES; i++) messages.push({ message: pool[i % pool.length], level: 'log', pageUrl: PAGE });
     let calls = 0;
-    const counting = Object.fromEntries(
-      Object.entries(idleHandlers).map(([op, fn]) => [op, (...args: unknown[]) => { calls++; return (fn as (...a: unknown[]) => void)(...args); }]),
-    ) as unknown as typeof idleHandlers;
+    // Handlers that only count, so only the bridge's own work is timed.
+    const counting = Object.fromEntries(Object.keys(idleHandlers).map((op) => [op, () => void calls++])) as unknown as typeof idleHandlers;
     const bridge = new ConsoleBridge({ handlers: counting, log: droppingLog, portalOrigin: PORTAL });
 
     // Every command line must reach its handler, or the figure times a bridge that rejects them.
@@ -52,6 +51,7 @@ const figure: BenchFigure = {
       value: a,
       baseline: b,
       unit: 'ms',
+      goal: 2,
       note: `${commandsPerRun} command lines (all ${codes.length} codes) among ${LINES}; idle handlers, log drops lines; baseline: includes() over the codes per line, first hit wins`,
     };
   },

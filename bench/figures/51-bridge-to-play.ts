@@ -77,6 +77,7 @@ const figure: BenchFigure = {
       value: per(a),
       baseline: per(b),
       unit: 'µs/cmd',
+      goal: 2,
       note: `"QVKTD" isPlaying:true for a track not loaded, through ConsoleBridge and KirtanPlayer over the scripted engine (auto-resolving); baseline calls the engine's play() itself; both wait for the call the same way`,
     };
   },

@@ -81,6 +81,7 @@ const figure: BenchFigure = {
       value: a / PASSES,
       baseline: b / PASSES,
       unit: 'ms/10k',
+      goal: 2,
       note: `KirtanPlayer.checkPosition() -> createEventSender (origin check, evaluate stores the text) for positions 0..${UPDATES - 1} s; baseline: one template literal of the same text`,
     };
   },

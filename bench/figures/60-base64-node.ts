@@ -14,16 +14,25 @@ const figure: BenchFigure = {
     if (!sameBytes(decodeBase64Strict(text), bytes)) throw new Error('the app decoder gave other bytes');
     // Which path the app's decoder takes depends on the engine; say which one was timed.
     const hasNative = typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
+    // The plain way code that runs in a page decodes where the engine has no Uint8Array.fromBase64.
+    const viaAtob = (t: string) => {
+      const s = atob(t);
+      const out = new Uint8Array(s.length);
+      for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+      return out;
+    };
+    if (!sameBytes(viaAtob(text), bytes)) throw new Error('the baseline gave other bytes');
     const [a, b] = await medianPairMs(
       () => (sink.n += decodeBase64Strict(text).length),
-      () => (sink.n += Buffer.from(text, 'base64').length),
+      () => (sink.n += (hasNative ? (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(text) : viaAtob(text)).length),
       REPEAT,
     );
     return {
       value: a,
       baseline: b,
       unit: 'ms',
-      note: `Node ${process.versions.node}: ${hasNative ? 'Uint8Array.fromBase64 after the strict check' : 'no Uint8Array.fromBase64, so the strict check plus the table decoder'}; baseline Buffer.from(text, 'base64'); ${(text.length / 1024 / 1024).toFixed(1)} MiB of text`,
+      goal: 1.25,
+      note: `Node ${process.versions.node}: ${hasNative ? 'app: Uint8Array.fromBase64 and its length check; baseline Uint8Array.fromBase64' : 'no Uint8Array.fromBase64: app uses its checking table decoder; baseline atob and a copy loop, the plain way without the built-in'}; ${(text.length / 1024 / 1024).toFixed(1)} MiB of text`,
     };
   },
 };

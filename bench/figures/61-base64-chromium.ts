@@ -73,6 +73,7 @@ const figure: BenchFigure = {
         value: median(r.app),
         baseline: median(r.platform),
         unit: 'ms',
+        goal: 1.25,
         note: `Chromium ${version}: ${r.native ? 'app takes Uint8Array.fromBase64 after its strict check; baseline Uint8Array.fromBase64' : 'no Uint8Array.fromBase64: app uses its table decoder; baseline atob + copy loop'}; median of ${RUNS}, in the page`,
       };
     } finally {

@@ -67,6 +67,7 @@ const figure: BenchFigure = {
       value: a,
       baseline: b,
       unit: 'ms',
+      goal: 1.43,
       note: `${(zip.length / MiB).toFixed(1)} MiB zip, ${entries} entries (${stored} stored, ${deflated} deflated); extractImageBundle into the in-memory FakeFiles (which copies each file); baseline fflate unzipSync of the same bytes`,
     };
   },

@@ -2,21 +2,26 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { SkipFigure } from './figure';
 import { outRoot, projectRoot } from './paths';
 
-/** A finished build: where it is and which JS files its index.html loads before anything else. */
+/** A finished build: where it is, and what its index.html makes the browser load. */
 export interface BuiltSite {
   dir: string;
-  initialJs: string[];
+  /** JS and CSS loaded at start: entry scripts, modulepreloads, their static imports, stylesheets and the CSS those chunks import. */
+  startFiles: string[];
+  /** What the first paint waits for: render-blocking stylesheets, and the start files too when the page's body has nothing to draw before its scripts run. */
+  paintFiles: string[];
+  /** Every emitted JS chunk with what it imports statically and the CSS it brings. */
+  chunks: Map<string, OutChunk>;
 }
 
-interface OutChunk {
+export interface OutChunk {
   type: 'chunk' | 'asset';
   fileName: string;
   imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
 }
 
 type BuildResult = Awaited<ReturnType<typeof build>>;
@@ -31,35 +36,64 @@ function chunksOf(result: BuildResult): Map<string, OutChunk> {
   return map;
 }
 
-/**
- * The entry scripts and modulepreload links of the built page, plus every chunk they import
- * statically (so a preload Vite chose to leave out still counts); dynamic imports stay out.
- */
-async function initialJsOf(dir: string, chunks: Map<string, OutChunk>): Promise<string[]> {
-  const html = await readFile(resolve(dir, 'index.html'), 'utf8');
-  const refs: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
-    if (/^<script/i.test(tag)) {
-      const src = attr('src');
-      if (src) refs.push(src);
-    } else if (attr('rel')?.toLowerCase() === 'modulepreload') {
-      const href = attr('href');
-      if (href) refs.push(href);
-    }
-  }
+const local = (ref: string) => !/^[a-z]+:/i.test(ref) && !ref.startsWith('//');
+const fileOf = (ref: string) => posix.normalize(ref.replace(/[?#].*$/, '')).replace(/^(\.\/|\/)+/, '');
+
+/** A chunk and everything it imports statically, with their CSS; dynamic imports stay out. */
+export function closureOf(roots: readonly string[], chunks: Map<string, OutChunk>): string[] {
   const files = new Set<string>();
   const visit = (file: string) => {
     if (files.has(file)) return;
     files.add(file);
-    for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+    const chunk = chunks.get(file);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const dep of chunk?.imports ?? []) visit(dep);
   };
-  for (const ref of refs) {
-    if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) continue; // outside the build
-    visit(posix.normalize(ref.replace(/[?#].*$/, '')).replace(/^(\.\/|\/)+/, ''));
-  }
-  if (files.size === 0) throw new Error(`no script found in ${dir}/index.html`);
+  roots.forEach(visit);
   return [...files];
+}
+
+async function sitesFiles(dir: string, chunks: Map<string, OutChunk>): Promise<Pick<BuiltSite, 'startFiles' | 'paintFiles'>> {
+  const html = await readFile(resolve(dir, 'index.html'), 'utf8');
+  const bodyAt = html.search(/<body\b/i);
+  // Text or a picture in the body outside the script-rendered root draws before any module runs.
+  const drawsAfter = (at: number) => {
+    const rest = html
+      .slice(Math.max(at, bodyAt))
+      .replace(/<script\b[\s\S]*?<\/script>/gi, '')
+      .replace(/<div id="root"><\/div>/i, '')
+      .replace(/<\/?(body|html)\b[^>]*>/gi, '');
+    return /<img\b/i.test(rest) || /[^\s]/.test(rest.replace(/<[^>]*>/g, ''));
+  };
+  const scripts: string[] = [];
+  const blockingCss: string[] = [];
+  let blockingScripts = false;
+  for (const match of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
+    const tag = match[0];
+    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+    const flag = (name: string) => new RegExp(`\\b${name}\\b`, 'i').test(tag);
+    if (/^<script/i.test(tag)) {
+      const src = attr('src');
+      if (!src || !local(src)) continue;
+      scripts.push(fileOf(src));
+      // A classic script without defer or async holds the parser, and so the first paint.
+      if (attr('type') !== 'module' && !flag('defer') && !flag('async')) blockingScripts = true;
+    } else {
+      const rel = attr('rel')?.toLowerCase();
+      const href = attr('href');
+      if (!href || !local(href)) continue;
+      if (rel === 'modulepreload') scripts.push(fileOf(href));
+      // In the head a stylesheet holds every paint; in the body only the paint of what follows it.
+      const blocks = (match.index ?? 0) < bodyAt || drawsAfter((match.index ?? 0) + tag.length);
+      if (rel === 'stylesheet' && !/\bmedia\s*=\s*["']print/i.test(tag) && blocks) blockingCss.push(fileOf(href));
+      else if (rel === 'stylesheet') scripts.push(fileOf(href));
+    }
+  }
+  if (scripts.length === 0) throw new Error(`no script found in ${dir}/index.html`);
+  const startFiles = [...new Set([...blockingCss, ...closureOf(scripts, chunks)])];
+  const drawsFirst = drawsAfter(bodyAt);
+  const paintFiles = drawsFirst && !blockingScripts ? blockingCss : startFiles;
+  return { startFiles, paintFiles };
 }
 
 export interface GzipSum {
@@ -81,17 +115,16 @@ export async function gzipSizes(dir: string, files: readonly string[]): Promise<
 let app: Promise<BuiltSite> | undefined;
 let blank: Promise<BuiltSite> | undefined;
 
+const APP_CONFIG = resolve(projectRoot, 'vite.config.ts');
+
 /** The app as the project's vite.config.ts builds it, once per run. */
 export function buildApp(): Promise<BuiltSite> {
   app ??= (async () => {
     if (!existsSync(resolve(projectRoot, 'index.html'))) throw new SkipFigure('the app has no index.html yet');
     const dir = resolve(outRoot, 'app');
-    const result = await build({
-      configFile: resolve(projectRoot, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir: dir, emptyOutDir: true },
-    });
-    return { dir, initialJs: await initialJsOf(dir, chunksOf(result)) };
+    const result = await build({ configFile: APP_CONFIG, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+    const chunks = chunksOf(result);
+    return { dir, chunks, ...(await sitesFiles(dir, chunks)) };
   })();
   return app;
 }
@@ -126,8 +159,9 @@ createRoot(document.getElementById('root')!).render(
 `;
 
 /**
- * A blank Ionic React page built with Vite's defaults (no tree-shake rule), from the same
- * react and @ionic/react the app uses: node resolution walks up to the project's node_modules.
+ * A blank Ionic React page built with the app's own vite.config.ts (its plugins and build block,
+ * the tree-shake rule included), from the same react and @ionic/react the app uses: node
+ * resolution walks up to the project's node_modules.
  */
 export function buildBlank(): Promise<BuiltSite> {
   blank ??= (async () => {
@@ -137,8 +171,9 @@ export function buildBlank(): Promise<BuiltSite> {
     await mkdir(root, { recursive: true });
     await writeFile(resolve(root, 'index.html'), BLANK_HTML);
     await writeFile(resolve(root, 'main.tsx'), BLANK_MAIN);
-    const result = await build({ root, configFile: false, plugins: [react()], logLevel: 'silent', build: { outDir: dir } });
-    return { dir, initialJs: await initialJsOf(dir, chunksOf(result)) };
+    const result = await build({ configFile: APP_CONFIG, root, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+    const chunks = chunksOf(result);
+    return { dir, chunks, ...(await sitesFiles(dir, chunks)) };
   })();
   return blank;
 }

@@ -4,8 +4,13 @@ export interface FigureResult {
   baseline: number;
   /** Printed after both numbers, e.g. "KiB", "ms". */
   unit: string;
-  /** Highest acceptable value / baseline; lower is better for every figure here. */
-  goal?: number;
+  /** The goal: the highest acceptable value / baseline (lower is better for every figure here). */
+  goal: number;
+  /**
+   * 'value' for a goal on the value itself, in `unit` (the longest main-thread task must stay under
+   * 50 ms whatever the baseline does); the baseline is then printed for comparison only.
+   */
+  goalOn?: 'ratio' | 'value';
   /** One line on what exactly was measured, when the name alone would mislead. */
   note?: string;
 }
@@ -18,4 +23,9 @@ export interface BenchFigure {
 /** Thrown by a figure that cannot run here (no browser, nothing to build yet); not a failure. */
 export class SkipFigure extends Error {
   override readonly name = 'SkipFigure';
+}
+
+/** Whether a result meets its goal. */
+export function meetsGoal(r: FigureResult): boolean {
+  return (r.goalOn === 'value' ? r.value : r.value / r.baseline) <= r.goal;
 }

@@ -182,6 +182,7 @@ export function row(c: Comparison, which: 'vector' | 'scanned', what: string) {
     value: median(t.pinned),
     baseline: median(t.newer),
     unit: 'ms',
+    goal: 1.05,
     note: `${what}; pinned ${c.pinnedVersion} [${list(t.pinned)}] vs ${c.newerVersion} [${list(t.newer)}]; getDocument + page 1 render at scale ${SCALE}, fresh page each, worker start included; ${c.newerVersion} legacy in Node ${process.versions.node}: ${c.newerInNode}`,
   };
 }

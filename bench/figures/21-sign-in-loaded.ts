@@ -1,0 +1,20 @@
+import { compareLoads, list, RUNS } from '../lib/appLoad';
+import type { BenchFigure } from '../lib/figure';
+import { median } from '../lib/timing';
+
+const figure: BenchFigure = {
+  name: 'JS+CSS loaded when the sign-in form is usable, gzip -9',
+  async run() {
+    const c = await compareLoads();
+    const files = [...new Set(c.app.flatMap((r) => r.files))].sort();
+    return {
+      value: median(c.appKiB),
+      baseline: c.blankKiB,
+      unit: 'KiB',
+      goal: 1.2,
+      note: `same-origin JS and CSS the page had fetched when the form drew (resource timing), gzip of the built files; ${RUNS} loads [${c.appKiB.map((k) => k.toFixed(1)).join(' ')}]: ${files.join(' ')}; baseline the blank page's whole start set [${list([])}${c.blankBuild.startFiles.join(' ')}]`,
+    };
+  },
+};
+
+export default figure;

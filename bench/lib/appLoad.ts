@@ -1,0 +1,118 @@
+import type { Browser } from 'playwright-core';
+import { buildApp, buildBlank, gzipSizes, type BuiltSite } from './builds';
+import { launchChromium } from './chromium';
+import { serveStatic } from './staticServer';
+
+export const RUNS = 5;
+export const CPU_SLOWDOWN = 4;
+const TIMEOUT_MS = 30_000;
+const KiB = 1024;
+
+/** What one fresh load showed, in the page's own clock (ms since navigation start). */
+export interface LoadRecord {
+  fcp: number;
+  /** When the start screen's fixed-wait timer fired (app only). */
+  move?: number;
+  /** First animation frame in which the sign-in page's input was on screen (app only). */
+  formReady?: number;
+  /** Median interval between animation frames during the wait (app only). */
+  frame?: number;
+  /** Same-origin JS and CSS files fetched by then. */
+  files: string[];
+}
+
+// Runs before the page's own scripts: marks the 3-second timer's firing and watches every frame.
+const PROBE = `(() => {
+  const b = (window.__bench = { frames: [] });
+  const plain = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 3000 && typeof fn === 'function') {
+      const inner = fn;
+      fn = function (...args) { b.move = performance.now(); return inner.apply(this, args); };
+    }
+    return plain.call(this, fn, ms, ...rest);
+  };
+  const frame = (t) => {
+    b.frames.push(t);
+    if (b.formReady === undefined) {
+      const input = document.querySelector('[data-route="login"][data-stack-top="true"] input');
+      if (input && input.checkVisibility({ visibilityProperty: true })) b.formReady = performance.now();
+    }
+    if (b.formReady === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+async function loadOnce(browser: Browser, url: string, untilForm: boolean): Promise<LoadRecord> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const until = untilForm
+      ? '(window.__bench && window.__bench.formReady !== undefined)'
+      : `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`;
+    await page.waitForFunction(until, undefined, { timeout: TIMEOUT_MS, polling: 50 });
+    return await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { frames: number[]; move?: number; formReady?: number } }).__bench;
+      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN;
+      const gaps: number[] = [];
+      for (let i = 1; i < b.frames.length; i++) if (b.frames[i] > 1000 && b.frames[i] < (b.move ?? Infinity)) gaps.push(b.frames[i] - b.frames[i - 1]);
+      gaps.sort((x, y) => x - y);
+      const files = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /\.(m?js|css)$/.test(u.pathname))
+        .map((u) => u.pathname.replace(/^\//, ''));
+      return { fcp, move: b.move, formReady: b.formReady, frame: gaps.length ? gaps[gaps.length >> 1] : undefined, files: [...new Set(files)] };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export interface LoadComparison {
+  app: LoadRecord[];
+  blank: LoadRecord[];
+  appBuild: BuiltSite;
+  blankBuild: BuiltSite;
+  /** gzip KiB of what each app load had fetched when the form was ready, and the blank page's start set. */
+  appKiB: number[];
+  blankKiB: number;
+}
+
+let comparison: Promise<LoadComparison> | undefined;
+
+/** Fresh loads of the app (until its sign-in form is on screen) and of the blank page, alternating, once per run. */
+export function compareLoads(): Promise<LoadComparison> {
+  comparison ??= (async () => {
+    const blankBuild = await buildBlank();
+    const appBuild = await buildApp();
+    const browser = await launchChromium();
+    const app = await serveStatic(appBuild.dir);
+    const blank = await serveStatic(blankBuild.dir);
+    try {
+      // One load each first, so disk and the browser's own start-up costs are not in the runs.
+      await loadOnce(browser, app.url, false);
+      await loadOnce(browser, blank.url, false);
+      const a: LoadRecord[] = [];
+      const b: LoadRecord[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        a.push(await loadOnce(browser, app.url, true));
+        b.push(await loadOnce(browser, blank.url, false));
+      }
+      const appKiB: number[] = [];
+      for (const r of a) appKiB.push((await gzipSizes(appBuild.dir, r.files)).gzip / KiB);
+      const blankKiB = (await gzipSizes(blankBuild.dir, blankBuild.startFiles)).gzip / KiB;
+      return { app: a, blank: b, appBuild, blankBuild, appKiB, blankKiB };
+    } finally {
+      await Promise.all([app.close(), blank.close()]);
+      await browser.close();
+    }
+  })();
+  return comparison;
+}
+
+export const list = (v: readonly (number | undefined)[]) => v.map((t) => (t === undefined ? '-' : t.toFixed(0))).join(' ');

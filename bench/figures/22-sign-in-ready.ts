@@ -8,7 +8,8 @@ const figure: BenchFigure = {
     const c = await compareLoads();
     const late = c.app.map((r) => (r.formReady ?? NaN) - (r.move ?? NaN));
     const frames = c.app.map((r) => r.frame ?? NaN);
-    if (late.some((t) => !Number.isFinite(t))) throw new Error('a load showed no timer firing or no form');
+    if (late.some((t) => !Number.isFinite(t)))
+      throw new Error('a load showed no timer firing or no form');
     return {
       value: median(late),
       baseline: median(frames),

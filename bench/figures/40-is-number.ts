@@ -7,9 +7,32 @@ const REPEAT = { warmup: 2, runs: 9 };
 
 // Numbers, words, blanks and exponents, in the kinds a form field sees.
 const INPUTS = [
-  '42', '-3.5', '+.5', '0', '-0', '3.14159', '1e10', '2.5E-3', '6e+2', '1e', 'e5', '.',
-  'NaN', 'Infinity', '-Infinity', '0x1F', '1_000', '12px', 'abc', 'hello world',
-  '', ' ', '   ', ' 12 ', '\t7\n', '9876543210',
+  '42',
+  '-3.5',
+  '+.5',
+  '0',
+  '-0',
+  '3.14159',
+  '1e10',
+  '2.5E-3',
+  '6e+2',
+  '1e',
+  'e5',
+  '.',
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '0x1F',
+  '1_000',
+  '12px',
+  'abc',
+  'hello world',
+  '',
+  ' ',
+  '   ',
+  ' 12 ',
+  '\t7\n',
+  '9876543210',
 ];
 
 const figure: BenchFigure = {

@@ -19,11 +19,25 @@ class SignallingEngine extends ScriptedAudioEngine {
   }
 }
 
-const silentSink: PlayerEventSink = { data() {}, play() {}, pause() {}, next() {}, prev() {}, seeks() {} };
+const silentSink: PlayerEventSink = {
+  data() {},
+  play() {},
+  pause() {},
+  next() {},
+  prev() {},
+  seeks() {},
+};
 const noTimers = { setTimeout: () => 0, clearTimeout: () => {} };
 
 function trackLine(id: string, index: number): string {
-  const entry = { index, darshanKirtanId: id, bunnyUrl: `http://127.0.0.1:8080/media/${id}.wav`, kirtanName: `Kirtan ${id}`, darshanName: 'Shringar', isPlaying: true };
+  const entry = {
+    index,
+    darshanKirtanId: id,
+    bunnyUrl: `http://127.0.0.1:8080/media/${id}.wav`,
+    kirtanName: `Kirtan ${id}`,
+    darshanName: 'Shringar',
+    isPlaying: true,
+  };
   return `QVKTD : ${JSON.stringify(entry)}`;
 }
 
@@ -31,7 +45,14 @@ const figure: BenchFigure = {
   name: 'console command to engine play()',
   async run() {
     const engine = new SignallingEngine();
-    const player = new KirtanPlayer({ engine, sink: silentSink, log: droppingLog, requestRedraw: () => {}, timers: noTimers, defaultArtworkUrl: 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg' });
+    const player = new KirtanPlayer({
+      engine,
+      sink: silentSink,
+      log: droppingLog,
+      requestRedraw: () => {},
+      timers: noTimers,
+      defaultArtworkUrl: 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg',
+    });
     const bridge = new ConsoleBridge({
       handlers: { ...idleHandlers, playOrPause: (entry, line) => player.playOrPause(entry, line) },
       log: droppingLog,
@@ -39,7 +60,9 @@ const figure: BenchFigure = {
     });
     // Two tracks in turn: each command names a track other than the loaded one, so every one takes
     // the load-then-play path a tap on a new kirtan takes.
-    const messages: ConsoleMessage[] = [trackLine('K-101', 0), trackLine('K-102', 1)].map((message) => ({ message, level: 'log', pageUrl: PAGE }));
+    const messages: ConsoleMessage[] = [trackLine('K-101', 0), trackLine('K-102', 1)].map(
+      (message) => ({ message, level: 'log', pageUrl: PAGE }),
+    );
 
     let played: () => void = () => {};
     engine.onPlay = () => played();
@@ -47,8 +70,14 @@ const figure: BenchFigure = {
 
     const check = untilPlay();
     bridge.onConsoleMessage(messages[0]);
-    await Promise.race([check, new Promise((_, fail) => setTimeout(() => fail(new Error('the command never reached play()')), 1000))]);
-    if (engine.callsOf('setAudioSource').length !== 1) throw new Error('the first command did not load its track');
+    await Promise.race([
+      check,
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('the command never reached play()')), 1000),
+      ),
+    ]);
+    if (engine.callsOf('setAudioSource').length !== 1)
+      throw new Error('the first command did not load its track');
 
     const viaBridge = async () => {
       for (let i = 0; i < COMMANDS; i++) {

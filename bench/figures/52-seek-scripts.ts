@@ -44,7 +44,14 @@ const figure: BenchFigure = {
       portalOrigin: PORTAL,
     });
     const engine = new MovingEngine();
-    const player = new KirtanPlayer({ engine, sink: events, log: droppingLog, requestRedraw: () => {}, timers: { setTimeout: () => 0, clearTimeout: () => {} }, defaultArtworkUrl: 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg' });
+    const player = new KirtanPlayer({
+      engine,
+      sink: events,
+      log: droppingLog,
+      requestRedraw: () => {},
+      timers: { setTimeout: () => 0, clearTimeout: () => {} },
+      defaultArtworkUrl: 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg',
+    });
     // A single track the page started and the engine is playing: every position check reports.
     player.currentKirtanId = ID;
     player.playingKirtanId = ID;
@@ -54,7 +61,10 @@ const figure: BenchFigure = {
     for (const seconds of [0, 7, 59, 61, 3599, 3600, 3725.6]) {
       engine.at = seconds;
       player.checkPosition();
-      if (stored !== literal(seconds, ID, 0)) throw new Error(`the player's script for ${seconds} s differs from the literal:\n${stored}\n---\n${literal(seconds, ID, 0)}`);
+      if (stored !== literal(seconds, ID, 0))
+        throw new Error(
+          `the player's script for ${seconds} s differs from the literal:\n${stored}\n---\n${literal(seconds, ID, 0)}`,
+        );
     }
 
     const viaPlayer = () => {

@@ -60,7 +60,15 @@ const figure: BenchFigure = {
       await page.waitForFunction('typeof window.benchBridge === "function"');
       const r = await page.evaluate(
         ({ lines, warmup, runs }) =>
-          (window as unknown as { benchBridge(l: number, w: number, r: number): { app: number[]; plain: number[]; expected: number } }).benchBridge(lines, warmup, runs),
+          (
+            window as unknown as {
+              benchBridge(
+                l: number,
+                w: number,
+                r: number,
+              ): { app: number[]; plain: number[]; expected: number };
+            }
+          ).benchBridge(lines, warmup, runs),
         { lines: LINES, warmup: WARMUP, runs: RUNS },
       );
       return {

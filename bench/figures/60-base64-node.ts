@@ -11,9 +11,11 @@ const figure: BenchFigure = {
   async run() {
     const bytes = receiptLikeBytes(SIZE);
     const text = Buffer.from(bytes).toString('base64');
-    if (!sameBytes(decodeBase64Strict(text), bytes)) throw new Error('the app decoder gave other bytes');
+    if (!sameBytes(decodeBase64Strict(text), bytes))
+      throw new Error('the app decoder gave other bytes');
     // Which path the app's decoder takes depends on the engine; say which one was timed.
-    const hasNative = typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
+    const hasNative =
+      typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
     // The plain way code that runs in a page decodes where the engine has no Uint8Array.fromBase64.
     const viaAtob = (t: string) => {
       const s = atob(t);
@@ -24,7 +26,12 @@ const figure: BenchFigure = {
     if (!sameBytes(viaAtob(text), bytes)) throw new Error('the baseline gave other bytes');
     const [a, b] = await medianPairMs(
       () => (sink.n += decodeBase64Strict(text).length),
-      () => (sink.n += (hasNative ? (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(text) : viaAtob(text)).length),
+      () =>
+        (sink.n += (
+          hasNative
+            ? (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(text)
+            : viaAtob(text)
+        ).length),
       REPEAT,
     );
     return {

@@ -30,11 +30,15 @@ const figure: BenchFigure = {
         async ({ size, warmup, runs }): Promise<PageResult> => {
           type Native = (text: string) => Uint8Array;
           const fromBase64 = (Uint8Array as unknown as { fromBase64?: Native }).fromBase64;
-          const mod = (await import(`${location.origin}/base64.js`)) as { decodeBase64Strict(t: string): Uint8Array };
+          const mod = (await import(`${location.origin}/base64.js`)) as {
+            decodeBase64Strict(t: string): Uint8Array;
+          };
           const bytes = new Uint8Array(size);
-          for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
+          for (let at = 0; at < size; at += 65536)
+            crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
           let binary = '';
-          for (let at = 0; at < size; at += 32768) binary += String.fromCharCode(...bytes.subarray(at, at + 32768));
+          for (let at = 0; at < size; at += 32768)
+            binary += String.fromCharCode(...bytes.subarray(at, at + 32768));
           const text = btoa(binary);
           // Without the built-in, the plain way a page decodes is atob and a copy loop.
           const platform: Native =
@@ -63,7 +67,13 @@ const figure: BenchFigure = {
             }
           }
           (globalThis as { keep?: number }).keep = keep;
-          return { native: typeof fromBase64 === 'function', same, app, platform: plain, textLength: text.length };
+          return {
+            native: typeof fromBase64 === 'function',
+            same,
+            app,
+            platform: plain,
+            textLength: text.length,
+          };
         },
         { size: SIZE, warmup: WARMUP, runs: RUNS },
       );

@@ -51,7 +51,8 @@ const figure: BenchFigure = {
     const { zip, entries, stored, deflated } = bundle();
     const check = new FakeFiles();
     const paths = await extractImageBundle(zip, check);
-    if (paths.length !== entries) throw new Error(`${entries} entries in the bundle, ${paths.length} written`);
+    if (paths.length !== entries)
+      throw new Error(`${entries} entries in the bundle, ${paths.length} written`);
 
     const [a, b] = await medianPairMs(
       async () => {

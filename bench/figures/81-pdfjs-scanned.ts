@@ -6,7 +6,11 @@ const figure: BenchFigure = {
   name: 'pdf.js pinned vs 6.x, scanned page',
   async run() {
     const c = await comparePdfjs();
-    return row(c, 'scanned', `A4 page of one 2480x3508 JPEG (${(c.scannedBytes / 1024 / 1024).toFixed(1)} MiB PDF)`);
+    return row(
+      c,
+      'scanned',
+      `A4 page of one 2480x3508 JPEG (${(c.scannedBytes / 1024 / 1024).toFixed(1)} MiB PDF)`,
+    );
   },
 };
 

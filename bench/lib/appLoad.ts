@@ -56,17 +56,29 @@ async function loadOnce(browser: Browser, url: string, untilForm: boolean): Prom
       : `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`;
     await page.waitForFunction(until, undefined, { timeout: TIMEOUT_MS, polling: 50 });
     return await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { frames: number[]; move?: number; formReady?: number } }).__bench;
-      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN;
+      const b = (
+        window as unknown as { __bench: { frames: number[]; move?: number; formReady?: number } }
+      ).__bench;
+      const fcp =
+        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+          ?.startTime ?? NaN;
       const gaps: number[] = [];
-      for (let i = 1; i < b.frames.length; i++) if (b.frames[i] > 1000 && b.frames[i] < (b.move ?? Infinity)) gaps.push(b.frames[i] - b.frames[i - 1]);
+      for (let i = 1; i < b.frames.length; i++)
+        if (b.frames[i] > 1000 && b.frames[i] < (b.move ?? Infinity))
+          gaps.push(b.frames[i] - b.frames[i - 1]);
       gaps.sort((x, y) => x - y);
       const files = performance
         .getEntriesByType('resource')
         .map((e) => new URL(e.name))
         .filter((u) => u.origin === location.origin && /\.(m?js|css)$/.test(u.pathname))
         .map((u) => u.pathname.replace(/^\//, ''));
-      return { fcp, move: b.move, formReady: b.formReady, frame: gaps.length ? gaps[gaps.length >> 1] : undefined, files: [...new Set(files)] };
+      return {
+        fcp,
+        move: b.move,
+        formReady: b.formReady,
+        frame: gaps.length ? gaps[gaps.length >> 1] : undefined,
+        files: [...new Set(files)],
+      };
     });
   } finally {
     await context.close();
@@ -115,4 +127,5 @@ export function compareLoads(): Promise<LoadComparison> {
   return comparison;
 }
 
-export const list = (v: readonly (number | undefined)[]) => v.map((t) => (t === undefined ? '-' : t.toFixed(0))).join(' ');
+export const list = (v: readonly (number | undefined)[]) =>
+  v.map((t) => (t === undefined ? '-' : t.toFixed(0))).join(' ');

@@ -30,14 +30,16 @@ function chunksOf(result: BuildResult): Map<string, OutChunk> {
   const outputs = Array.isArray(result) ? result : [result];
   const map = new Map<string, OutChunk>();
   for (const out of outputs) {
-    if (!out || typeof out !== 'object' || !('output' in out)) throw new Error('vite build gave no output list');
+    if (!out || typeof out !== 'object' || !('output' in out))
+      throw new Error('vite build gave no output list');
     for (const item of (out as { output: OutChunk[] }).output) map.set(item.fileName, item);
   }
   return map;
 }
 
 const local = (ref: string) => !/^[a-z]+:/i.test(ref) && !ref.startsWith('//');
-const fileOf = (ref: string) => posix.normalize(ref.replace(/[?#].*$/, '')).replace(/^(\.\/|\/)+/, '');
+const fileOf = (ref: string) =>
+  posix.normalize(ref.replace(/[?#].*$/, '')).replace(/^(\.\/|\/)+/, '');
 
 /** A chunk and everything it imports statically, with their CSS; dynamic imports stay out. */
 export function closureOf(roots: readonly string[], chunks: Map<string, OutChunk>): string[] {
@@ -53,7 +55,10 @@ export function closureOf(roots: readonly string[], chunks: Map<string, OutChunk
   return [...files];
 }
 
-async function sitesFiles(dir: string, chunks: Map<string, OutChunk>): Promise<Pick<BuiltSite, 'startFiles' | 'paintFiles'>> {
+async function sitesFiles(
+  dir: string,
+  chunks: Map<string, OutChunk>,
+): Promise<Pick<BuiltSite, 'startFiles' | 'paintFiles'>> {
   const html = await readFile(resolve(dir, 'index.html'), 'utf8');
   const bodyAt = html.search(/<body\b/i);
   // Text or a picture in the body outside the script-rendered root draws before any module runs.
@@ -70,7 +75,8 @@ async function sitesFiles(dir: string, chunks: Map<string, OutChunk>): Promise<P
   let blockingScripts = false;
   for (const match of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const tag = match[0];
-    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+    const attr = (name: string) =>
+      new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
     const flag = (name: string) => new RegExp(`\\b${name}\\b`, 'i').test(tag);
     if (/^<script/i.test(tag)) {
       const src = attr('src');
@@ -85,7 +91,8 @@ async function sitesFiles(dir: string, chunks: Map<string, OutChunk>): Promise<P
       if (rel === 'modulepreload') scripts.push(fileOf(href));
       // In the head a stylesheet holds every paint; in the body only the paint of what follows it.
       const blocks = (match.index ?? 0) < bodyAt || drawsAfter((match.index ?? 0) + tag.length);
-      if (rel === 'stylesheet' && !/\bmedia\s*=\s*["']print/i.test(tag) && blocks) blockingCss.push(fileOf(href));
+      if (rel === 'stylesheet' && !/\bmedia\s*=\s*["']print/i.test(tag) && blocks)
+        blockingCss.push(fileOf(href));
       else if (rel === 'stylesheet') scripts.push(fileOf(href));
     }
   }
@@ -120,9 +127,14 @@ const APP_CONFIG = resolve(projectRoot, 'vite.config.ts');
 /** The app as the project's vite.config.ts builds it, once per run. */
 export function buildApp(): Promise<BuiltSite> {
   app ??= (async () => {
-    if (!existsSync(resolve(projectRoot, 'index.html'))) throw new SkipFigure('the app has no index.html yet');
+    if (!existsSync(resolve(projectRoot, 'index.html')))
+      throw new SkipFigure('the app has no index.html yet');
     const dir = resolve(outRoot, 'app');
-    const result = await build({ configFile: APP_CONFIG, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+    const result = await build({
+      configFile: APP_CONFIG,
+      logLevel: 'silent',
+      build: { outDir: dir, emptyOutDir: true },
+    });
     const chunks = chunksOf(result);
     return { dir, chunks, ...(await sitesFiles(dir, chunks)) };
   })();
@@ -171,7 +183,12 @@ export function buildBlank(): Promise<BuiltSite> {
     await mkdir(root, { recursive: true });
     await writeFile(resolve(root, 'index.html'), BLANK_HTML);
     await writeFile(resolve(root, 'main.tsx'), BLANK_MAIN);
-    const result = await build({ configFile: APP_CONFIG, root, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+    const result = await build({
+      configFile: APP_CONFIG,
+      root,
+      logLevel: 'silent',
+      build: { outDir: dir, emptyOutDir: true },
+    });
     const chunks = chunksOf(result);
     return { dir, chunks, ...(await sitesFiles(dir, chunks)) };
   })();

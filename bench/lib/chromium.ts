@@ -22,12 +22,20 @@ export function findChromium(): string | undefined {
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new SkipFigure('no Chromium (set CHROMIUM_PATH or put chromium on PATH)');
+  if (!executablePath)
+    throw new SkipFigure('no Chromium (set CHROMIUM_PATH or put chromium on PATH)');
   try {
     return await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   } catch (error) {
     const first = String(error instanceof Error ? error.message : error).split('\n')[0];

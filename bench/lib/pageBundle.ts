@@ -13,8 +13,19 @@ export async function buildBenchPage(folder: string, source: string): Promise<st
   const dir = resolve(root, 'dist');
   await rm(root, { recursive: true, force: true });
   await mkdir(root, { recursive: true });
-  await writeFile(resolve(root, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/main.ts"></script>\n');
-  await writeFile(resolve(root, 'main.ts'), source.replaceAll('@src/', `${resolve(projectRoot, 'src')}/`));
-  await build({ root, configFile: false, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, minify: true } });
+  await writeFile(
+    resolve(root, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/main.ts"></script>\n',
+  );
+  await writeFile(
+    resolve(root, 'main.ts'),
+    source.replaceAll('@src/', `${resolve(projectRoot, 'src')}/`),
+  );
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir: dir, emptyOutDir: true, minify: true },
+  });
   return dir;
 }

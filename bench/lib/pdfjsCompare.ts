@@ -18,7 +18,8 @@ export const SCALE = 2;
 
 const PINNED = resolve(projectRoot, 'node_modules/pdfjs-dist');
 const NEWER = resolve(outRoot, 'pdfjs6/node_modules/pdfjs-dist');
-export const INSTALL_NEWER = 'npm install --prefix bench/.out/pdfjs6 pdfjs-dist@6 --no-save --ignore-scripts';
+export const INSTALL_NEWER =
+  'npm install --prefix bench/.out/pdfjs6 pdfjs-dist@6 --no-save --ignore-scripts';
 
 export interface DocTimes {
   /** Milliseconds, one per fresh page. */
@@ -37,7 +38,8 @@ export interface Comparison {
 }
 
 async function versionOf(dir: string): Promise<string> {
-  return (JSON.parse(await readFile(resolve(dir, 'package.json'), 'utf8')) as { version: string }).version;
+  return (JSON.parse(await readFile(resolve(dir, 'package.json'), 'utf8')) as { version: string })
+    .version;
 }
 
 /** An A4 page at 300 dpi drawn in the browser: paper grain, then rows of dark "print". */
@@ -60,11 +62,17 @@ async function scanJpeg(browser: Browser): Promise<Uint8Array> {
       ctx.putImageData(img, 0, 0);
       ctx.fillStyle = '#222';
       ctx.font = '42px serif';
-      for (let y = 300; y < 3300; y += 70) ctx.fillText(`Receipt line ${y}: seva offering, amount Rs. ${(y * 7) % 10000}.00, paid by UPI`, 200, y);
+      for (let y = 300; y < 3300; y += 70)
+        ctx.fillText(
+          `Receipt line ${y}: seva offering, amount Rs. ${(y * 7) % 10000}.00, paid by UPI`,
+          200,
+          y,
+        );
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let s = '';
-      for (let at = 0; at < bytes.length; at += 32768) s += String.fromCharCode(...bytes.subarray(at, at + 32768));
+      for (let at = 0; at < bytes.length; at += 32768)
+        s += String.fromCharCode(...bytes.subarray(at, at + 32768));
       return btoa(s);
     });
     return new Uint8Array(Buffer.from(dataUrl, 'base64'));
@@ -74,7 +82,12 @@ async function scanJpeg(browser: Browser): Promise<Uint8Array> {
 }
 
 /** getDocument + getPage(1) + render at SCALE in a fresh page; the module is imported before timing. */
-async function timeOnce(browser: Browser, url: string, build: 'v5' | 'v6', pdf: string): Promise<number> {
+async function timeOnce(
+  browser: Browser,
+  url: string,
+  build: 'v5' | 'v6',
+  pdf: string,
+): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -98,7 +111,8 @@ async function timeOnce(browser: Browser, url: string, build: 'v5' | 'v6', pdf: 
         // A blank canvas would mean nothing was drawn; look at a few pixels.
         const probe = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
         let inked = 0;
-        for (let i = 0; i < probe.length; i += 4 * 997) if (probe[i + 3] !== 0 && probe[i] < 200) inked++;
+        for (let i = 0; i < probe.length; i += 4 * 997)
+          if (probe[i + 3] !== 0 && probe[i] < 200) inked++;
         await task.destroy();
         if (inked === 0) throw new Error(`${build} drew nothing dark on ${pdf}`);
         return ms;
@@ -125,7 +139,11 @@ async function newerInNode(pdfPath: string): Promise<string> {
     } catch (e) {
       console.log('fails at ' + step + ': ' + String(e && e.message || e).split('\\n')[0]);
     }`;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--input-type=module', '-e', script],
+    { timeout: 30_000 },
+  );
   return stdout.trim().split('\n').pop() ?? 'no answer';
 }
 
@@ -134,14 +152,18 @@ let comparison: Promise<Comparison> | undefined;
 /** Both pdf.js builds, both documents, once per run; the two figures read their half. */
 export function comparePdfjs(): Promise<Comparison> {
   comparison ??= (async () => {
-    if (!existsSync(resolve(NEWER, 'build/pdf.min.mjs'))) throw new SkipFigure(`pdf.js 6 not in bench/.out (run: ${INSTALL_NEWER})`);
+    if (!existsSync(resolve(NEWER, 'build/pdf.min.mjs')))
+      throw new SkipFigure(`pdf.js 6 not in bench/.out (run: ${INSTALL_NEWER})`);
     const browser = await launchChromium();
     const dir = resolve(outRoot, 'pdfjs-page');
     await rm(dir, { recursive: true, force: true });
     await mkdir(dir, { recursive: true });
     await symlink(PINNED, resolve(dir, 'v5'));
     await symlink(NEWER, resolve(dir, 'v6'));
-    await writeFile(resolve(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>pdf.js</title><body></body>\n');
+    await writeFile(
+      resolve(dir, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><title>pdf.js</title><body></body>\n',
+    );
     const site = await serveStatic(dir);
     try {
       const vector = await vectorReceiptPdf();

@@ -14,9 +14,10 @@ scope.onmessage = (event) => {
     // Entries of one zip can share a buffer only when they were stored; transfer each once.
     const buffers = new Set<ArrayBuffer>();
     for (const [, bytes] of entries) buffers.add(bytes.buffer as ArrayBuffer);
-    scope.postMessage({ ok: true, entries }, [...buffers]);
+    scope.postMessage({ id: event.data.id, ok: true, entries }, [...buffers]);
   } catch (error) {
     scope.postMessage({
+      id: event.data.id,
       ok: false,
       message: error instanceof Error ? error.message : String(error),
     });

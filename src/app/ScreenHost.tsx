@@ -1,4 +1,5 @@
 import {
+  Activity,
   useCallback,
   useEffect,
   useMemo,
@@ -20,10 +21,12 @@ import type { AppLifecycle } from '../platform/ports';
 import { ScreenStackModel, type StackEntry } from './screenStack';
 import {
   loadScreen,
+  preparedScreen,
   renderRoute,
   screenKind,
   screenLoadsVersion,
   screenReady,
+  subscribePrepared,
   subscribeScreenLoads,
 } from './screenRegistry';
 import { argb } from './colors';
@@ -49,6 +52,10 @@ export function ScreenHost({
   const entries = useSyncExternalStore(stack.subscribe, () => stack.snapshot);
   // Redraw when a pushed screen's code arrives.
   useSyncExternalStore(subscribeScreenLoads, screenLoadsVersion);
+  // A page about to be pushed is drawn ahead, hidden, under the key its push will get, so the
+  // push only reveals it (and starts its effects) instead of building it then.
+  const prepared = useSyncExternalStore(subscribePrepared, preparedScreen);
+  const preparedKey = useMemo(() => (prepared ? stack.peekNextKey() : 0), [prepared, stack]);
   const [toast, setToast] = useState<ToastState | null>(null);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const backHandlers = useRef(new Map<number, () => void>());
@@ -190,23 +197,31 @@ export function ScreenHost({
   )
     lowestVisible--;
 
+  const ahead: StackEntry | undefined =
+    prepared && screenReady(prepared.name) && !entries.some((e) => e.key >= preparedKey)
+      ? { key: preparedKey, route: prepared, instant: true }
+      : undefined;
+  const layer = (entry: StackEntry, i: number, hidden: boolean) => (
+    <Activity key={entry.key} mode={hidden ? 'hidden' : 'visible'}>
+      <EntryLayer
+        entry={entry}
+        index={i}
+        visible={!hidden && i >= lowestVisible && screenReady(entry.route.name)}
+        isTop={!hidden && i === topIndex}
+        ctx={contextFor(entry)}
+        dialogs={dialogs.get(entry.key) ?? []}
+        setBackHandler={(h) => {
+          if (h) backHandlers.current.set(entry.key, h);
+          else backHandlers.current.delete(entry.key);
+        }}
+      />
+    </Activity>
+  );
+
   return (
     <>
-      {entries.map((entry, i) => (
-        <EntryLayer
-          key={entry.key}
-          entry={entry}
-          index={i}
-          visible={i >= lowestVisible && screenReady(entry.route.name)}
-          isTop={i === topIndex}
-          ctx={contextFor(entry)}
-          dialogs={dialogs.get(entry.key) ?? []}
-          setBackHandler={(h) => {
-            if (h) backHandlers.current.set(entry.key, h);
-            else backHandlers.current.delete(entry.key);
-          }}
-        />
-      ))}
+      {entries.map((entry, i) => layer(entry, i, false))}
+      {ahead && layer(ahead, entries.length, true)}
       <Toast toast={toast} />
     </>
   );

@@ -73,6 +73,27 @@ export function screenLoadsVersion(): number {
   return loadedCount;
 }
 
+let prepared: Route | undefined;
+const preparedListeners = new Set<() => void>();
+
+/**
+ * Asks for a page to be drawn ahead, hidden, because it is about to be pushed (the start screen
+ * knows its next page three seconds early); its effects start only once it is pushed.
+ */
+export function prepareScreen(route: Route): void {
+  prepared = route;
+  for (const listener of [...preparedListeners]) listener();
+}
+
+export function preparedScreen(): Route | undefined {
+  return prepared;
+}
+
+export function subscribePrepared(listener: () => void): () => void {
+  preparedListeners.add(listener);
+  return () => preparedListeners.delete(listener);
+}
+
 export function renderRoute(route: Route): ReactNode {
   const r = registry.get(route.name);
   return r?.ready ? r.render(route) : null;

@@ -29,6 +29,11 @@ export class ScreenStackModel {
     return () => this.listeners.delete(listener);
   };
 
+  /** The key the next push will get. */
+  peekNextKey(): number {
+    return this.nextKey;
+  }
+
   push(route: Route, options?: PushOptions): StackEntry {
     const entry = { key: this.nextKey++, route, instant: options?.instant ?? true };
     this.entries = [...this.entries, entry];

@@ -210,6 +210,8 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
         task = page.render({ canvas, viewport: page.getViewport({ scale: fit.canvasScale }) });
         await task.promise;
         if (cancelled) return;
+        // Marks a drawn page for tests and the bench (a canvas has no "drawn" state of its own).
+        canvas.dataset.drawn = 'true';
         const cssViewport = page.getViewport({ scale: fit.scale });
         setLinks(
           linkBoxes(await page.getAnnotations({ intent: 'display' }), (r) =>

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useScreen } from '../../app/entryContext';
 import { setScaleReference } from '../../app/scale';
+import { prepareScreen } from '../../app/screenRegistry';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { initializePrefrences } from './splashRouting';
 
@@ -45,6 +46,7 @@ export function SplashPage() {
       device: platform.device,
       screen: ctx,
       setTimer: (fn, ms) => void setTimeout(fn, ms),
+      prepare: prepareScreen,
     });
   }, [platform, ctx]);
   return (

@@ -25,6 +25,7 @@ async function start(stored: Record<string, string | boolean>, id: string | null
       order.push('timer');
       timers.push({ fn, ms });
     },
+    prepare: (route) => order.push(`prepare ${route.name}`),
   });
   return { screen, timers, order, store };
 }
@@ -44,7 +45,14 @@ describe('start-up routing', () => {
 
   it('decides the move before it writes the device identifier', async () => {
     const { order } = await start({});
-    expect(order).toEqual(['timer', 'write UID=device-42']);
+    expect(order).toEqual(['prepare login', 'timer', 'write UID=device-42']);
+  });
+
+  it('draws the sign-in page ahead, but never the dashboard (its portal would load early)', async () => {
+    expect((await start({ AppSession: true, deviceId: 'DEV-1' })).order).toEqual([
+      'timer',
+      'write UID=device-42',
+    ]);
   });
 
   it('stores "null" when the identifier cannot be read', async () => {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, ScreenContext } from '../../platform/ports';
+import type { DeviceInfo, Route, ScreenContext } from '../../platform/ports';
 
 export interface SplashDeps {
   /** Opens the preference store (UserSimplePreferences.init with the platform's stores). */
@@ -9,12 +9,16 @@ export interface SplashDeps {
   device: DeviceInfo;
   screen: ScreenContext;
   setTimer(fn: () => void, ms: number): void;
+  /** Lets the page about to be pushed be drawn ahead, out of sight. */
+  prepare?(route: Route): void;
 }
 
 export const SPLASH_DELAY_MS = 3000;
 
 /** Pushes the chosen first page after the splash delay; the start screen stays beneath it. */
 export function moveToLogin(deps: SplashDeps): void {
+  // Only the sign-in page is drawn ahead: the dashboard would start loading its portal early.
+  deps.prepare?.({ name: 'login' });
   deps.setTimer(() => deps.screen.push({ name: 'login' }, { instant: true }), SPLASH_DELAY_MS);
 }
 
@@ -39,5 +43,7 @@ export async function initializePrefrences(deps: SplashDeps): Promise<void> {
   } catch {
     id = null;
   }
-  void deps.setKeyValue('UID', id === null || id === undefined ? 'null' : String(id)).catch(() => {});
+  void deps
+    .setKeyValue('UID', id === null || id === undefined ? 'null' : String(id))
+    .catch(() => {});
 }

@@ -204,6 +204,7 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
         );
         const canvas = canvasRef.current;
         if (!fit || !canvas) return;
+        delete canvas.dataset.drawn;
         canvas.width = fit.canvasWidth;
         canvas.height = fit.canvasHeight;
         setBox({ width: fit.cssWidth, height: fit.cssHeight });

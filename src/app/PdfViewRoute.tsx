@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PDFViewMobile, type PdfViewDeps } from '../screens/PDFView';
 import { getLoaderState } from '../provider';
 import { APIClient } from '../services/APIClient';
 import { useServices } from './ServicesContext';
 import { useScreen } from './entryContext';
+import { warmPdfJs } from '../screens/pdf/pdfjs';
 
 /** The receipt viewer with the app's adapters. */
 export function PdfViewRoute({ path }: { path: string }) {
@@ -21,5 +22,7 @@ export function PdfViewRoute({ path }: { path: string }) {
       getSnapshot: () => loader.loader,
     };
   }, [platform]);
+  // pdf.js and its worker start while the receipt downloads.
+  useEffect(warmPdfJs, []);
   return <PDFViewMobile path={path} ctx={ctx} deps={deps} />;
 }

@@ -3,7 +3,7 @@ import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
 import { fitPage, type Size } from '../../receipts/pageFit';
 import { linkBoxes, type LinkBox } from '../../receipts/pdfLinks';
-import { loadPdfJs, type PDFDocumentProxy, type RenderTask } from './pdfjs';
+import { loadPdfJs, takeWarmWorker, type PDFDocumentProxy, type RenderTask } from './pdfjs';
 
 export interface PdfDocumentViewProps {
   files: Pick<Files, 'readBytes'>;
@@ -28,18 +28,35 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
   const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
   const current = useRef(-1);
 
+  // The worker each document was opened with, when the viewer brought one: it goes with it.
+  const workers = useRef(new WeakMap<PDFDocumentProxy, { destroy(): void }>());
+
   useEffect(() => {
     let cancelled = false;
     let handedOver = false;
     let task: { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> } | undefined;
+    let worker: { destroy(): void } | undefined;
     void (async () => {
       try {
-        const [{ getDocument }, bytes] = await Promise.all([loadPdfJs(), files.readBytes(file)]);
-        if (cancelled) return;
-        task = getDocument({ data: bytes, isEvalSupported: false });
+        const [{ getDocument }, bytes, warm] = await Promise.all([
+          loadPdfJs(),
+          files.readBytes(file),
+          takeWarmWorker(),
+        ]);
+        worker = warm;
+        if (cancelled) {
+          warm?.destroy();
+          return;
+        }
+        task = getDocument({
+          data: bytes,
+          isEvalSupported: false,
+          ...(warm ? { worker: warm } : {}),
+        });
         const loaded = await task.promise;
         if (cancelled) return;
         handedOver = true;
+        if (warm) workers.current.set(loaded, warm);
         current.current = -1;
         setDoc(loaded);
         setFailed(false);
@@ -51,12 +68,20 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
     })();
     return () => {
       cancelled = true;
-      if (!handedOver) void task?.destroy();
+      if (handedOver) return;
+      void (task?.destroy() ?? Promise.resolve()).finally(() => worker?.destroy());
     };
   }, [files, file, revision, log]);
 
   // A replaced or unmounted document releases its worker memory.
-  useEffect(() => () => void doc?.destroy(), [doc]);
+  useEffect(
+    () => () => {
+      if (!doc) return;
+      const worker = workers.current.get(doc);
+      void doc.destroy().finally(() => worker?.destroy());
+    },
+    [doc],
+  );
 
   useEffect(() => {
     const el = scroller.current;

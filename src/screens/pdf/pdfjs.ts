@@ -6,6 +6,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 export type PdfJs = typeof import('pdfjs-dist');
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+type PDFWorker = InstanceType<PdfJs['PDFWorker']>;
 
 let library: Promise<PdfJs> | undefined;
 
@@ -22,6 +23,25 @@ export function loadPdfJs(): Promise<PdfJs> {
     },
   );
   return library;
+}
+
+let spare: Promise<PDFWorker | undefined> | undefined;
+
+/**
+ * Starts pdf.js and a worker for it now, while the receipt downloads, instead of after the file
+ * is saved; the viewer takes that worker for its document.
+ */
+export function warmPdfJs(): void {
+  spare ??= loadPdfJs()
+    .then((lib) => new lib.PDFWorker())
+    .catch(() => undefined);
+}
+
+/** The worker started by warmPdfJs, once; the taker destroys it with its document. */
+export function takeWarmWorker(): Promise<PDFWorker | undefined> {
+  const taken = spare ?? Promise.resolve(undefined);
+  spare = undefined;
+  return taken;
 }
 
 let fetched = false;

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'test/unit/**/*.test.{ts,tsx}', 'docs/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['test/unit/setup.ts'],
+    setupFiles: ['test/unit/node20Polyfills.ts', 'test/unit/setup.ts'],
     testTimeout: 20000,
   },
 });

@@ -115,7 +115,7 @@ async function bareOnce(
         const pdfjs = (await import(`${location.origin}/${lib}`)) as Lib;
         pdfjs.GlobalWorkerOptions.workerSrc = `${location.origin}/${worker}`;
         const data = new Uint8Array(await (await fetch('/receipt.pdf')).arrayBuffer());
-        const doc = await pdfjs.getDocument({ data, isEvalSupported: false }).promise;
+        const doc = await pdfjs.getDocument({ data }).promise;
         const first = await doc.getPage(1);
         const scale = width / first.getViewport({ scale: 1 }).width;
         const canvas = document.createElement('canvas');

@@ -18,6 +18,10 @@ export const SCALE = 2;
 
 const PINNED = resolve(projectRoot, 'node_modules/pdfjs-dist');
 const NEWER = resolve(outRoot, 'pdfjs6/node_modules/pdfjs-dist');
+/** The line the app used before it moved to 6.x, timed beside them where it is installed. */
+const OLDER = resolve(outRoot, 'pdfjs5/node_modules/pdfjs-dist');
+export const INSTALL_OLDER =
+  'npm install --prefix bench/.out/pdfjs5 pdfjs-dist@5.6.205 --no-save --ignore-scripts';
 export const INSTALL_NEWER =
   'npm install --prefix bench/.out/pdfjs6 pdfjs-dist@6 --no-save --ignore-scripts';
 
@@ -25,6 +29,7 @@ export interface DocTimes {
   /** Milliseconds, one per fresh page. */
   pinned: number[];
   newer: number[];
+  older: number[];
 }
 
 export interface Comparison {
@@ -85,7 +90,7 @@ async function scanJpeg(browser: Browser): Promise<Uint8Array> {
 async function timeOnce(
   browser: Browser,
   url: string,
-  build: 'v5' | 'v6',
+  build: 'v5' | 'v6' | 'old',
   pdf: string,
 ): Promise<number> {
   const context = await browser.newContext();
@@ -102,7 +107,7 @@ async function timeOnce(
         document.body.append(canvas);
         const start = performance.now();
         // The same options the app's viewer passes.
-        const task = lib.getDocument({ data, isEvalSupported: false });
+        const task = lib.getDocument({ data });
         const doc = await task.promise;
         const first = await doc.getPage(1);
         const viewport = first.getViewport({ scale });
@@ -131,7 +136,7 @@ async function newerInNode(pdfPath: string): Promise<string> {
     try {
       const lib = await import(${JSON.stringify(pathToFileURL(resolve(NEWER, 'legacy/build/pdf.mjs')).href)});
       step = 'getDocument';
-      const doc = await lib.getDocument({ data: new Uint8Array(readFileSync(${JSON.stringify(pdfPath)})), isEvalSupported: false }).promise;
+      const doc = await lib.getDocument({ data: new Uint8Array(readFileSync(${JSON.stringify(pdfPath)})) }).promise;
       step = 'getTextContent';
       const text = await (await doc.getPage(1)).getTextContent();
       await doc.destroy();
@@ -160,6 +165,8 @@ export function comparePdfjs(): Promise<Comparison> {
     await mkdir(dir, { recursive: true });
     await symlink(PINNED, resolve(dir, 'v5'));
     await symlink(NEWER, resolve(dir, 'v6'));
+    const hasOlder = existsSync(resolve(OLDER, 'build/pdf.min.mjs'));
+    if (hasOlder) await symlink(OLDER, resolve(dir, 'old'));
     await writeFile(
       resolve(dir, 'index.html'),
       '<!doctype html><meta charset="utf-8"><title>pdf.js</title><body></body>\n',
@@ -174,12 +181,14 @@ export function comparePdfjs(): Promise<Comparison> {
         await timeOnce(browser, site.url, 'v5', pdf);
         await timeOnce(browser, site.url, 'v6', pdf);
         const pinned: number[] = [];
+        const older: number[] = [];
         const newer: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           pinned.push(await timeOnce(browser, site.url, 'v5', pdf));
           newer.push(await timeOnce(browser, site.url, 'v6', pdf));
+          if (hasOlder) older.push(await timeOnce(browser, site.url, 'old', pdf));
         }
-        return { pinned, newer };
+        return { pinned, newer, older };
       };
       return {
         pinnedVersion: await versionOf(PINNED),
@@ -205,6 +214,6 @@ export function row(c: Comparison, which: 'vector' | 'scanned', what: string) {
     baseline: median(t.newer),
     unit: 'ms',
     goal: 1.05,
-    note: `${what}; pinned ${c.pinnedVersion} [${list(t.pinned)}] vs ${c.newerVersion} [${list(t.newer)}]; getDocument + page 1 render at scale ${SCALE}, fresh page each, worker start included; ${c.newerVersion} legacy in Node ${process.versions.node}: ${c.newerInNode}`,
+    note: `${what}; the app's ${c.pinnedVersion} [${list(t.pinned)}] vs ${c.newerVersion} [${list(t.newer)}]${t.older.length ? `, and 5.6.205 as the app had it [${list(t.older)}]` : ` (5.6.205 not in bench/.out: ${INSTALL_OLDER})`}; getDocument + page 1 render at scale ${SCALE}, fresh page each, worker start included; ${c.newerVersion} legacy in Node ${process.versions.node}: ${c.newerInNode}`,
   };
 }

@@ -1,7 +1,7 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { linkBoxes, safeLinkUrl } from './pdfLinks';
+import { linkBoxes, safeLinkUrl, viewportRectangle } from './pdfLinks';
 
 /** A one-page 200x100 PDF with link annotations at the given rectangles. */
 async function pdfWithLinks(links: { rect: number[]; uri: string }[]): Promise<Uint8Array> {
@@ -28,20 +28,29 @@ describe('linkBoxes', () => {
       { rect: [10, 60, 110, 80], uri: 'https://temple.example/receipt?id=1' },
       { rect: [10, 10, 50, 30], uri: 'javascript:alert(1)' },
     ]);
-    const pdf = await getDocument({ data: bytes, isEvalSupported: false }).promise;
+    const task = getDocument({ data: bytes });
+    const pdf = await task.promise;
     try {
       const page = await pdf.getPage(1);
       const viewport = page.getViewport({ scale: 2 });
-      const boxes = linkBoxes(await page.getAnnotations(), (r) => viewport.convertToViewportRectangle(r));
+      const boxes = linkBoxes(await page.getAnnotations(), viewportRectangle(viewport));
       // PDF y runs upwards: the rectangle 60..80 of a 100-high page sits 20..40 from the top.
-      expect(boxes).toEqual([{ left: 20, top: 40, width: 200, height: 40, url: 'https://temple.example/receipt?id=1' }]);
+      expect(boxes).toEqual([
+        { left: 20, top: 40, width: 200, height: 40, url: 'https://temple.example/receipt?id=1' },
+      ]);
     } finally {
-      await pdf.destroy();
+      await task.destroy();
     }
   });
 
   it('keeps in-document destinations', () => {
-    const boxes = linkBoxes([{ subtype: 'Link', rect: [0, 0, 10, 10], dest: 'page2' }, { subtype: 'Text', rect: [0, 0, 1, 1] }], (r) => r);
+    const boxes = linkBoxes(
+      [
+        { subtype: 'Link', rect: [0, 0, 10, 10], dest: 'page2' },
+        { subtype: 'Text', rect: [0, 0, 1, 1] },
+      ],
+      (r) => r,
+    );
     expect(boxes).toEqual([{ left: 0, top: 0, width: 10, height: 10, dest: 'page2' }]);
   });
 });

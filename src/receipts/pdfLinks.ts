@@ -23,15 +23,34 @@ export function safeLinkUrl(url: unknown): string | undefined {
   }
 }
 
+/** Maps a PDF rectangle through a viewport's point mapping, corner by corner. */
+export function viewportRectangle(viewport: {
+  convertToViewportPoint(x: number, y: number): number[];
+}) {
+  return ([x1, y1, x2, y2]: number[]): number[] => [
+    ...viewport.convertToViewportPoint(x1, y1),
+    ...viewport.convertToViewportPoint(x2, y2),
+  ];
+}
+
 /**
- * The link boxes of a page's annotations. `toView` maps a PDF rectangle to view coordinates (the
- * page viewport's convertToViewportRectangle), whose corners may come in any order.
+ * The link boxes of a page's annotations. `toView` maps a PDF rectangle to view coordinates
+ * (viewportRectangle of the page's viewport), whose corners may come in any order.
  */
-export function linkBoxes(annotations: readonly unknown[], toView: (rect: number[]) => number[]): LinkBox[] {
+export function linkBoxes(
+  annotations: readonly unknown[],
+  toView: (rect: number[]) => number[],
+): LinkBox[] {
   const boxes: LinkBox[] = [];
   for (const raw of annotations) {
     if (raw === null || typeof raw !== 'object') continue;
-    const a = raw as { subtype?: unknown; rect?: unknown; url?: unknown; unsafeUrl?: unknown; dest?: unknown };
+    const a = raw as {
+      subtype?: unknown;
+      rect?: unknown;
+      url?: unknown;
+      unsafeUrl?: unknown;
+      dest?: unknown;
+    };
     if (a.subtype !== 'Link' || !Array.isArray(a.rect) || a.rect.length !== 4) continue;
     const url = safeLinkUrl(a.url);
     const dest = typeof a.dest === 'string' || Array.isArray(a.dest) ? a.dest : undefined;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
 import { fitPage, type Size } from '../../receipts/pageFit';
-import { linkBoxes, type LinkBox } from '../../receipts/pdfLinks';
+import { linkBoxes, viewportRectangle, type LinkBox } from '../../receipts/pdfLinks';
 import { loadPdfJs, takeWarmWorker, type PDFDocumentProxy, type RenderTask } from './pdfjs';
 
 export interface PdfDocumentViewProps {
@@ -50,7 +50,6 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
         }
         task = getDocument({
           data: bytes,
-          isEvalSupported: false,
           ...(warm ? { worker: warm } : {}),
         });
         const loaded = await task.promise;
@@ -78,7 +77,7 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
     () => () => {
       if (!doc) return;
       const worker = workers.current.get(doc);
-      void doc.destroy().finally(() => worker?.destroy());
+      void doc.loadingTask.destroy().finally(() => worker?.destroy());
     },
     [doc],
   );
@@ -240,8 +239,9 @@ function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
         canvas.dataset.drawn = 'true';
         const cssViewport = page.getViewport({ scale: fit.scale });
         setLinks(
-          linkBoxes(await page.getAnnotations({ intent: 'display' }), (r) =>
-            cssViewport.convertToViewportRectangle(r),
+          linkBoxes(
+            await page.getAnnotations({ intent: 'display' }),
+            viewportRectangle(cssViewport),
           ),
         );
       } catch (e) {

@@ -31,7 +31,7 @@ interface AppRun {
 }
 
 /** Signs in on a fresh context, waits for the dashboard to settle (pdf.js fetched), taps a receipt. */
-async function appOnce(browser: Browser, origin: string): Promise<AppRun> {
+async function appOnce(browser: Browser, origin: string, portalOrigin: string): Promise<AppRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -53,7 +53,7 @@ async function appOnce(browser: Browser, origin: string): Promise<AppRun> {
     );
     await page.evaluate(WATCH);
     // The tap's moment as the portal page sees it (Playwright's own steps before a click are not the app's).
-    const frame = page.frames().find((f) => f.url().includes('/portal'));
+    const frame = page.frames().find((f) => f.url().startsWith(portalOrigin));
     if (!frame) throw new Error('no portal frame');
     await frame.evaluate(() =>
       addEventListener(
@@ -140,13 +140,13 @@ const figure: BenchFigure = {
     const worker = files.find((f) => /\/pdf\.worker\.min-[^/]*\.mjs$/.test(f));
     if (!lib || !worker) throw new Error('the app build has no pdf.js files');
     const server = createDemoServer({ quiet: true, distDir: app.dir });
-    const { origin } = await server.listen(0, '127.0.0.1');
+    const { origin, portalOrigin } = await server.listen(0, '127.0.0.1');
     const browser = await launchChromium();
     const bareDir = resolve(outRoot, 'bare-receipt');
     let bare: Awaited<ReturnType<typeof serveStatic>> | undefined;
     try {
-      await appOnce(browser, origin);
-      const first = await appOnce(browser, origin);
+      await appOnce(browser, origin, portalOrigin);
+      const first = await appOnce(browser, origin, portalOrigin);
       await rm(bareDir, { recursive: true, force: true });
       await mkdir(resolve(bareDir, 'assets'), { recursive: true });
       for (const f of [lib, worker]) await copyFile(resolve(app.dir, f), resolve(bareDir, f));
@@ -162,7 +162,7 @@ const figure: BenchFigure = {
       const sent: number[] = [];
       const replied: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const run = await appOnce(browser, origin);
+        const run = await appOnce(browser, origin, portalOrigin);
         a.push(run.ms);
         sent.push(run.request[0]);
         replied.push(run.request[1]);

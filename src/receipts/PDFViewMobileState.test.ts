@@ -8,8 +8,7 @@ import { ReceiptFileSignal } from './receiptFileSignal';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 tiny receipt');
 const GENERIC = 'Something went wrong, please try again later';
-const ok = (b64: string) =>
-  JSON.stringify({ isSuccess: true, message: 'ok', data: { fileName: b64 } });
+const ok = (b64: string) => JSON.stringify({ isSuccess: true, message: 'ok', data: { fileName: b64 } });
 
 function setup(reply: () => Promise<string>) {
   const files = new FakeFiles();
@@ -19,11 +18,7 @@ function setup(reply: () => Promise<string>) {
   const signal = new ReceiptFileSignal();
   const paths: string[] = [];
   const api = { pdfDownloadApi: (path: string) => (paths.push(path), reply()) };
-  const viewer = new _PDFViewMobile(
-    'Donation/DownloadDonationReceipt/1234',
-    { api, files, share, loader, log: new FakeLog(), signal },
-    screen,
-  );
+  const viewer = new _PDFViewMobile('Donation/DownloadDonationReceipt/1234', { api, files, share, loader, log: new FakeLog(), signal }, screen);
   return { files, share, loader, screen, signal, paths, viewer };
 }
 
@@ -42,9 +37,7 @@ describe('_PDFViewMobile.getData', () => {
   it('a refusal toasts the server message and closes', async () => {
     const t = setup(async () => JSON.stringify({ isSuccess: false, message: 'Receipt not found' }));
     await t.viewer.open();
-    expect(t.screen.toasts).toEqual([
-      { message: 'Receipt not found', color: ERROR_RED, length: 'long' },
-    ]);
+    expect(t.screen.toasts).toEqual([{ message: 'Receipt not found', color: ERROR_RED, length: 'long' }]);
     expect(t.screen.stack).toEqual(['dashboard']);
     expect(t.loader.history).toEqual([true, false]);
     expect(t.files.writes).toEqual([]);
@@ -54,27 +47,13 @@ describe('_PDFViewMobile.getData', () => {
     { name: 'JSON null', reply: async () => 'null' },
     { name: 'a non-JSON body', reply: async () => '<html>oops</html>' },
     { name: 'a transport failure', reply: () => Promise.reject(new Error('offline')) },
-    {
-      name: 'a missing fileName',
-      reply: async () => JSON.stringify({ isSuccess: true, data: {} }),
-    },
+    { name: 'a missing fileName', reply: async () => JSON.stringify({ isSuccess: true, data: {} }) },
     { name: 'null data', reply: async () => JSON.stringify({ isSuccess: true, data: null }) },
     { name: 'invalid base64', reply: async () => ok('JVBE*i0x') },
     { name: 'an empty receipt', reply: async () => ok('') },
-    {
-      name: 'a refusal without a message',
-      reply: async () => JSON.stringify({ isSuccess: false }),
-    },
-    {
-      name: 'a failed write',
-      reply: async () => ok(toBase64(PDF)),
-      arrange: (f) => (f.failWhen = (op) => op === 'write'),
-    },
-    {
-      name: 'no storage directory',
-      reply: async () => ok(toBase64(PDF)),
-      arrange: (f) => (f.unavailable = true),
-    },
+    { name: 'a refusal without a message', reply: async () => JSON.stringify({ isSuccess: false }) },
+    { name: 'a failed write', reply: async () => ok(toBase64(PDF)), arrange: (f) => (f.failWhen = (op) => op === 'write') },
+    { name: 'no storage directory', reply: async () => ok(toBase64(PDF)), arrange: (f) => (f.unavailable = true) },
   ])('$name: the generic toast, flag off, viewer closed', async ({ reply, arrange }) => {
     const t = setup(reply);
     arrange?.(t.files);
@@ -102,18 +81,10 @@ describe('_PDFViewMobile.getData', () => {
     const second = deferred<string>();
     const a = setup(() => first.promise);
     const later = new TextEncoder().encode('%PDF-1.4 later receipt');
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: () => second.promise },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen,
-    );
+    const b = new _PDFViewMobile('Donation/DownloadDonationReceipt/2', {
+      api: { pdfDownloadApi: () => second.promise },
+      files: a.files, share: a.share, loader: a.loader, log: new FakeLog(), signal: a.signal,
+    }, a.screen);
     a.screen.stack.push('pdfView');
     const seen: number[] = [];
     a.viewer.subscribe(() => seen.push(a.viewer.getSnapshot().revision));
@@ -142,12 +113,7 @@ describe('_PDFViewMobile._onShare', () => {
     await t.viewer.open();
     await t.viewer._onShare({ x: 0, y: 0, width: 390, height: 844 });
     expect(t.share.requests).toEqual([
-      {
-        files: ['MirkavelaPDFReceipt.pdf'],
-        text: 'Mirkavela',
-        subject: 'Tavrinesh Rerazu Mirkavela',
-        anchor: { x: 0, y: 0, width: 390, height: 844 },
-      },
+      { files: ['MirkavelaPDFReceipt.pdf'], text: 'Mirkavela', subject: 'Tavrinesh Rerazu Mirkavela', anchor: { x: 0, y: 0, width: 390, height: 844 } },
     ]);
   });
 });

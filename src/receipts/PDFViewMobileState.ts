@@ -71,10 +71,7 @@ export class _PDFViewMobile {
     if (reply === null || typeof reply !== 'object') return this.fail(GENERIC_ERROR);
     const envelope = reply as { isSuccess?: unknown; message?: unknown; data?: unknown };
     if (envelope.isSuccess !== true) {
-      const message =
-        typeof envelope.message === 'string' && envelope.message !== ''
-          ? envelope.message
-          : GENERIC_ERROR;
+      const message = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : GENERIC_ERROR;
       return this.fail(message);
     }
     try {
@@ -96,12 +93,7 @@ export class _PDFViewMobile {
   async _onShare(anchor?: ShareAnchor): Promise<void> {
     if (this.receiptFile === undefined) return;
     try {
-      await this.deps.share.share({
-        files: [this.receiptFile],
-        text: RECEIPT_SHARE_TEXT,
-        subject: SHARE_SUBJECT,
-        anchor,
-      });
+      await this.deps.share.share({ files: [this.receiptFile], text: RECEIPT_SHARE_TEXT, subject: SHARE_SUBJECT, anchor });
     } catch {
       // Nothing to report: the sheet's adapter answers outcomes rather than failing.
     }

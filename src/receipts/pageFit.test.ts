@@ -4,53 +4,13 @@ import { fitPage, MAX_CANVAS_PIXELS, type Size } from './pageFit';
 const A4: Size = { width: 595, height: 842 };
 
 describe('fitPage', () => {
-  it.each<{
-    name: string;
-    page: Size;
-    view: Size;
-    dpr: number;
-    scale: number;
-    css: Size;
-    canvas: Size;
-  }>([
+  it.each<{ name: string; page: Size; view: Size; dpr: number; scale: number; css: Size; canvas: Size }>([
     // 390x844 phone: width decides for A4.
-    {
-      name: 'portrait page on a phone, width bound',
-      page: A4,
-      view: { width: 390, height: 844 },
-      dpr: 3,
-      scale: 390 / 595,
-      css: { width: 390, height: 842 * (390 / 595) },
-      canvas: { width: 1170, height: Math.floor(842 * (390 / 595) * 3) },
-    },
+    { name: 'portrait page on a phone, width bound', page: A4, view: { width: 390, height: 844 }, dpr: 3, scale: 390 / 595, css: { width: 390, height: 842 * (390 / 595) }, canvas: { width: 1170, height: Math.floor(842 * (390 / 595) * 3) } },
     // A landscape view: height decides.
-    {
-      name: 'portrait page in a wide view, height bound',
-      page: A4,
-      view: { width: 1000, height: 421 },
-      dpr: 1,
-      scale: 0.5,
-      css: { width: 297.5, height: 421 },
-      canvas: { width: 297, height: 421 },
-    },
-    {
-      name: 'wide page on a phone',
-      page: { width: 800, height: 200 },
-      view: { width: 400, height: 800 },
-      dpr: 2,
-      scale: 0.5,
-      css: { width: 400, height: 100 },
-      canvas: { width: 800, height: 200 },
-    },
-    {
-      name: 'invalid ratio counts as 1',
-      page: { width: 100, height: 100 },
-      view: { width: 200, height: 300 },
-      dpr: Number.NaN,
-      scale: 2,
-      css: { width: 200, height: 200 },
-      canvas: { width: 200, height: 200 },
-    },
+    { name: 'portrait page in a wide view, height bound', page: A4, view: { width: 1000, height: 421 }, dpr: 1, scale: 0.5, css: { width: 297.5, height: 421 }, canvas: { width: 297, height: 421 } },
+    { name: 'wide page on a phone', page: { width: 800, height: 200 }, view: { width: 400, height: 800 }, dpr: 2, scale: 0.5, css: { width: 400, height: 100 }, canvas: { width: 800, height: 200 } },
+    { name: 'invalid ratio counts as 1', page: { width: 100, height: 100 }, view: { width: 200, height: 300 }, dpr: Number.NaN, scale: 2, css: { width: 200, height: 200 }, canvas: { width: 200, height: 200 } },
   ])('$name', ({ page, view, dpr, scale, css, canvas }) => {
     const fit = fitPage(page, view, dpr)!;
     expect(fit.scale).toBeCloseTo(scale, 10);

@@ -24,19 +24,8 @@ const positive = (n: number) => Number.isFinite(n) && n > 0;
  * Fits a page (in PDF units) into the view (in CSS pixels). Undefined when either has no area,
  * for example before the view is laid out.
  */
-export function fitPage(
-  page: Size,
-  view: Size,
-  devicePixelRatio: number,
-  maxPixels = MAX_CANVAS_PIXELS,
-): PageFit | undefined {
-  if (
-    !positive(page.width) ||
-    !positive(page.height) ||
-    !positive(view.width) ||
-    !positive(view.height)
-  )
-    return undefined;
+export function fitPage(page: Size, view: Size, devicePixelRatio: number, maxPixels = MAX_CANVAS_PIXELS): PageFit | undefined {
+  if (!positive(page.width) || !positive(page.height) || !positive(view.width) || !positive(view.height)) return undefined;
   const dpr = positive(devicePixelRatio) ? devicePixelRatio : 1;
   const scale = Math.min(view.width / page.width, view.height / page.height);
   let canvasScale = scale * dpr;

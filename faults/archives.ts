@@ -10,7 +10,7 @@ import { _PDFViewMobile, RECEIPT_FILE } from '../src/receipts/PDFViewMobileState
 import { ERROR_RED } from '../src/platform/screen/definitions';
 import { GENERIC_ERROR } from '../src/share/AppLinkShare';
 import { ReceiptFileSignal } from '../src/receipts/receiptFileSignal';
-import { ImageShare } from '../src/share/ImageShare';
+import { IMAGE_FOLDER, ImageShare } from '../src/share/ImageShare';
 import { answering, bundleReply, WatchingFiles } from './archiveKit';
 import { info, watchProcess, zero, type Part, type Row } from './common';
 
@@ -157,8 +157,11 @@ export const archives: Part = {
       const shared = run?.sheet.requests.map((r) => r.files ?? []) ?? [];
       const same =
         shared.length === 1 &&
-        JSON.stringify(shared[0]) === JSON.stringify(owed.map(([path]) => path)) &&
-        owed.every(([path, i]) => Buffer.from(run!.files.files.get(path) ?? []).equals(png(i)));
+        JSON.stringify(shared[0]) ===
+          JSON.stringify(owed.map(([path]) => `${IMAGE_FOLDER}/${path}`)) &&
+        owed.every(([path, i]) =>
+          Buffer.from(run!.files.files.get(`${IMAGE_FOLDER}/${path}`) ?? []).equals(png(i)),
+        );
       if (!same) {
         goodEntriesWrong++;
         notes.push(

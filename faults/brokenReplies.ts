@@ -27,7 +27,7 @@ import { ResetPasswordSheetController } from '../src/screens/bottomsheet/ResetPa
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
 import { _PDFViewMobile } from '../src/receipts/PDFViewMobileState';
 import { ReceiptFileSignal } from '../src/receipts/receiptFileSignal';
-import { ImageShare } from '../src/share/ImageShare';
+import { IMAGE_FOLDER, ImageShare } from '../src/share/ImageShare';
 import { shareAppLinkFlow } from '../src/share/AppLinkShare';
 import { info, settle, watchProcess, zero, type Part, type Row } from './common';
 
@@ -541,7 +541,9 @@ export const brokenReplies: Part = {
     const server = createDemoServer({ quiet: true });
     const { origin } = await server.listen(0, '127.0.0.1');
     const config = readConfig({}, origin);
-    bundleFiles.splice(0, bundleFiles.length, ...(await readBundleNames(origin, config.clientKey)));
+    // The app unpacks into a folder of its own.
+    const names = await readBundleNames(origin, config.clientKey);
+    bundleFiles.splice(0, bundleFiles.length, ...names.map((n) => `${IMAGE_FOLDER}/${n}`));
     const headers = {
       'Content-Type': 'application/json',
       dsk: config.clientKey,

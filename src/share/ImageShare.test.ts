@@ -70,6 +70,12 @@ describe('ImageShare', () => {
     },
   );
 
+  it('an identifier is sent percent-encoded, as one path segment', async () => {
+    const t = setup();
+    expect(await t.flow.start('SET 1%2F..', 'd')).toBe('success');
+    expect(t.api.downloads).toEqual(['ShringarPranalika/ImageRarToBase64/SET%201%252F..']);
+  });
+
   it('a lost share-count reply still leaves the flag off', async () => {
     const t = setup();
     t.api.countReply = new Error('connection reset');
@@ -99,10 +105,16 @@ describe('ImageShare', () => {
       arrange: () => undefined,
       id: '../../Member/LogoutAppUserFromDevice',
     },
+    ...['\u0001', '\t', '\n', '\u001b', '\u007f', '\u0085'].map((c) => ({
+      name: `an identifier with U+${c.charCodeAt(0).toString(16).padStart(4, '0')} inside`,
+      arrange: () => undefined,
+      id: `SET${c}1`,
+    })),
   ])('$name: flag off, nothing shared or counted', async ({ arrange, id = '77' }) => {
     const t = setup();
     arrange(t);
     await expect(t.flow.start(id, 'd')).resolves.toBe('failed');
+    if (id !== '77') expect(t.api.downloads).toEqual([]);
     expect(t.loader.history).toEqual([true, false]);
     expect(t.share.requests).toEqual([]);
     expect(t.api.counts).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Files } from '../platform/files/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { ShareAnchor, ShareOutcome, ShareSheet } from '../platform/share/definitions';
+import { encodePathSegment } from '../bridge/receiptPaths';
 import { decodeBase64Strict } from './base64';
 import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './imageBundle';
 
@@ -82,8 +83,11 @@ export class ImageShare {
 
   private async fetchAndUnpack(id: string): Promise<string[]> {
     const { api, files } = this.deps;
-    if (!isPlainIdentifier(id)) throw new TypeError('Unusable image-set identifier');
-    const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + id);
+    // Control characters are refused and the rest percent-encoded, as for receipts, so no
+    // identifier reaches the server as anything but this one segment.
+    const segment = isPlainIdentifier(id) ? encodePathSegment(id) : undefined;
+    if (segment === undefined) throw new TypeError('Unusable image-set identifier');
+    const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment);
     const reply: unknown = JSON.parse(body);
     const data =
       reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;

@@ -55,6 +55,14 @@ describe.each([
     expect(k.loader.loaderFromBottomSheet).toBe(true);
   });
 
+  it('"VERIFY OTP" tapped again and again while a check is under way sends nothing more', () => {
+    const k = setup(blocks);
+    typeCode(k.c, '123456');
+    for (let i = 0; i < 5; i++) k.c.onVerify();
+    expect(k.verified).toEqual(['123456']);
+    expect(k.screen.toasts).toEqual([]);
+  });
+
   it('"VERIFY OTP" with digits typed but never submitted asks for the code and sends nothing', () => {
     const k = setup(blocks);
     typeCode(k.c, '123');
@@ -81,6 +89,7 @@ describe('an emptied field', () => {
   ])('blocks "VERIFY OTP" only on the sign-in and recovery sheet (%s)', (blocks, sent) => {
     const k = setup(blocks);
     typeCode(k.c, '123456');
+    k.loader.setLoaderFromBottomSheet(false); // the first check's reply came back
     k.c.onCodeChanged('');
     k.c.onVerify();
     expect(k.verified).toEqual(sent);

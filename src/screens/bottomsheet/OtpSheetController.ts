@@ -8,7 +8,7 @@ export const WAIT_TEXT = 'Wait for end timer';
 
 export interface OtpSheetDeps {
   otp: { readonly isResendEnabled: boolean; setResendEnabled(value: boolean): void };
-  loader: { setLoaderFromBottomSheet(value: boolean): void };
+  loader: { readonly loaderFromBottomSheet: boolean; setLoaderFromBottomSheet(value: boolean): void };
   screen: ScreenContext;
   /** Sends the code for checking; the flow clears the busy flag. */
   verify(code: string): void;
@@ -57,6 +57,8 @@ export class OtpSheetController extends ChangeNotifier {
 
   onVerify(): void {
     const { otp, loader, screen } = this.deps;
+    // A check is under way (its overlay may not be drawn yet): the tap is not a second one.
+    if (loader.loaderFromBottomSheet) return;
     otp.setResendEnabled(false);
     const code = this.submittedCode;
     if ((this.deps.emptyFieldBlocksVerify && this.fieldText === '') || !code) {

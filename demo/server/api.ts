@@ -246,7 +246,9 @@ async function download(ctx: ApiContext, path: string): Promise<ApiReply | undef
     const id = path.slice(IMAGE_PREFIX.length);
     if (id.trim() === '' || id.startsWith('missing')) return refuse('Image set not found');
     const key = `img|${id}`;
+    const staged = ctx.state.imageSets.get(id);
     const base64 =
+      (staged && Buffer.from(staged).toString('base64')) ??
       (ctx.cache.get(key) as string | undefined) ??
       remember(ctx.cache, key, Buffer.from(makeImageBundle(id)).toString('base64'));
     // Line breaks around the text, as the real server sends them; the app must trim.

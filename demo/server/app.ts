@@ -1,7 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { DEMO_TRACKS, makeDefaultArtwork, makeWavTone } from './assets';
+import {
+  DEMO_TRACKS,
+  type StagedEntry,
+  makeDefaultArtwork,
+  makeStagedBundle,
+  makeWavTone,
+} from './assets';
 import { type ApiReply, handleApi } from './api';
 import {
   DemoState,
@@ -319,6 +325,34 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
         state.reset();
         sendJson(res, 200, { ok: true });
         return;
+      case 'POST /__demo/image-sets': {
+        // Tests stage an image set of their own for an identifier: named entries and tiny files.
+        let staged: { id?: unknown; entries?: unknown; tiny?: unknown };
+        try {
+          staged = JSON.parse(await readBody(req)) as typeof staged;
+        } catch {
+          sendJson(res, 400, { ok: false, error: 'body must be JSON' });
+          return;
+        }
+        const entries = Array.isArray(staged.entries) ? (staged.entries as StagedEntry[]) : [];
+        const tiny =
+          typeof staged.tiny === 'number' ? Math.min(Math.max(0, staged.tiny), 20_000) : 0;
+        if (
+          typeof staged.id !== 'string' ||
+          staged.id === '' ||
+          entries.some((e) => typeof e?.name !== 'string')
+        ) {
+          sendJson(res, 400, {
+            ok: false,
+            error: '"id" must be a text and every entry needs a "name"',
+          });
+          return;
+        }
+        const zip = makeStagedBundle(entries, tiny);
+        state.imageSets.set(staged.id, zip);
+        sendJson(res, 200, { ok: true, bytes: zip.length });
+        return;
+      }
       case 'GET /__demo/share-counts':
         sendJson(res, 200, { counts: Object.fromEntries(state.shareCounts) });
         return;

@@ -305,6 +305,39 @@ export function makeImageBundle(id: string): Uint8Array {
   );
 }
 
+/** One entry of a staged image set: a file (the default), a folder or a link, by its attributes. */
+export interface StagedEntry {
+  name: string;
+  kind?: 'file' | 'folder' | 'link' | 'dosFolder';
+  /** The file's content, or the link's target. */
+  text?: string;
+}
+
+const STAGED_ATTRS = {
+  file: { os: 3, attrs: 0o100644 << 16 },
+  folder: { os: 3, attrs: 0o040755 << 16 },
+  link: { os: 3, attrs: 0o120777 << 16 },
+  dosFolder: { os: 0, attrs: 0x10 },
+} as const;
+
+/**
+ * An image set built to a test's order: the named entries (names used as given, so a folder
+ * need not end in "/"), then `tiny` small files "tiny-00001.png" and on. Stored, not deflated.
+ */
+export function makeStagedBundle(entries: readonly StagedEntry[], tiny = 0): Uint8Array {
+  const files: Record<string, [Uint8Array, { os: number; attrs: number; level: 0 }]> = {};
+  for (const e of entries) {
+    const kind = e.kind ?? 'file';
+    const bytes = new TextEncoder().encode(e.text ?? (kind === 'file' ? e.name : ''));
+    files[e.name] = [bytes, { ...STAGED_ATTRS[kind], level: 0 }];
+  }
+  for (let i = 1; i <= tiny; i++) {
+    const name = `tiny-${String(i).padStart(5, '0')}.png`;
+    files[name] = [new TextEncoder().encode(name), { ...STAGED_ATTRS.file, level: 0 }];
+  }
+  return zipSync(files);
+}
+
 // ---------------------------------------------------------------- receipts
 
 /** Receipt path prefixes after "/v1/" and the kind each one names. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unzipSync } from 'fflate';
 import { type DemoServer, createDemoServer } from './app';
-import { type Harness, appHeaders, post, startDemoServer } from './test-helpers';
+import { type Harness, appHeaders, get, post, startDemoServer } from './test-helpers';
 
 const h: Harness = startDemoServer();
 const LOGIN = 'Member/LoginWithUsernamePassword';
@@ -199,5 +200,51 @@ describe('production mode', () => {
       body: JSON.stringify(demoLogin),
     });
     expect(await res.json()).toMatchObject({ isSuccess: true });
+  });
+});
+
+describe('staged image sets', () => {
+  it('serves the staged archive for its identifier, entry kinds and tiny files as asked', async () => {
+    const res = await fetch(`${h.origin}/__demo/image-sets`, {
+      method: 'POST',
+      body: JSON.stringify({
+        id: 'STAGED-1',
+        entries: [
+          { name: 'a.png' },
+          { name: 'dir', kind: 'folder' },
+          { name: 'l', kind: 'link', text: '../x' },
+        ],
+        tiny: 3,
+      }),
+    });
+    expect(res.status).toBe(200);
+    const reply = await get(h, 'ShringarPranalika/ImageRarToBase64/STAGED-1');
+    const data = (reply.json as { data: string }).data;
+    const seen: { name: string; attrs?: number }[] = [];
+    unzipSync(Buffer.from(data.trim(), 'base64'), {
+      filter: (info) => (seen.push({ name: info.name, attrs: info.attrs }), false),
+    });
+    expect(seen.map((e) => e.name)).toEqual([
+      'a.png',
+      'dir',
+      'l',
+      'tiny-00001.png',
+      'tiny-00002.png',
+      'tiny-00003.png',
+    ]);
+    expect(seen.map((e) => ((e.attrs ?? 0) >>> 16) & 0o170000)).toEqual([
+      0o100000, 0o040000, 0o120000, 0o100000, 0o100000, 0o100000,
+    ]);
+    // Another identifier still gets the generated set.
+    const other = await get(h, 'ShringarPranalika/ImageRarToBase64/SET-1');
+    expect((other.json as { data: string }).data).not.toBe(data);
+  });
+
+  it('refuses a body without an identifier', async () => {
+    const res = await fetch(`${h.origin}/__demo/image-sets`, {
+      method: 'POST',
+      body: '{"tiny":2}',
+    });
+    expect(res.status).toBe(400);
   });
 });

@@ -116,6 +116,8 @@ export class DemoState {
   shareCounts = new Map<string, number>();
   /** Access tokens handed out since the last reset; tests look for them where they must not be. */
   issuedTokens: string[] = [];
+  /** Image-set archives staged by tests (POST /__demo/image-sets), served for their identifier. */
+  imageSets = new Map<string, Uint8Array>();
   private otps = new Map<string, PendingOtp>();
   private resetGrants = new Map<string, number>();
   private nextMember = 1001;
@@ -140,6 +142,7 @@ export class DemoState {
     this.requests = [];
     this.shareCounts = new Map();
     this.issuedTokens = [];
+    this.imageSets = new Map();
     this.otps = new Map();
     this.resetGrants = new Map();
     const seed = this.newMember(SEED_MEMBER);

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { expect, portal, signInAsDemo, test, topPage } from './fixtures';
+import { info, recordFigures, zero } from './faultFigures';
+
+const FOLDER = 'MirkavelaImages';
+const ARCHIVE = 'MirkavelaImage.zip';
+
+interface Entry {
+  name: string;
+  kind?: 'file' | 'folder' | 'link' | 'dosFolder';
+  text?: string;
+}
+
+async function stage(page: Page, id: string, set: { entries?: Entry[]; tiny?: number }) {
+  const res = await page.request.post('/__demo/image-sets', { data: { id, ...set } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Every file of the app's private storage with its content (small files) or size. */
+const storedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          out[`${at}${name}`] = file.size <= 4096 ? await file.text() : `${file.size} bytes`;
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+
+/** Runs the image command and waits for its sheet; answers the file names the sheet offers. */
+async function shareSet(page: Page, id: string) {
+  const started = Date.now();
+  await portal(page)
+    .locator('body')
+    .evaluate((_, line) => console.log(line), `QVBIMG : ${id} :2026-12-20`);
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible({ timeout: 280_000 });
+  const ms = Date.now() - started;
+  const names = await sheet.getByTestId('share-sheet-file').allTextContents();
+  return { ms, names };
+}
+
+test('hostile names in an image set: the good entries are shared, exactly, and nothing lands outside its folder', async ({
+  page,
+}) => {
+  const b255 = `${'b'.repeat(251)}.png`; // 255 bytes: the longest name a file can have
+  const entries: Entry[] = [
+    { name: 'good-1.png' },
+    { name: 'folder-without-slash', kind: 'folder' },
+    { name: 'dos-folder', kind: 'dosFolder' },
+    { name: 'clash' },
+    { name: 'clash/inner.png' },
+    { name: `${'a'.repeat(252)}.png` }, // 256 bytes
+    { name: `${'é'.repeat(126)}.png` }, // 130 characters, 256 bytes
+    { name: b255 },
+    { name: 'Case.png', text: 'first' },
+    { name: 'CASE.png', text: 'second' },
+    { name: 'case.PNG', text: 'third' },
+    { name: 'MirkavelaPDFReceipt.pdf', text: 'not the receipt' },
+    { name: ARCHIVE, text: 'not the archive' },
+    { name: 'link.png', kind: 'link', text: '../../outside.png' },
+    { name: 'good-2.png' },
+  ];
+  // What may be written, in the archive's order, with its content.
+  const owed: [string, string][] = [
+    ['good-1.png', 'good-1.png'],
+    ['clash/inner.png', 'clash/inner.png'],
+    [b255, b255],
+    ['Case.png', 'first'],
+    ['MirkavelaPDFReceipt.pdf', 'not the receipt'],
+    [ARCHIVE, 'not the archive'],
+    ['good-2.png', 'good-2.png'],
+  ];
+  await signInAsDemo(page);
+  await stage(page, 'NAMES', { entries });
+  // A receipt first, so its file is there to be overwritten by an entry of the same name.
+  await portal(page).getByTestId('receipt-QVDNS').click();
+  await expect(topPage(page).locator('canvas').first()).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
+  const before = await storedFiles(page);
+  expect(Object.keys(before)).toContain('MirkavelaPDFReceipt.pdf');
+
+  const { names } = await shareSet(page, 'NAMES');
+  const after = await storedFiles(page);
+  const inFolder = Object.entries(after)
+    .filter(([p]) => p.startsWith(`${FOLDER}/`))
+    .map(([p, text]) => [p.slice(FOLDER.length + 1), text] as [string, string]);
+  // Outside its folder only the downloaded archive itself may change.
+  const outside = Object.keys(after).filter(
+    (p) => !p.startsWith(`${FOLDER}/`) && p !== ARCHIVE && after[p] !== before[p],
+  );
+  const owedNames = owed.map(([p]) => p.split('/').at(-1)!);
+  const sharedWrong =
+    names.length === owedNames.length && names.every((n, i) => n === owedNames[i]) ? 0 : 1;
+  const sortedOwed = [...owed].sort(([a], [b]) => a.localeCompare(b));
+  const sortedWritten = [...inFolder].sort(([a], [b]) => a.localeCompare(b));
+  const writtenWrong = JSON.stringify(sortedWritten) === JSON.stringify(sortedOwed) ? 0 : 1;
+
+  await recordFigures('13 image-set names', [
+    info(
+      'image-set names: entries in the set / owed to be shared',
+      `${entries.length} / ${owed.length}`,
+    ),
+    zero('image-set names: share sheet other than exactly the good entries, in order', sharedWrong),
+    zero(
+      'image-set names: files in the set folder other than the good entries with their content',
+      writtenWrong,
+    ),
+    zero(
+      'image-set names: files outside the set folder written or changed (the archive aside)',
+      outside.length,
+    ),
+  ]);
+  expect(names).toEqual(owedNames);
+  expect(sortedWritten).toEqual(sortedOwed);
+  expect(outside).toEqual([]);
+});
+
+// Each tiny file is one write to the browser's private storage and one read back for the sheet:
+// about 35 s for 2,000 here, minutes for 9,999, so the larger set runs only when asked for.
+for (const n of [2000, 9999]) {
+  test(`an image set of ${n} tiny entries: the sheet opens with every one`, async ({ page }) => {
+    test.skip(
+      n > 2000 && !process.env.FAULTS_LARGE,
+      'set FAULTS_LARGE=1 to run the 9,999-entry set',
+    );
+    test.setTimeout(n > 2000 ? 600_000 : 120_000);
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await signInAsDemo(page);
+    await stage(page, `TINY-${n}`, { tiny: n });
+    await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+    const { ms, names } = await shareSet(page, `TINY-${n}`);
+    const longest = await page.evaluate(
+      () => (window as unknown as { __longest: number }).__longest,
+    );
+    const owed = Array.from({ length: n }, (_, i) => `tiny-${String(i + 1).padStart(5, '0')}.png`);
+    const off = names.length === n && names.every((x, i) => x === owed[i]) ? 0 : 1;
+    await recordFigures(`13 image-set size ${n}`, [
+      zero(`image sets (${n} tiny entries): sheet without every entry, in order`, off),
+      // Figures, not limits: the machine's load stretches both.
+      info(`image sets (${n} tiny entries): time from the command to the sheet (ms, Chromium)`, ms),
+      info(
+        `image sets (${n} tiny entries): longest main-thread task meanwhile (ms, Chromium)`,
+        Math.round(longest),
+      ),
+    ]);
+    expect(names).toHaveLength(n);
+    expect(off).toBe(0);
+  });
+}

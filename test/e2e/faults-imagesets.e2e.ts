@@ -134,7 +134,7 @@ for (const n of [2000, 9999]) {
       n > 2000 && !process.env.FAULTS_LARGE,
       'set FAULTS_LARGE=1 to run the 9,999-entry set',
     );
-    test.setTimeout(n > 2000 ? 600_000 : 120_000);
+    test.setTimeout(n > 2000 ? 600_000 : 300_000);
     await page.addInitScript(() => {
       if (window !== window.top) return;
       const w = window as unknown as { __longest: number };

@@ -11,7 +11,7 @@ import { MediaNotificationWeb } from './mediaNotification/web';
 import { PermissionsWeb } from './permissions/web';
 import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
-import { ShareWeb } from './share/web';
+import { deferredShareSheet } from './share/deferred';
 import { WebViewWeb } from './webView/web';
 import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
@@ -57,7 +57,8 @@ function createWebPlatform(): Platform {
     createAudioEngine: () => new AudioEngineWeb(),
     mediaNotification: new MediaNotificationWeb(),
     files,
-    share: new ShareWeb(files),
+    // Reached only from the dashboard; its code is fetched at the first share.
+    share: deferredShareSheet(() => import('./share/web').then((m) => new m.ShareWeb(files))),
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceWeb(),
     systemUi: new SystemUiWeb(),

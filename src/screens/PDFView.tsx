@@ -17,6 +17,7 @@ import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState'
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
 import { AppBar, AppBarButton } from './widgets/Header';
+import './widgets/appBar.css';
 
 // The spinner is defined here rather than taken from @ionic/react, whose proxy for it would
 // otherwise pull its code into the start bundle for this one lazily loaded screen.

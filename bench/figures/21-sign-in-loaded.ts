@@ -16,7 +16,7 @@ const figure: BenchFigure = {
       baseline: c.blankKiB,
       unit: 'KiB',
       goal: 1.2,
-      note: `same-origin JS and CSS the page had requested by the frame in which the form drew (resource timing), gzip of the built files; ${RUNS} loads [${kib(c.appKiB)}]: ${files.join(' ')}; fetched by the time the load was read, when the other screens follow [${kib(c.appLaterKiB)}]: ${later.join(' ')}; baseline the blank page's whole start set [${list([])}${c.blankBuild.startFiles.join(' ')}]`,
+      note: `same-origin JS and CSS the page had requested by the frame in which the form drew (resource timing), gzip of the built files; ${RUNS} loads [${kib(c.appKiB)}]: ${files.join(' ')}; fetched by the time the load was read, when the other screens follow [${kib(c.appLaterKiB)}]: ${later.join(' ')}; baseline the blank page's whole start set [${list([])}${c.blankBuild.startFiles.join(' ')}] (for scale, not the baseline: the blank page had fetched [${kib(c.blankFetchedKiB)}] by its first paint, Ionic's own lazy chunks included)`,
     };
   },
 };

@@ -104,6 +104,8 @@ export interface LoadComparison {
   appKiB: number[];
   /** gzip KiB of what each app load had fetched a moment later, when the load was read. */
   appLaterKiB: number[];
+  /** gzip KiB of what each blank load had fetched by its first paint (its start set plus what Ionic fetches itself). */
+  blankFetchedKiB: number[];
   blankKiB: number;
 }
 
@@ -134,7 +136,19 @@ export function compareLoads(): Promise<LoadComparison> {
         appLaterKiB.push((await gzipSizes(appBuild.dir, r.filesLater)).gzip / KiB);
       }
       const blankKiB = (await gzipSizes(blankBuild.dir, blankBuild.startFiles)).gzip / KiB;
-      return { app: a, blank: b, appBuild, blankBuild, appKiB, appLaterKiB, blankKiB };
+      const blankFetchedKiB: number[] = [];
+      for (const r of b)
+        blankFetchedKiB.push((await gzipSizes(blankBuild.dir, r.files)).gzip / KiB);
+      return {
+        app: a,
+        blank: b,
+        appBuild,
+        blankBuild,
+        appKiB,
+        appLaterKiB,
+        blankKiB,
+        blankFetchedKiB,
+      };
     } finally {
       await Promise.all([app.close(), blank.close()]);
       await browser.close();

@@ -11,19 +11,18 @@ import { createPlatform } from './platform';
 import { registerStates } from './provider';
 import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
-import { prefetchScreens, registerRoutes } from './app/routes';
+import { registerRoutes } from './app/routes';
 import { BACKGROUND_PLAYBACK_CONFIG } from './player/backgroundPlayback';
 
 /** Start-up, strictly in order, each step waiting for the one before. */
 async function main(): Promise<void> {
   // 1. The UI binding: Ionic's set-up, animations off so screen changes are instant.
   setupIonicReact({ animated: false });
-  // The sign-in page and the dashboard are fetched now, while start-up and the start screen's
-  // fixed wait run, so the page the start screen moves to draws at once.
+  // The start screen fetches the page it moves to during its fixed wait, and every other screen
+  // once that page is on screen.
   registerRoutes();
-  void prefetchScreens();
   const config = appConfig();
-  const platform = createPlatform();
+  const platform = await createPlatform();
   // 2 to 6: Firebase, permissions, crash reporting, background playback.
   await startUp(platform, config, BACKGROUND_PLAYBACK_CONFIG);
   // 7. The seven global state objects, then the root.

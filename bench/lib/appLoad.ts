@@ -17,8 +17,10 @@ export interface LoadRecord {
   formReady?: number;
   /** Median interval between animation frames during the wait (app only). */
   frame?: number;
-  /** Same-origin JS and CSS files fetched by then. */
+  /** Same-origin JS and CSS files requested by then (by the form's frame, for the app). */
   files: string[];
+  /** Same-origin JS and CSS files the page had fetched when the load was read, a moment later. */
+  filesLater: string[];
 }
 
 // Runs before the page's own scripts: marks the 3-second timer's firing and watches every frame.
@@ -67,17 +69,25 @@ async function loadOnce(browser: Browser, url: string, untilForm: boolean): Prom
         if (b.frames[i] > 1000 && b.frames[i] < (b.move ?? Infinity))
           gaps.push(b.frames[i] - b.frames[i - 1]);
       gaps.sort((x, y) => x - y);
-      const files = performance
+      // A request that starts after the form's frame did not hold the form up; resource timing
+      // lists a file only once it has arrived, so the check comes a moment after that frame.
+      const until = b.formReady ?? Infinity;
+      const fetched = performance
         .getEntriesByType('resource')
-        .map((e) => new URL(e.name))
-        .filter((u) => u.origin === location.origin && /\.(m?js|css)$/.test(u.pathname))
-        .map((u) => u.pathname.replace(/^\//, ''));
+        .map((e) => ({ at: e.startTime, url: new URL(e.name) }))
+        .filter(({ url }) => url.origin === location.origin && /\.(m?js|css)$/.test(url.pathname));
       return {
         fcp,
         move: b.move,
         formReady: b.formReady,
         frame: gaps.length ? gaps[gaps.length >> 1] : undefined,
-        files: [...new Set(files)],
+        // No named helper here: the page has no __name for the bundler's keep-names wrapper.
+        files: [
+          ...new Set(
+            fetched.filter(({ at }) => at <= until).map(({ url }) => url.pathname.slice(1)),
+          ),
+        ],
+        filesLater: [...new Set(fetched.map(({ url }) => url.pathname.slice(1)))],
       };
     });
   } finally {
@@ -90,8 +100,12 @@ export interface LoadComparison {
   blank: LoadRecord[];
   appBuild: BuiltSite;
   blankBuild: BuiltSite;
-  /** gzip KiB of what each app load had fetched when the form was ready, and the blank page's start set. */
+  /** gzip KiB of what each app load had requested when the form was ready, and the blank page's start set. */
   appKiB: number[];
+  /** gzip KiB of what each app load had fetched a moment later, when the load was read. */
+  appLaterKiB: number[];
+  /** gzip KiB of what each blank load had fetched by its first paint (its start set plus what Ionic fetches itself). */
+  blankFetchedKiB: number[];
   blankKiB: number;
 }
 
@@ -116,9 +130,25 @@ export function compareLoads(): Promise<LoadComparison> {
         b.push(await loadOnce(browser, blank.url, false));
       }
       const appKiB: number[] = [];
-      for (const r of a) appKiB.push((await gzipSizes(appBuild.dir, r.files)).gzip / KiB);
+      const appLaterKiB: number[] = [];
+      for (const r of a) {
+        appKiB.push((await gzipSizes(appBuild.dir, r.files)).gzip / KiB);
+        appLaterKiB.push((await gzipSizes(appBuild.dir, r.filesLater)).gzip / KiB);
+      }
       const blankKiB = (await gzipSizes(blankBuild.dir, blankBuild.startFiles)).gzip / KiB;
-      return { app: a, blank: b, appBuild, blankBuild, appKiB, blankKiB };
+      const blankFetchedKiB: number[] = [];
+      for (const r of b)
+        blankFetchedKiB.push((await gzipSizes(blankBuild.dir, r.files)).gzip / KiB);
+      return {
+        app: a,
+        blank: b,
+        appBuild,
+        blankBuild,
+        appKiB,
+        appLaterKiB,
+        blankKiB,
+        blankFetchedKiB,
+      };
     } finally {
       await Promise.all([app.close(), blank.close()]);
       await browser.close();

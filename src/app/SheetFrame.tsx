@@ -1,3 +1,4 @@
+import './sheets.css';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useScreen } from './entryContext';
 import type { LoaderState } from '../provider';

@@ -1,6 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import type { RouteName } from '../platform/ports';
-import { loadScreen, registerScreen } from './screenRegistry';
+import { registerScreen } from './screenRegistry';
 import { SplashPage } from '../screens/splash/SplashPage';
 import { prefetchPdfJs } from '../screens/pdf/pdfjs';
 
@@ -32,28 +31,6 @@ const sheets = deferred(() => import('../screens/bottomsheet/AccountSheets'));
 const dashboard = deferred(() => import('../screens/dashboard/DashBoard'));
 const signup = deferred(() => import('../screens/signup/signupScreens'));
 const pdfView = deferred(() => import('./PdfViewRoute'));
-
-/** The first pages: fetched at once, during the start screen's fixed wait. */
-const FIRST: readonly RouteName[] = ['login', 'dashboard'];
-/** Everything else a user can reach from them, fetched once the first pages are in. */
-const LATER: readonly RouteName[] = [
-  'loginWithOtpSheet',
-  'forgotPasswordSheet',
-  'otpSheet',
-  'resetPasswordSheet',
-  'signup',
-  'countryPickerSheet',
-  'otpSignupSheet',
-  'pdfView',
-];
-
-/** Starts fetching every screen that is not in the first bundle, the first pages first. */
-export function prefetchScreens(): Promise<void> {
-  const quiet = (p: Promise<void>) => p.catch(() => undefined);
-  return Promise.all(FIRST.map((name) => quiet(loadScreen(name)))).then(async () => {
-    await Promise.all(LATER.map((name) => quiet(loadScreen(name))));
-  });
-}
 
 /**
  * Fetches pdf.js once the dashboard has settled, so the first receipt does not wait for the

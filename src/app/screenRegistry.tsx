@@ -63,6 +63,11 @@ export function loadScreen(name: RouteName): Promise<void> {
   return r.pending;
 }
 
+/** Fetches the code of every registered screen not here yet, in registration order; failures stay quiet. */
+export async function loadEveryScreen(): Promise<void> {
+  await Promise.all([...registry.keys()].map((name) => loadScreen(name).catch(() => undefined)));
+}
+
 /** For useSyncExternalStore: changes whenever another screen's code has arrived. */
 export function subscribeScreenLoads(listener: () => void): () => void {
   listeners.add(listener);

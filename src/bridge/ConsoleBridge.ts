@@ -111,18 +111,19 @@ export class ConsoleBridge {
     return sumArguments(args);
   }
 
+  // Runs for every command: nothing here makes a closure unless a handler answers a promise.
   private run(command: BridgeCommand, line: string): void {
-    const failed = (error: unknown) =>
-      this.log.debug(
-        `bridge: ${command.op} failed (${error instanceof Error ? error.name : typeof error})`,
-      );
     try {
       const invoke = INVOKE[command.op] as Invoker<BridgeOp>;
       const result = invoke(this.handlers, command as CommandOf<BridgeOp>, line);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function')
-        Promise.resolve(result).catch(failed);
+        Promise.resolve(result).catch((error: unknown) => this.failed(command.op, error));
     } catch (error) {
-      failed(error);
+      this.failed(command.op, error);
     }
+  }
+
+  private failed(op: BridgeOp, error: unknown): void {
+    this.log.debug(`bridge: ${op} failed (${error instanceof Error ? error.name : typeof error})`);
   }
 }

@@ -22,7 +22,7 @@ export type CommandOf<K extends BridgeOp> = Extract<BridgeCommand, { op: K }>;
  * Where a command's payload sits in the line:
  * - index8: from the ninth character to the end (code plus separators fill the first eight);
  * - index15: right after "PLAYAUDIOMOBILE";
- * - colon: the line split at every ":";
+ * - colon: the line split at ":", up to the third piece (no command reads further);
  * - none: no payload.
  */
 export type PayloadForm = 'index8' | 'index15' | 'colon' | 'none';
@@ -58,7 +58,7 @@ function cutPayload<F extends PayloadForm>(form: F, line: string): PayloadOf[F] 
     case 'index15':
       return cutFrom(line, 15) as PayloadOf[F] | undefined;
     case 'colon':
-      return line.split(':') as unknown as PayloadOf[F];
+      return line.split(':', 3) as unknown as PayloadOf[F];
     default:
       return undefined as PayloadOf[F];
   }
@@ -193,9 +193,17 @@ export const COMMANDS: readonly CommandRow[] = [
   }),
 ];
 
+// The codes share a few two-letter starts ("QV", "PL"): a line holding none of them, as most of a
+// page's own logging does, is settled in a scan or two instead of one per code.
+const CODE_STARTS = [...new Set(COMMANDS.map((r) => r.code.slice(0, 2)))];
+
 /** The row whose code occurs first in table order anywhere in the line; later codes are not tried. */
 export function findCommandRow(line: string): CommandRow | undefined {
-  return COMMANDS.find((r) => line.includes(r.code));
+  let possible = false;
+  for (const start of CODE_STARTS) if ((possible = line.includes(start))) break;
+  if (!possible) return undefined;
+  for (const row of COMMANDS) if (line.includes(row.code)) return row;
+  return undefined;
 }
 
 /** The command a console line carries, or undefined when it carries none or its payload does not decode. */

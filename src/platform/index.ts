@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { appConfig } from '../config';
 import type { Platform } from './ports';
 import { AudioEngineWeb } from './audio/web';
@@ -12,24 +11,34 @@ import { MediaNotificationWeb } from './mediaNotification/web';
 import { PermissionsWeb } from './permissions/web';
 import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
-import { ShareWeb } from './share/web';
+import { deferredShareSheet } from './share/deferred';
 import { WebViewWeb } from './webView/web';
 import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
 import { SmsCodeSourceWeb } from './smsCode/web';
 import { SystemUiWeb } from './systemUi/web';
-import { createNativePlatform } from './nativePlatform';
 
-let created: Platform | undefined;
+let created: Promise<Platform> | undefined;
 
 /**
  * The one place that picks adapters; made once per run, later calls answer the same set. Inside
- * the Android shell the native set, in a browser the web set.
+ * the Android shell the native set, in a browser the web set. The native set and its plugin
+ * packages are fetched only inside the shell, so the browser build never loads them.
  */
-export function createPlatform(): Platform {
-  if (created) return created;
-  created = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+export function createPlatform(): Promise<Platform> {
+  created ??= insideShell()
+    ? import('./nativePlatform').then((m) => m.createNativePlatform())
+    : Promise.resolve(createWebPlatform());
   return created;
+}
+
+/**
+ * Capacitor's bridge in the Android shell defines window.Capacitor before any page script runs;
+ * asking it directly keeps Capacitor's own runtime out of the browser build.
+ */
+function insideShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }
 
 function createWebPlatform(): Platform {
@@ -48,7 +57,8 @@ function createWebPlatform(): Platform {
     createAudioEngine: () => new AudioEngineWeb(),
     mediaNotification: new MediaNotificationWeb(),
     files,
-    share: new ShareWeb(files),
+    // Reached only from the dashboard; its code is fetched at the first share.
+    share: deferredShareSheet(() => import('./share/web').then((m) => new m.ShareWeb(files))),
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceWeb(),
     systemUi: new SystemUiWeb(),

@@ -1,6 +1,14 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { arrowBack, shareSocial } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import type { Files } from '../platform/files/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { ScreenContext } from '../platform/screen/definitions';
@@ -9,6 +17,12 @@ import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState'
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
 import { AppBar, AppBarButton } from './widgets/Header';
+import './widgets/appBar.css';
+
+// The spinner is defined here rather than taken from @ionic/react, whose proxy for it would
+// otherwise pull its code into the start bundle for this one lazily loaded screen.
+defineSpinner();
+const spinner = createElement('ion-spinner', { name: 'crescent' });
 
 export interface PdfViewDeps {
   api: ReceiptApi;
@@ -89,7 +103,7 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
                 pointerEvents: 'auto',
               }}
             >
-              <IonSpinner name="crescent" />
+              {spinner}
             </div>
           )}
         </div>

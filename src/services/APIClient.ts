@@ -54,7 +54,9 @@ export class APIClient {
       prefs: overrides.prefs ?? UserSimplePreferences,
       fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       // Looked up per line, so making a client never builds the platform by itself.
-      log: overrides.log ?? { debug: (line) => createPlatform().log.debug(line) },
+      log: overrides.log ?? {
+        debug: (line) => void createPlatform().then((p) => p.log.debug(line)),
+      },
       idleTimeoutMs: overrides.idleTimeoutMs,
       totalTimeoutMs: overrides.totalTimeoutMs,
     });

@@ -1,3 +1,4 @@
+import '../widgets/appBar.css';
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';

@@ -1,3 +1,4 @@
+import '../../app/sheets.css';
 import { useMemo, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';

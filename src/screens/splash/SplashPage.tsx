@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useScreen } from '../../app/entryContext';
 import { setScaleReference } from '../../app/scale';
-import { prepareScreen } from '../../app/screenRegistry';
+import { loadEveryScreen, loadScreen, prepareScreen } from '../../app/screenRegistry';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { initializePrefrences } from './splashRouting';
 
@@ -47,6 +47,9 @@ export function SplashPage() {
       screen: ctx,
       setTimer: (fn, ms) => void setTimeout(fn, ms),
       prepare: prepareScreen,
+      fetchAhead: (name) => void loadScreen(name).catch(() => undefined),
+      // After the frame that shows the first page, so its drawing never waits for other code.
+      afterMove: () => requestAnimationFrame(() => setTimeout(() => void loadEveryScreen())),
     });
   }, [platform, ctx]);
   return (

@@ -26,6 +26,8 @@ async function start(stored: Record<string, string | boolean>, id: string | null
       timers.push({ fn, ms });
     },
     prepare: (route) => order.push(`prepare ${route.name}`),
+    fetchAhead: (name) => order.push(`fetch ${name}`),
+    afterMove: () => order.push(`after move, ${screen.pushes.length} push(es)`),
   });
   return { screen, timers, order, store };
 }
@@ -45,14 +47,25 @@ describe('start-up routing', () => {
 
   it('decides the move before it writes the device identifier', async () => {
     const { order } = await start({});
-    expect(order).toEqual(['prepare login', 'timer', 'write UID=device-42']);
+    expect(order).toEqual(['fetch login', 'prepare login', 'timer', 'write UID=device-42']);
   });
 
   it('draws the sign-in page ahead, but never the dashboard (its portal would load early)', async () => {
     expect((await start({ AppSession: true, deviceId: 'DEV-1' })).order).toEqual([
+      'fetch dashboard',
       'timer',
       'write UID=device-42',
     ]);
+  });
+
+  it.each([
+    ['login', {}],
+    ['dashboard', { AppSession: true, deviceId: 'DEV-1' }],
+  ])('lets the other screens load only once the %s page is pushed', async (_n, stored) => {
+    const { order, timers } = await start(stored);
+    expect(order.filter((o) => o.startsWith('after move'))).toEqual([]);
+    timers[0].fn();
+    expect(order.at(-1)).toBe('after move, 1 push(es)');
   });
 
   it('stores "null" when the identifier cannot be read', async () => {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, Route, ScreenContext } from '../../platform/ports';
+import type { DeviceInfo, Route, RouteName, ScreenContext } from '../../platform/ports';
 
 export interface SplashDeps {
   /** Opens the preference store (UserSimplePreferences.init with the platform's stores). */
@@ -11,19 +11,30 @@ export interface SplashDeps {
   setTimer(fn: () => void, ms: number): void;
   /** Lets the page about to be pushed be drawn ahead, out of sight. */
   prepare?(route: Route): void;
+  /** Starts fetching the code of the page the move will show, during the wait. */
+  fetchAhead?(name: RouteName): void;
+  /** Runs right after the move: the code of every other screen can follow now. */
+  afterMove?(): void;
 }
 
 export const SPLASH_DELAY_MS = 3000;
 
 /** Pushes the chosen first page after the splash delay; the start screen stays beneath it. */
 export function moveToLogin(deps: SplashDeps): void {
+  deps.fetchAhead?.('login');
   // Only the sign-in page is drawn ahead: the dashboard would start loading its portal early.
   deps.prepare?.({ name: 'login' });
-  deps.setTimer(() => deps.screen.push({ name: 'login' }, { instant: true }), SPLASH_DELAY_MS);
+  deps.setTimer(() => move(deps, 'login'), SPLASH_DELAY_MS);
 }
 
 export function moveToDashboard(deps: SplashDeps): void {
-  deps.setTimer(() => deps.screen.push({ name: 'dashboard' }, { instant: true }), SPLASH_DELAY_MS);
+  deps.fetchAhead?.('dashboard');
+  deps.setTimer(() => move(deps, 'dashboard'), SPLASH_DELAY_MS);
+}
+
+function move(deps: SplashDeps, name: 'login' | 'dashboard'): void {
+  deps.screen.push({ name }, { instant: true });
+  deps.afterMove?.();
 }
 
 /** Opens the store, routes by the stored session flag, then records the device identifier. */

@@ -93,11 +93,11 @@
     var out = '';
     if (typeof rest[0] === 'string') {
       var first = rest.shift();
-      out = first.replace(/%([sdifoOc%])/g, function (all, spec) {
-        if (spec === '%') return '%';
+      out = first.replace(/%([sdifoOc%])/g, function (all, letter) {
+        if (letter === '%') return '%';
         if (rest.length === 0) return all;
         var v = rest.shift();
-        switch (spec) {
+        switch (letter) {
           case 's':
             return typeof v === 'string' ? v : preview(v, 1);
           case 'd':

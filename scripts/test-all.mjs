@@ -43,7 +43,9 @@ if (!e2eOk) failures.push('end-to-end tests');
 
 // The Android project: sync drift, plugins, XML, resources and Java (scripts/check-android.mjs).
 rmSync('test-results/android.json', { force: true });
-const androidOk = run('android checks', 'node', ['scripts/check-android.mjs']);
+const androidOk =
+  run('android tools', 'node', ['scripts/ensure-android-tools.mjs']) &&
+  run('android checks', 'node', ['scripts/check-android.mjs']);
 if (existsSync('test-results/android.json')) {
   for (const check of JSON.parse(readFileSync('test-results/android.json', 'utf8'))) {
     if (check.ok) passed += 1;

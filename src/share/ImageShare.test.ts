@@ -73,7 +73,11 @@ describe('ImageShare', () => {
   it('an identifier is sent percent-encoded, as one path segment', async () => {
     const t = setup();
     expect(await t.flow.start('SET 1%2F..', 'd')).toBe('success');
-    expect(t.api.downloads).toEqual(['ShringarPranalika/ImageRarToBase64/SET%201%252F..']);
+    expect(await t.flow.start('../../Member/LogoutAppUserFromDevice', 'd')).toBe('success');
+    expect(t.api.downloads).toEqual([
+      'ShringarPranalika/ImageRarToBase64/SET%201%252F..',
+      'ShringarPranalika/ImageRarToBase64/..%2F..%2FMember%2FLogoutAppUserFromDevice',
+    ]);
   });
 
   it('a lost share-count reply still leaves the flag off', async () => {
@@ -100,11 +104,7 @@ describe('ImageShare', () => {
       arrange: (t) =>
         (t.files.failWhen = (op, p) => op === 'write' && p === 'MirkavelaImages/c.png'),
     },
-    {
-      name: 'an identifier that would change the path',
-      arrange: () => undefined,
-      id: '../../Member/LogoutAppUserFromDevice',
-    },
+    ...['.', '..'].map((id) => ({ name: `the identifier "${id}"`, arrange: () => undefined, id })),
     ...['\u0001', '\t', '\n', '\u001b', '\u007f', '\u0085'].map((c) => ({
       name: `an identifier with U+${c.charCodeAt(0).toString(16).padStart(4, '0')} inside`,
       arrange: () => undefined,

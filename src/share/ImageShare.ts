@@ -24,14 +24,6 @@ export interface ImageShareDeps {
   limits?: BundleLimits;
 }
 
-/**
- * The identifier comes from the page and is appended to a server path: anything that would change
- * which path is asked for ("/", "..", a query or fragment) is refused rather than sent.
- */
-export function isPlainIdentifier(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !/[/\\?#\0]/.test(id);
-}
-
 /** How one image share ended; the dashboard shows nothing for any of them. */
 export type ImageShareResult = ShareOutcome | 'failed';
 
@@ -83,9 +75,9 @@ export class ImageShare {
 
   private async fetchAndUnpack(id: string): Promise<string[]> {
     const { api, files } = this.deps;
-    // Control characters are refused and the rest percent-encoded, as for receipts, so no
-    // identifier reaches the server as anything but this one segment.
-    const segment = isPlainIdentifier(id) ? encodePathSegment(id) : undefined;
+    // The receipts' rule: control characters, "." and ".." are refused and the rest
+    // percent-encoded, so no identifier reaches the server as anything but this one segment.
+    const segment = encodePathSegment(id);
     if (segment === undefined) throw new TypeError('Unusable image-set identifier');
     const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment);
     const reply: unknown = JSON.parse(body);

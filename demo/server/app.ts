@@ -436,15 +436,20 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     }
   }
 
-  /** The portal's origin: the demo portal (or the real one through the proxy), forwarder in every page. */
-  async function routePortal(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
+  /** The request's address, or undefined after a 400 when it cannot be read. */
+  function requestUrl(req: IncomingMessage, res: ServerResponse): URL | undefined {
     try {
-      url = new URL(req.url ?? '/', 'http://demo.invalid');
+      return new URL(req.url ?? '/', 'http://demo.invalid');
     } catch {
       sendText(res, 400, 'Bad request');
-      return;
+      return undefined;
     }
+  }
+
+  /** The portal's origin: the demo portal (or the real one through the proxy), forwarder in every page. */
+  async function routePortal(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req, res);
+    if (!url) return;
     const path = url.pathname;
     if (path === FORWARDER_PATH) {
       const script = forwarderScript(origin);
@@ -482,20 +487,16 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   /** A site that is neither the app nor the portal: nothing injected, nothing of ours heard. */
   async function routeForeign(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = new URL(req.url ?? '/', 'http://demo.invalid').pathname;
+    const path = requestUrl(req, res)?.pathname;
+    if (path === undefined) return;
     if (checksDir && path.startsWith('/checks/'))
       return serveStatic(req, res, checksDir, path.slice('/checks/'.length), '/checks/');
     sendText(res, 404, 'Not found');
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://demo.invalid');
-    } catch {
-      sendText(res, 400, 'Bad request');
-      return;
-    }
+    const url = requestUrl(req, res);
+    if (!url) return;
     const path = url.pathname;
     // The app's reachability probe asks the API base itself; any answer means online.
     if (path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET')) {

@@ -1,35 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueWeb, type StorageLike } from './keyValue/web';
-import { SecureStoreWeb, type SecureRecords } from './secureStore/web';
+import { KeyValueWeb } from './keyValue/web';
+import { SecureStoreWeb } from './secureStore/web';
+import { MapRecords, MemoryStorage } from './storeDoubles';
 import { DeviceInfoWeb } from './device/web';
-
-class MemoryStorage implements StorageLike {
-  readonly items = new Map<string, string>();
-  failSet = false;
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    if (this.failSet) throw new Error('QuotaExceededError');
-    this.items.set(k, v);
-  }
-}
-
-class MapRecords implements SecureRecords {
-  readonly map = new Map<string, unknown>();
-  async get(name: string) {
-    return this.map.get(name);
-  }
-  async put(name: string, value: unknown) {
-    this.map.set(name, value);
-  }
-}
 
 describe('KeyValueWeb', () => {
   it('persists typed values and reads them back in a new run', async () => {
@@ -51,7 +24,7 @@ describe('KeyValueWeb', () => {
     const storage = new MemoryStorage();
     const store = new KeyValueWeb(storage);
     await store.init();
-    storage.failSet = true;
+    storage.fail = true;
     const write = store.setString('deviceId', 'd1');
     expect(store.getString('deviceId')).toBe('d1');
     await expect(write).rejects.toThrow();

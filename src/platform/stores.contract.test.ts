@@ -2,30 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from './keyValue/definitions';
 import { FakeKeyValueStore } from './keyValue/fake';
 import { KeyValueNative, type PreferencesLike } from './keyValue/native';
-import { KeyValueWeb, type StorageLike } from './keyValue/web';
+import { KeyValueWeb } from './keyValue/web';
 import type { SecureStore } from './secureStore/definitions';
 import { FakeSecureStore } from './secureStore/fake';
 import { SecureStoreNative, type SecureStorageLike } from './secureStore/native';
-import { SecureStoreWeb, type SecureRecords } from './secureStore/web';
-
-/** localStorage stand-in. */
-class MemoryStorage implements StorageLike {
-  readonly items = new Map<string, string>();
-  fail = false;
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    if (this.fail) throw new Error('QuotaExceededError');
-    this.items.set(k, v);
-  }
-}
+import { SecureStoreWeb } from './secureStore/web';
+import { MapRecords, MemoryStorage } from './storeDoubles';
 
 /** The preferences plugin as Android answers it: strings only, each call a bridge round trip. */
 class MemoryPreferences implements PreferencesLike {
@@ -178,16 +160,6 @@ class MemorySecureStorage implements SecureStorageLike {
   async setItem(key: string, value: string) {
     await new Promise((r) => setTimeout(r, (value.length % 2) * 5));
     this.items.set(key, value);
-  }
-}
-
-class MapRecords implements SecureRecords {
-  readonly map = new Map<string, unknown>();
-  async get(name: string) {
-    return this.map.get(name);
-  }
-  async put(name: string, value: unknown) {
-    this.map.set(name, value);
   }
 }
 

@@ -6,6 +6,7 @@
 //   javac     our Java compiles against Capacitor's pure-Java classes and the stubs
 //   stubs     the stubbed Capacitor members are declared so in Capacitor's sources
 //   bridge    the TypeScript and Java sides of our plugin package agree (scripts/native-shell-checks.mjs)
+//   signing, versions, keep   the release set-up (scripts/check-release.mjs)
 // Prints one line per check and writes test-results/android.json; exits 1 when any check fails.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -27,6 +28,7 @@ import {
   checkShellBridge,
   mergeLibraryManifest,
 } from './native-shell-checks.mjs';
+import { releaseChecks } from './check-release.mjs';
 
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -368,6 +370,7 @@ const checks = [
   ['javac', checkJavac],
   ['stubs', () => checkCapacitorStubs(root)],
   ['bridge', () => checkShellBridge(root)],
+  ...releaseChecks(root),
 ];
 const only = process.argv.slice(2);
 const results = [];

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { androidVersion, readProperties, versionFileText } from '../../scripts/android-version.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { keptClassPatterns } from '../../scripts/check-release.mjs';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { releaseSettingsProblems } from '../../scripts/release-preflight.mjs';
 
 describe('the Android version from package.json', () => {
   it.each([
@@ -51,5 +53,29 @@ describe('the classes the keep rules keep whole', () => {
       '-keep @com.getcapacitor.annotation.CapacitorPlugin public class * { @com.getcapacitor.PluginMethod public <methods>; }',
     ].join('\n');
     expect(keptClassPatterns(rules)).toEqual(['a.b.OnePlugin', 'a.c.**']);
+  });
+});
+
+describe('the settings a release bundle needs', () => {
+  const good = {
+    VITE_API_BASE: 'https://api.example.org/v1/',
+    VITE_PORTAL_ROOT: 'https://portal.example.org/',
+    VITE_IMAGE_HOST: 'https://images.example.org',
+    VITE_CLIENT_KEY: 'K'.repeat(58),
+  };
+
+  it('are complete with the three https addresses and the client key', () => {
+    expect(releaseSettingsProblems(good)).toEqual([]);
+  });
+
+  it.each([
+    ['VITE_API_BASE', undefined, 'VITE_API_BASE is not set'],
+    ['VITE_CLIENT_KEY', '  ', 'VITE_CLIENT_KEY is not set'],
+    ['VITE_PORTAL_ROOT', 'http://portal.example.org/', 'VITE_PORTAL_ROOT must be an https address'],
+    ['VITE_IMAGE_HOST', 'images.example.org', 'VITE_IMAGE_HOST must be an https address'],
+  ])('%s = %j is refused', (key, value, message) => {
+    const problems: string[] = releaseSettingsProblems({ ...good, [key]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
   });
 });

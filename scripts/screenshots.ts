@@ -6,7 +6,7 @@
 //   npm run screenshots -- tablet-7in        the devices named (phone, tablet-7in, tablet-10in)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo/server/app';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from './chromium-path.mjs';

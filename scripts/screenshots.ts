@@ -4,7 +4,8 @@
 // overlay or a toast is on screen: the run then stops with the reason.
 //   npm run screenshots                      the phone and the 10-inch tablet
 //   npm run screenshots -- tablet-7in        the devices named (phone, tablet-7in, tablet-10in)
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo/server/app';
@@ -187,6 +188,25 @@ async function shootDevice(browser: Browser, origin: string, device: Device): Pr
   return written;
 }
 
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/** The country picker's flags are emoji: without a colour emoji font they draw as boxes. */
+function ensureEmojiFont() {
+  if (existsSync(EMOJI_FONT)) return;
+  if (process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0) {
+    console.log("No colour emoji font: installing Debian's fonts-noto-color-emoji...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], {
+      stdio: 'inherit',
+      env,
+    });
+  }
+  if (!existsSync(EMOJI_FONT))
+    console.warn(
+      'Flags will draw as boxes: install a colour emoji font (Debian: apt-get install fonts-noto-color-emoji).',
+    );
+}
+
 async function main() {
   const executablePath = findChromium() as string | undefined;
   if (!executablePath) {
@@ -202,6 +222,7 @@ async function main() {
     process.exit(1);
   }
   const devices = DEVICES.filter((d) => (only.length ? only : DEFAULT_DEVICES).includes(d.name));
+  ensureEmojiFont();
   const server = createDemoServer({ quiet: true });
   const { origin } = await server.listen(0, '127.0.0.1');
   const browser = await chromium.launch({

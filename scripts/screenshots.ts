@@ -196,10 +196,11 @@ function ensureEmojiFont() {
   if (process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0) {
     console.log("No colour emoji font: installing Debian's fonts-noto-color-emoji...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], {
-      stdio: 'inherit',
-      env,
-    });
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', 'fonts-noto-color-emoji'],
+    ])
+      if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) break;
   }
   if (!existsSync(EMOJI_FONT))
     console.warn(

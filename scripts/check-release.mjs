@@ -46,7 +46,7 @@ const KEYSTORE_NAME = /(^|\/)keystore\.properties$|\.(jks|keystore|p12|pfx)$/i;
 // A password written out after "=" or ":"; placeholders (<...>), ${...} references and the names
 // of the variables themselves are not.
 const WRITTEN_PASSWORD = new RegExp(
-  `\\b(${[SIGNING_VARIABLES.storePassword, SIGNING_VARIABLES.keyPassword, 'storePassword', 'keyPassword'].join('|')})\\b["']?\\s*[=:]\\s*(?![<$\\s]|$|['"]?UPLOAD_)`,
+  `\\b(${[SIGNING_VARIABLES.storePassword, SIGNING_VARIABLES.keyPassword, 'storePassword', 'keyPassword'].join('|')})\\b["']?[ \\t]*[=:][ \\t]*(?![<$\\s]|$|['"]?UPLOAD_)`,
   'm',
 );
 

@@ -6,8 +6,14 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     // pdf.js 6 (receipts) calls Math.sumPrecise and Map.prototype.getOrInsertComputed without a
-    // fallback; an older web view shows Capacitor's update message instead of a broken viewer.
+    // fallback. Capacitor enforces the floor only together with server.errorPath below; without
+    // it, it logs "not supported" and loads the app anyway.
     minWebViewVersion: 147,
+  },
+  server: {
+    // Shown instead of the app on a web view below the floor (and on a failed load of the app's
+    // own page): it asks the user to update Android System WebView. public/ puts it into dist/.
+    errorPath: 'webview-update.html',
   },
   plugins: {
     // Requests go through the native HTTP stack: no CORS preflight from the app's own origin, and

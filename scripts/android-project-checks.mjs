@@ -53,8 +53,14 @@ const NEWER_PERMISSIONS = {
 const HARDWARE = {
   'android.permission.CAMERA': ['android.hardware.camera', 'android.hardware.camera.autofocus'],
   'android.permission.RECORD_AUDIO': ['android.hardware.microphone'],
-  'android.permission.ACCESS_FINE_LOCATION': ['android.hardware.location', 'android.hardware.location.gps'],
-  'android.permission.ACCESS_COARSE_LOCATION': ['android.hardware.location', 'android.hardware.location.network'],
+  'android.permission.ACCESS_FINE_LOCATION': [
+    'android.hardware.location',
+    'android.hardware.location.gps',
+  ],
+  'android.permission.ACCESS_COARSE_LOCATION': [
+    'android.hardware.location',
+    'android.hardware.location.network',
+  ],
   'android.permission.BLUETOOTH': ['android.hardware.bluetooth'],
   'android.permission.BLUETOOTH_CONNECT': ['android.hardware.bluetooth'],
   'android.permission.CALL_PHONE': ['android.hardware.telephony'],
@@ -69,7 +75,9 @@ const walk = (dir) =>
   existsSync(dir)
     ? readdirSync(dir)
         .sort()
-        .flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]))
+        .flatMap((n) =>
+          statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)],
+        )
     : [];
 
 /** Our manifests: the app's and each plugin package's, with the Java folder and namespace of each. */
@@ -79,7 +87,11 @@ function manifests(root) {
     for (const pkg of readdirSync(join(root, 'native')).sort()) {
       const file = `native/${pkg}/android/src/main/AndroidManifest.xml`;
       if (existsSync(join(root, file)))
-        list.push({ file, java: `native/${pkg}/android/src/main/java`, gradle: `native/${pkg}/android/build.gradle` });
+        list.push({
+          file,
+          java: `native/${pkg}/android/src/main/java`,
+          gradle: `native/${pkg}/android/build.gradle`,
+        });
     }
   return list.map((m) => ({
     ...m,
@@ -93,13 +105,24 @@ const attr = (tag, name) => new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[
 let frameworkPermissions;
 function knownPermissions() {
   if (!frameworkPermissions) {
-    const r = spawnSync('aapt2', ['dump', 'xmltree', '--file', 'AndroidManifest.xml', FRAMEWORK_RES], {
-      encoding: 'utf8',
-      maxBuffer: 64 << 20,
-    });
-    if (r.status !== 0) throw new Error(`aapt2 could not read ${FRAMEWORK_RES} (Debian packages aapt, android-framework-res)`);
+    const r = spawnSync(
+      'aapt2',
+      ['dump', 'xmltree', '--file', 'AndroidManifest.xml', FRAMEWORK_RES],
+      {
+        encoding: 'utf8',
+        maxBuffer: 64 << 20,
+      },
+    );
+    if (r.status !== 0)
+      throw new Error(
+        `aapt2 could not read ${FRAMEWORK_RES} (Debian packages aapt, android-framework-res)`,
+      );
     frameworkPermissions = new Set(
-      [...r.stdout.matchAll(/E: permission \(line=\d+\)\n(?:\s+A: .*\n)*?\s+A: [^\n]*:name\(0x01010003\)="([^"]+)"/g)].map((m) => m[1]),
+      [
+        ...r.stdout.matchAll(
+          /E: permission \(line=\d+\)\n(?:\s+A: .*\n)*?\s+A: [^\n]*:name\(0x01010003\)="([^"]+)"/g,
+        ),
+      ].map((m) => m[1]),
     );
     if (!frameworkPermissions.has('android.permission.INTERNET'))
       throw new Error(`no platform permissions found in ${FRAMEWORK_RES}`);
@@ -115,34 +138,59 @@ export function checkManifest(root) {
   const features = new Map();
   let components = 0;
   for (const m of all) {
-    const declared = new Set([...m.xml.matchAll(/<permission\b[^>]*>/g)].map((t) => attr(t[0], 'name')));
+    const declared = new Set(
+      [...m.xml.matchAll(/<permission\b[^>]*>/g)].map((t) => attr(t[0], 'name')),
+    );
     for (const tag of m.xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
       const name = attr(tag[0], 'name');
       permissions.add(name);
       const short = name?.replace(/^android\.permission\./, '');
       if (name?.startsWith('android.permission.')) {
         if (!known.has(name) && !(short in NEWER_PERMISSIONS))
-          problems.push(`${m.file}: ${name} is not a platform permission (a typo? Android ignores it silently)`);
+          problems.push(
+            `${m.file}: ${name} is not a platform permission (a typo? Android ignores it silently)`,
+          );
       } else if (!declared.has(name) && !name?.startsWith('${applicationId}'))
-        problems.push(`${m.file}: ${name} is neither a platform permission nor declared by a <permission> here`);
+        problems.push(
+          `${m.file}: ${name} is neither a platform permission nor declared by a <permission> here`,
+        );
     }
-    for (const tag of m.xml.matchAll(/<uses-feature\b[^>]*>/g)) features.set(attr(tag[0], 'name'), attr(tag[0], 'required'));
+    for (const tag of m.xml.matchAll(/<uses-feature\b[^>]*>/g))
+      features.set(attr(tag[0], 'name'), attr(tag[0], 'required'));
 
     // Components of ours: the class must exist under the manifest's Java folder and be of its kind.
     for (const tag of m.xml.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/g)) {
       const kind = tag[1];
       const raw = attr(tag[0], 'name');
       const name = raw?.startsWith('.') ? `${m.namespace}${raw}` : raw;
-      if (!name || (!raw.startsWith('.') && !name.startsWith(`${m.namespace?.split('.').slice(0, 3).join('.')}.`))) continue;
+      if (
+        !name ||
+        (!raw.startsWith('.') &&
+          !name.startsWith(`${m.namespace?.split('.').slice(0, 3).join('.')}.`))
+      )
+        continue;
       components++;
       const file = join(m.java, `${name.replaceAll('.', '/')}.java`);
       if (!existsSync(join(root, file))) {
-        problems.push(`${m.file}: <${kind} android:name="${raw}"> names ${name}, but there is no ${file}`);
+        problems.push(
+          `${m.file}: <${kind} android:name="${raw}"> names ${name}, but there is no ${file}`,
+        );
         continue;
       }
-      const base = new RegExp(`class ${name.replace(/^.*\./, '')}\\s+extends\\s+([\\w.]+)`).exec(read(root, file))?.[1] ?? '';
-      const want = { activity: 'Activity', service: 'Service', receiver: 'Receiver', provider: 'Provider' }[kind];
-      if (!base.endsWith(want)) problems.push(`${file}: a <${kind}> must extend an ${want} class; it extends ${base || 'nothing'}`);
+      const base =
+        new RegExp(`class ${name.replace(/^.*\./, '')}\\s+extends\\s+([\\w.]+)`).exec(
+          read(root, file),
+        )?.[1] ?? '';
+      const want = {
+        activity: 'Activity',
+        service: 'Service',
+        receiver: 'Receiver',
+        provider: 'Provider',
+      }[kind];
+      if (!base.endsWith(want))
+        problems.push(
+          `${file}: a <${kind}> must extend an ${want} class; it extends ${base || 'nothing'}`,
+        );
 
       // A foreground service: the type passed to startForeground is the manifest's, with its permission.
       if (kind === 'service') {
@@ -152,19 +200,29 @@ export function checkManifest(root) {
             x[1].toLowerCase().replace(/_([a-z])/g, (_, c) => c.toUpperCase()),
           ),
         );
-        const inManifest = new Set((attr(tag[0], 'foregroundServiceType') ?? '').split('|').filter(Boolean));
+        const inManifest = new Set(
+          (attr(tag[0], 'foregroundServiceType') ?? '').split('|').filter(Boolean),
+        );
         const usesForeground = /\bstartForeground\(/.test(java);
         if (usesForeground && passed.size === 0 && inManifest.size)
-          problems.push(`${file}: startForeground without a service type, the manifest declares ${[...inManifest].join('|')}`);
+          problems.push(
+            `${file}: startForeground without a service type, the manifest declares ${[...inManifest].join('|')}`,
+          );
         for (const t of passed)
           if (!inManifest.has(t))
-            problems.push(`${file}: startForeground passes the type ${t}, which ${m.file} does not declare (foregroundServiceType="${[...inManifest].join('|')}"): Android 14 throws`);
+            problems.push(
+              `${file}: startForeground passes the type ${t}, which ${m.file} does not declare (foregroundServiceType="${[...inManifest].join('|')}"): Android 14 throws`,
+            );
         for (const t of inManifest) {
           if (usesForeground && !passed.has(t))
-            problems.push(`${m.file}: ${name} declares foregroundServiceType ${t}, which its startForeground never passes`);
+            problems.push(
+              `${m.file}: ${name} declares foregroundServiceType ${t}, which its startForeground never passes`,
+            );
           const permission = `android.permission.FOREGROUND_SERVICE_${t.replace(/([A-Z])/g, '_$1').toUpperCase()}`;
           if (!all.some((x) => x.xml.includes(`android:name="${permission}"`)))
-            problems.push(`${m.file}: ${name} is of type ${t} but ${permission} is not declared: Android 14 refuses the foreground`);
+            problems.push(
+              `${m.file}: ${name} is of type ${t} but ${permission} is not declared: Android 14 refuses the foreground`,
+            );
         }
       }
     }
@@ -172,9 +230,13 @@ export function checkManifest(root) {
   for (const p of permissions)
     for (const feature of HARDWARE[p] ?? [])
       if (!features.has(feature))
-        problems.push(`${p} without <uses-feature android:name="${feature}" android:required="false|true">: the store then requires the hardware and hides the app from devices without it`);
+        problems.push(
+          `${p} without <uses-feature android:name="${feature}" android:required="false|true">: the store then requires the hardware and hides the app from devices without it`,
+        );
       else if (features.get(feature) === undefined)
-        problems.push(`<uses-feature android:name="${feature}"> says nothing about required (the default is true)`);
+        problems.push(
+          `<uses-feature android:name="${feature}"> says nothing about required (the default is true)`,
+        );
   if (problems.length) throw new Error(problems.join('\n'));
   return `${permissions.size} permissions exist, ${features.size} features declared, ${components} components of ours resolve, service types match`;
 }
@@ -185,13 +247,19 @@ const SESSION_FILES = [
   {
     what: 'the preferences of @capacitor/preferences (session, device id, member name)',
     domain: 'sharedpref',
-    from: ['node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java', /DEFAULTS\.group\s*=\s*"([^"]+)"/],
+    from: [
+      'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      /DEFAULTS\.group\s*=\s*"([^"]+)"/,
+    ],
     path: (name) => `${name}.xml`,
   },
   {
     what: 'the secure store of @aparajita/capacitor-secure-storage',
     domain: 'sharedpref',
-    from: ['node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java', /SHARED_PREFERENCES\s*=\s*"([^"]+)"/],
+    from: [
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      /SHARED_PREFERENCES\s*=\s*"([^"]+)"/,
+    ],
     path: (name) => `${name}.xml`,
   },
   {
@@ -207,45 +275,80 @@ const SESSION_FILES = [
 export function checkBackup(root) {
   const problems = [];
   const capacitor = walk(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java'));
-  if (capacitor.some((f) => f.endsWith('.java') && readFileSync(f, 'utf8').includes('setDataDirectorySuffix')))
-    problems.push('@capacitor/android sets a web view data directory suffix: the web view data folder is no longer app_webview/');
+  if (
+    capacitor.some(
+      (f) => f.endsWith('.java') && readFileSync(f, 'utf8').includes('setDataDirectorySuffix'),
+    )
+  )
+    problems.push(
+      '@capacitor/android sets a web view data directory suffix: the web view data folder is no longer app_webview/',
+    );
   const files = SESSION_FILES.map((s) => {
     if (!s.from) return { ...s, name: s.path() };
     const [file, pattern] = s.from;
     if (!existsSync(join(root, file))) {
-      problems.push(`${s.what}: ${file} is missing, so its file name cannot be read (did the plugin change? update this check)`);
+      problems.push(
+        `${s.what}: ${file} is missing, so its file name cannot be read (did the plugin change? update this check)`,
+      );
       return null;
     }
     const found = pattern.exec(read(root, file))?.[1];
-    if (!found) problems.push(`${s.what}: its file name is no longer where ${file} kept it (update this check)`);
+    if (!found)
+      problems.push(
+        `${s.what}: its file name is no longer where ${file} kept it (update this check)`,
+      );
     return found ? { ...s, name: s.path(found) } : null;
   }).filter(Boolean);
 
   const manifest = noComments(read(root, APP_MANIFEST));
-  const rulesOf = (a) => /@xml\/(\w+)/.exec(attr(/<application\b[^>]*>/.exec(manifest)?.[0] ?? '', a) ?? '')?.[1];
+  const rulesOf = (a) =>
+    /@xml\/(\w+)/.exec(attr(/<application\b[^>]*>/.exec(manifest)?.[0] ?? '', a) ?? '')?.[1];
   const sections = [];
   const full = rulesOf('fullBackupContent');
   const extraction = rulesOf('dataExtractionRules');
   if (/android:allowBackup="false"/.test(manifest)) return 'backups are off';
-  if (!full) problems.push(`${APP_MANIFEST}: no android:fullBackupContent rules (API 30 and below back up everything)`);
-  else sections.push([`res/xml/${full}.xml`, 'full-backup-content', noComments(read(root, `android/app/src/main/res/xml/${full}.xml`))]);
-  if (!extraction) problems.push(`${APP_MANIFEST}: no android:dataExtractionRules (API 31 and later back up and transfer everything)`);
+  if (!full)
+    problems.push(
+      `${APP_MANIFEST}: no android:fullBackupContent rules (API 30 and below back up everything)`,
+    );
+  else
+    sections.push([
+      `res/xml/${full}.xml`,
+      'full-backup-content',
+      noComments(read(root, `android/app/src/main/res/xml/${full}.xml`)),
+    ]);
+  if (!extraction)
+    problems.push(
+      `${APP_MANIFEST}: no android:dataExtractionRules (API 31 and later back up and transfer everything)`,
+    );
   else {
     const xml = noComments(read(root, `android/app/src/main/res/xml/${extraction}.xml`));
     for (const part of ['cloud-backup', 'device-transfer'])
-      sections.push([`res/xml/${extraction}.xml`, part, new RegExp(`<${part}\\b[^>]*>([\\s\\S]*?)</${part}>`).exec(xml)?.[1] ?? null]);
+      sections.push([
+        `res/xml/${extraction}.xml`,
+        part,
+        new RegExp(`<${part}\\b[^>]*>([\\s\\S]*?)</${part}>`).exec(xml)?.[1] ?? null,
+      ]);
   }
   for (const [file, part, xml] of sections) {
     if (xml === null) {
       problems.push(`${file}: no <${part}> section, so everything goes in it`);
       continue;
     }
-    if (/<include\b/.test(xml)) problems.push(`${file} <${part}>: <include> rules back up only what they name; this check expects exclusions only`);
+    if (/<include\b/.test(xml))
+      problems.push(
+        `${file} <${part}>: <include> rules back up only what they name; this check expects exclusions only`,
+      );
     for (const f of files) {
       const excluded = [...xml.matchAll(/<exclude\b[^>]*>/g)].some(
-        (t) => /domain="([^"]+)"/.exec(t[0])?.[1] === f.domain && /path="([^"]+)"/.exec(t[0])?.[1] === f.name,
+        (t) =>
+          /domain="([^"]+)"/.exec(t[0])?.[1] === f.domain &&
+          /path="([^"]+)"/.exec(t[0])?.[1] === f.name,
       );
-      if (!excluded) problems.push(`${file} <${part}>: ${f.what} (${f.domain} ${f.name}) is not excluded, so a restored or moved install opens with the old session`);
+      if (!excluded)
+        problems.push(
+          `${file} <${part}>: ${f.what} (${f.domain} ${f.name}) is not excluded, so a restored or moved install opens with the old session`,
+        );
     }
   }
   if (problems.length) throw new Error(problems.join('\n'));
@@ -255,30 +358,55 @@ export function checkBackup(root) {
 export function checkWebConfig(root) {
   const problems = [];
   const configFile = 'android/app/src/main/assets/capacitor.config.json';
-  if (!existsSync(join(root, configFile))) throw new Error(`${configFile} is missing (npm run android:sync writes it)`);
+  if (!existsSync(join(root, configFile)))
+    throw new Error(`${configFile} is missing (npm run android:sync writes it)`);
   const config = JSON.parse(read(root, configFile));
   // Capacitor's own default floor (Bridge.DEFAULT_ANDROID_WEBVIEW_VERSION) needs no page of ours.
-  const bridge = read(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java');
-  const capacitorFloor = Number(/DEFAULT_ANDROID_WEBVIEW_VERSION\s*=\s*(\d+)/.exec(bridge)?.[1] ?? 0);
+  const bridge = read(
+    root,
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+  );
+  const capacitorFloor = Number(
+    /DEFAULT_ANDROID_WEBVIEW_VERSION\s*=\s*(\d+)/.exec(bridge)?.[1] ?? 0,
+  );
   const floor = config.android?.minWebViewVersion;
   const errorPath = config.server?.errorPath;
   if (floor !== undefined && floor > capacitorFloor) {
     if (!errorPath)
-      problems.push(`android.minWebViewVersion ${floor} without server.errorPath: Capacitor only logs "System WebView is not supported" and loads the app anyway`);
+      problems.push(
+        `android.minWebViewVersion ${floor} without server.errorPath: Capacitor only logs "System WebView is not supported" and loads the app anyway`,
+      );
     else {
-      for (const dir of ['public', 'dist']) if (!existsSync(join(root, dir, errorPath))) problems.push(`server.errorPath ${errorPath}: ${dir}/${errorPath} is missing`);
-      const page = existsSync(join(root, 'public', errorPath)) ? read(root, `public/${errorPath}`) : '';
-      if (page && !/Android System WebView/.test(page)) problems.push(`public/${errorPath} does not tell the user to update Android System WebView`);
-      if (/<script\b/i.test(page)) problems.push(`public/${errorPath} has a script: the page must work on an engine too old for the app`);
+      for (const dir of ['public', 'dist'])
+        if (!existsSync(join(root, dir, errorPath)))
+          problems.push(`server.errorPath ${errorPath}: ${dir}/${errorPath} is missing`);
+      const page = existsSync(join(root, 'public', errorPath))
+        ? read(root, `public/${errorPath}`)
+        : '';
+      if (page && !/Android System WebView/.test(page))
+        problems.push(
+          `public/${errorPath} does not tell the user to update Android System WebView`,
+        );
+      if (/<script\b/i.test(page))
+        problems.push(
+          `public/${errorPath} has a script: the page must work on an engine too old for the app`,
+        );
     }
   }
+  // Both the start screen index.html draws before any script and the app's own root styles
+  // (src/app/app.css) must keep clear of every side.
   const html = read(root, 'index.html');
   if (/viewport-fit\s*=\s*cover/.test(html)) {
-    const css = [html, ...walk(join(root, 'src')).filter((f) => f.endsWith('.css')).map((f) => readFileSync(f, 'utf8'))].join('\n');
-    for (const side of ['top', 'bottom', 'left', 'right'])
-      if (!css.includes(`env(safe-area-inset-${side}`))
-        problems.push(`index.html asks for viewport-fit=cover, but no CSS keeps clear of env(safe-area-inset-${side}): edge to edge, the app draws under the system bars`);
+    for (const [file, css] of [
+      ['index.html', html],
+      ['src/app/app.css', read(root, 'src/app/app.css')],
+    ])
+      for (const side of ['top', 'bottom', 'left', 'right'])
+        if (!css.includes(`env(safe-area-inset-${side}`))
+          problems.push(
+            `index.html asks for viewport-fit=cover, but ${file} does not keep clear of env(safe-area-inset-${side}): edge to edge, the app draws under the system bars`,
+          );
   }
   if (problems.length) throw new Error(problems.join('\n'));
-  return `web view floor ${floor ?? capacitorFloor} ${errorPath ? `enforced with ${errorPath}` : 'is Capacitor\'s own'}; viewport-fit=cover with safe-area CSS`;
+  return `web view floor ${floor ?? capacitorFloor} ${errorPath ? `enforced with ${errorPath}` : "is Capacitor's own"}; viewport-fit=cover with safe-area CSS`;
 }

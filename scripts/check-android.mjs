@@ -371,7 +371,8 @@ function checkJavac() {
 // ---- junit
 // The plain classes: our Java that imports nothing but java.* and names no Android, androidx,
 // Capacitor or Play services type. They compile here without any stub, which proves it.
-const ANDROID_TYPES = /\b(?:android|androidx|com\.getcapacitor|com\.google\.android)\.|@CapacitorPlugin|extends\s+(?:Plugin|Service|Activity|BridgeActivity)\b/;
+const ANDROID_TYPES =
+  /\b(?:android|androidx|com\.getcapacitor|com\.google\.android)\.|@CapacitorPlugin|extends\s+(?:Plugin|Service|Activity|BridgeActivity)\b/;
 
 function plainClasses() {
   const sources = [
@@ -393,15 +394,35 @@ function checkJunit() {
   need('java', 'openjdk-17-jdk-headless');
   for (const jar of junitJars)
     if (!existsSync(jar)) throw new Error(`${jar} is missing (Debian package junit4)`);
-  const tests = nativePackages().flatMap((d) => walk(join(d, 'src/test/java'), (p) => p.endsWith('Test.java')));
+  const tests = nativePackages().flatMap((d) =>
+    walk(join(d, 'src/test/java'), (p) => p.endsWith('Test.java')),
+  );
   if (tests.length === 0) throw new Error('no JUnit tests under native/*/android/src/test/java');
   const tmp = mkdtempSync(join(tmpdir(), 'junit-'));
   try {
     const classpath = [tmp, ...junitJars].join(':');
-    const sources = [...plainClasses(), ...tests, join(root, 'scripts/android-junit/LineRunner.java')];
-    const c = run('javac', ['--release', '17', '-nowarn', '-encoding', 'UTF-8', '-proc:none', '-d', tmp, '-cp', classpath, ...sources]);
+    const sources = [
+      ...plainClasses(),
+      ...tests,
+      join(root, 'scripts/android-junit/LineRunner.java'),
+    ];
+    const c = run('javac', [
+      '--release',
+      '17',
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '-proc:none',
+      '-d',
+      tmp,
+      '-cp',
+      classpath,
+      ...sources,
+    ]);
     if (c.status !== 0)
-      throw new Error(`the tests and the plain classes do not compile on their own (a plain class may not use Android types):\n${clip(out(c).replaceAll(root + '/', ''), 40)}`);
+      throw new Error(
+        `the tests and the plain classes do not compile on their own (a plain class may not use Android types):\n${clip(out(c).replaceAll(root + '/', ''), 40)}`,
+      );
     const names = tests.map((t) => {
       const pkg = /^package\s+([\w.]+);/m.exec(readFileSync(t, 'utf8'))?.[1];
       const cls = t.replace(/^.*\//, '').replace(/\.java$/, '');
@@ -449,11 +470,13 @@ const CHECKS = [
 const only = process.argv.slice(2);
 const unknown = only.filter((n) => !CHECKS.some((c) => c.name === n));
 if (unknown.length) {
-  console.log(`unknown android checks: ${unknown.join(', ')} (known: ${CHECKS.map((c) => c.name).join(', ')})`);
+  console.log(
+    `unknown android checks: ${unknown.join(', ')} (known: ${CHECKS.map((c) => c.name).join(', ')})`,
+  );
   process.exit(2);
 }
 const wanted = new Set(only);
-for (let grew = true; grew; ) {
+for (let grew = true; grew;) {
   grew = false;
   for (const c of CHECKS)
     if (wanted.has(c.name))

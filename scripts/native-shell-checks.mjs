@@ -154,10 +154,15 @@ export function namedFields(sources, name, seen = new Set()) {
   if (seen.has(name)) return new Map();
   seen.add(name);
   for (const text of sources) {
-    const m = new RegExp(`(?:interface ${name}(?:\\s+extends\\s+([\\w, ]+))?\\s*|type ${name}\\s*=\\s*)\\{`).exec(text);
+    const m = new RegExp(
+      `(?:interface ${name}(?:\\s+extends\\s+([\\w, ]+))?\\s*|type ${name}\\s*=\\s*)\\{`,
+    ).exec(text);
     if (!m) continue;
     const fields = topLevelFields(balanced(text, m.index + m[0].length - 1));
-    for (const parent of (m[1] ?? '').split(',').map((p) => p.trim()).filter(Boolean))
+    for (const parent of (m[1] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean))
       for (const [k, v] of namedFields(sources, parent, seen)) if (!fields.has(k)) fields.set(k, v);
     return fields;
   }
@@ -219,10 +224,16 @@ function readInterface(sources, iface) {
 /** Java methods with their bodies: name, parameter list, body (nested classes' methods included). */
 function javaMethods(text) {
   const methods = [];
-  const head = /(?:@[\w.]+(?:\([^)]*\))?\s+)*(?:(?:public|protected|private|static|final|synchronized)\s+)*[\w<>[\], .]+\s+(\w+)\(([^)]*)\)\s*(?:throws [\w., ]+)?\{/g;
+  const head =
+    /(?:@[\w.]+(?:\([^)]*\))?\s+)*(?:(?:public|protected|private|static|final|synchronized)\s+)*[\w<>[\], .]+\s+(\w+)\(([^)]*)\)\s*(?:throws [\w., ]+)?\{/g;
   for (const m of text.matchAll(head)) {
     if (['if', 'for', 'while', 'switch', 'catch', 'new', 'return'].includes(m[1])) continue;
-    methods.push({ name: m[1], params: m[2], head: m[0], body: balanced(text, m.index + m[0].length - 1) });
+    methods.push({
+      name: m[1],
+      params: m[2],
+      head: m[0],
+      body: balanced(text, m.index + m[0].length - 1),
+    });
   }
   return methods;
 }
@@ -238,7 +249,11 @@ function javaEvents(java) {
   const keysOf = (body, variable) => {
     const keys = keysPut(body, variable);
     const made = new RegExp(`\\b${variable}\\s*=\\s*(\\w+)\\(\\)`).exec(body);
-    if (made && byName.has(made[1])) keys.push(...keysPut(byName.get(made[1]).body, 'e'), ...keysPut(byName.get(made[1]).body, '\\w+'));
+    if (made && byName.has(made[1]))
+      keys.push(
+        ...keysPut(byName.get(made[1]).body, 'e'),
+        ...keysPut(byName.get(made[1]).body, '\\w+'),
+      );
     return keys;
   };
   const events = new Map();
@@ -250,7 +265,8 @@ function javaEvents(java) {
       else {
         // A helper that takes the event's name as its first parameter: url("loadStart", u).
         for (const other of methods)
-          for (const call of other.body.matchAll(new RegExp(`\\b${m.name}\\("(\\w+)"`, 'g'))) add(call[1], keys);
+          for (const call of other.body.matchAll(new RegExp(`\\b${m.name}\\("(\\w+)"`, 'g')))
+            add(call[1], keys);
       }
     }
   }
@@ -259,13 +275,18 @@ function javaEvents(java) {
 
 /** Java annotation aliases, with constants (alias = AppPermissionsPlugin.CAMERA) resolved. */
 function javaAliases(java) {
-  const constants = new Map([...java.matchAll(/static final String (\w+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  const constants = new Map(
+    [...java.matchAll(/static final String (\w+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]),
+  );
   return new Set(
-    [...java.matchAll(/@Permission\(\s*alias\s*=\s*(?:"([^"]*)"|(?:\w+\.)?(\w+))/g)].map((m) => m[1] ?? constants.get(m[2]) ?? `?${m[2]}`),
+    [...java.matchAll(/@Permission\(\s*alias\s*=\s*(?:"([^"]*)"|(?:\w+\.)?(\w+))/g)].map(
+      (m) => m[1] ?? constants.get(m[2]) ?? `?${m[2]}`,
+    ),
   );
 }
 
-const JAVA_READ = /\bcall\.(?:get(?:String|Int|Boolean|Object|Double|Float|Long|Array)\(|getData\(\)\.(?:has|isNull|opt\w*|get\w*)\()"(\w+)"/g;
+const JAVA_READ =
+  /\bcall\.(?:get(?:String|Int|Boolean|Object|Double|Float|Long|Array)\(|getData\(\)\.(?:has|isNull|opt\w*|get\w*)\()"(\w+)"/g;
 
 export function checkShellBridge(root) {
   const problems = [];
@@ -286,13 +307,22 @@ export function checkShellBridge(root) {
     const javaClass = plugin.java.replace(/^.*\//, '').replace(/\.java$/, '');
     const java = stripComments(readFileSync(javaFile, 'utf8'));
     const javaName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(java)?.[1];
-    if (javaName !== name) problems.push(`${javaClass}.java: plugin name ${javaName}, TypeScript uses ${name}`);
-    if (!readFileSync(join(root, plugin.registeredIn), 'utf8').includes(`registerPlugin<${iface}>('${name}')`))
-      problems.push(`${plugin.registeredIn} does not register ${name} as registerPlugin<${iface}>('${name}')`);
+    if (javaName !== name)
+      problems.push(`${javaClass}.java: plugin name ${javaName}, TypeScript uses ${name}`);
+    if (
+      !readFileSync(join(root, plugin.registeredIn), 'utf8').includes(
+        `registerPlugin<${iface}>('${name}')`,
+      )
+    )
+      problems.push(
+        `${plugin.registeredIn} does not register ${name} as registerPlugin<${iface}>('${name}')`,
+      );
     if (plugin.nativeRegistration) {
       const activity = stripComments(readFileSync(join(root, plugin.nativeRegistration), 'utf8'));
       if (!new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class\\s*\\)`).test(activity))
-        problems.push(`${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`);
+        problems.push(
+          `${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`,
+        );
     }
 
     // Calls: every @PluginMethod, with or without its options (returnType = ...).
@@ -303,7 +333,10 @@ export function checkShellBridge(root) {
     );
     const calls = new Map([...side.calls].filter(([c]) => !BUILT_IN.has(c)));
     for (const c of calls.keys())
-      if (!methods.has(c)) problems.push(`${name}: TypeScript calls ${c}(), which has no @PluginMethod in ${javaClass}`);
+      if (!methods.has(c))
+        problems.push(
+          `${name}: TypeScript calls ${c}(), which has no @PluginMethod in ${javaClass}`,
+        );
     for (const [m, body] of methods) {
       const call = calls.get(m);
       if (!call) {
@@ -313,9 +346,12 @@ export function checkShellBridge(root) {
       // The keys Java reads must be fields TypeScript sends.
       for (const read of body.matchAll(JAVA_READ)) {
         keys++;
-        if (!call.options) problems.push(`${name}.${m}: the options type cannot be read in ${tsFile}`);
+        if (!call.options)
+          problems.push(`${name}.${m}: the options type cannot be read in ${tsFile}`);
         else if (!call.options.has(read[1]))
-          problems.push(`${name}.${m}: Java reads "${read[1]}", which ${iface}.${m}'s options do not have (${[...call.options.keys()].join(', ') || 'none'})`);
+          problems.push(
+            `${name}.${m}: Java reads "${read[1]}", which ${iface}.${m}'s options do not have (${[...call.options.keys()].join(', ') || 'none'})`,
+          );
       }
       // The keys a result carries must be the result type's, and its required ones all there.
       const resolved = /\bcall\.resolve\((\w+)\)/.exec(body);
@@ -323,10 +359,14 @@ export function checkShellBridge(root) {
         const put = new Set(keysPut(body, resolved[1]));
         for (const k of put) {
           keys++;
-          if (!call.result.has(k)) problems.push(`${name}.${m}: Java resolves with "${k}", which the TypeScript result does not have`);
+          if (!call.result.has(k))
+            problems.push(
+              `${name}.${m}: Java resolves with "${k}", which the TypeScript result does not have`,
+            );
         }
         for (const [k, optional] of call.result)
-          if (!optional && !put.has(k)) problems.push(`${name}.${m}: the TypeScript result's "${k}" is never put by Java`);
+          if (!optional && !put.has(k))
+            problems.push(`${name}.${m}: the TypeScript result's "${k}" is never put by Java`);
       }
     }
 
@@ -344,19 +384,31 @@ export function checkShellBridge(root) {
       const put = sent.get(event);
       for (const k of put) {
         keys++;
-        if (!fields.has(k)) problems.push(`${name}: Java sends "${k}" in "${event}", which the TypeScript event does not have`);
+        if (!fields.has(k))
+          problems.push(
+            `${name}: Java sends "${k}" in "${event}", which the TypeScript event does not have`,
+          );
       }
       for (const [k, optional] of fields)
-        if (!optional && !put.has(k)) problems.push(`${name}: the TypeScript event "${event}" has "${k}", which Java never puts`);
+        if (!optional && !put.has(k))
+          problems.push(
+            `${name}: the TypeScript event "${event}" has "${k}", which Java never puts`,
+          );
     }
 
     // Permission aliases: what TypeScript asks for is what the annotation declares.
     if (side.aliases) {
       const declared = javaAliases(java);
       for (const a of side.aliases)
-        if (!declared.has(a)) problems.push(`${name}: TypeScript asks for the permission "${a}", which ${javaClass}'s @Permission aliases do not declare (${[...declared].join(', ')})`);
+        if (!declared.has(a))
+          problems.push(
+            `${name}: TypeScript asks for the permission "${a}", which ${javaClass}'s @Permission aliases do not declare (${[...declared].join(', ')})`,
+          );
       for (const a of declared)
-        if (!side.aliases.has(a)) problems.push(`${name}: ${javaClass} declares the permission alias "${a}", which TypeScript never asks for`);
+        if (!side.aliases.has(a))
+          problems.push(
+            `${name}: ${javaClass} declares the permission alias "${a}", which TypeScript never asks for`,
+          );
     }
   }
   if (problems.length) throw new Error(problems.join('\n'));

@@ -30,7 +30,10 @@ const drawnAt = (page: Page, x: number, y: number) =>
       const hit = document.elementFromPoint(px, py);
       let e: Element | null = hit;
       while (e && getComputedStyle(e).backgroundColor === 'rgba(0, 0, 0, 0)') e = e.parentElement;
-      return { onScreen: !!hit?.closest('.stack-entry'), background: e ? getComputedStyle(e).backgroundColor : '' };
+      return {
+        onScreen: !!hit?.closest('.stack-entry'),
+        background: e ? getComputedStyle(e).backgroundColor : '',
+      };
     },
     [x, y],
   );
@@ -39,7 +42,9 @@ const BLACK_BAR = { onScreen: false, background: 'rgb(0, 0, 0)' };
 const PORTRAIT: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 
 test.describe('edge to edge: the app keeps clear of the system bars', () => {
-  test('the sign-in page and the dashboard sit between the status bar and the navigation bar, which show black', async ({ page }) => {
+  test('the sign-in page and the dashboard sit between the status bar and the navigation bar, which show black', async ({
+    page,
+  }) => {
     await setInsets(page, PORTRAIT);
     await openApp(page);
     const viewport = page.viewportSize()!;
@@ -64,12 +69,24 @@ test.describe('edge to edge: the app keeps clear of the system bars', () => {
     await setInsets(page, insets);
     await openApp(page);
     const login = await box(page, 'login-page');
-    expect(login).toEqual({ top: 0, left: insets.left, right: 844 - insets.right, bottom: 390 - insets.bottom });
+    expect(login).toEqual({
+      top: 0,
+      left: insets.left,
+      right: 844 - insets.right,
+      bottom: 390 - insets.bottom,
+    });
   });
 
-  test('without insets (an older Android, a desktop browser) the app fills the whole window', async ({ page }) => {
+  test('without insets (an older Android, a desktop browser) the app fills the whole window', async ({
+    page,
+  }) => {
     await openApp(page);
     const viewport = page.viewportSize()!;
-    expect(await box(page, 'login-page')).toEqual({ top: 0, left: 0, right: viewport.width, bottom: viewport.height });
+    expect(await box(page, 'login-page')).toEqual({
+      top: 0,
+      left: 0,
+      right: viewport.width,
+      bottom: viewport.height,
+    });
   });
 });

@@ -4,15 +4,13 @@ const config: CapacitorConfig = {
   appId: 'com.quillbyte.mirkaveladesign',
   appName: 'Mirkavela',
   webDir: 'dist',
-  android: {
-    // pdf.js 6 (receipts) calls Math.sumPrecise and Map.prototype.getOrInsertComputed without a
-    // fallback. Capacitor enforces the floor only together with server.errorPath below; without
-    // it, it logs "not supported" and loads the app anyway.
-    minWebViewVersion: 147,
-  },
+  // No web view floor of our own: Capacitor's (Android System WebView 60) holds. The receipt
+  // viewer picks the pdf.js build the engine can run.
   server: {
-    // Shown instead of the app on a web view below the floor (and on a failed load of the app's
-    // own page): it asks the user to update Android System WebView. public/ puts it into dist/.
+    // Shown instead of the app on a web view below the floor, which Capacitor enforces only with
+    // this page (without it, it logs "not supported" and loads the app anyway), and on a failed
+    // load of the app's own page. It asks the user to update Android System WebView; public/ puts
+    // it into dist/.
     errorPath: 'webview-update.html',
   },
   plugins: {

@@ -6,8 +6,8 @@
 //                  service's startForeground type is the manifest's, with its permission
 //   checkBackup    backups and device transfers exclude every file that holds a session, under the
 //                  names the installed plugins really use (read from node_modules)
-//   checkWebConfig a web view floor only with the error page that enforces it (Capacitor otherwise
-//                  only logs); viewport-fit=cover only with safe-area CSS
+//   checkWebConfig the web view floor enforced by the error page Capacitor needs for it (without
+//                  one it only logs); viewport-fit=cover only with safe-area CSS
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -371,27 +371,24 @@ export function checkWebConfig(root) {
   );
   const floor = config.android?.minWebViewVersion;
   const errorPath = config.server?.errorPath;
-  if (floor !== undefined && floor > capacitorFloor) {
-    if (!errorPath)
+  // Capacitor enforces a floor (its own or ours) only when there is a page to show instead.
+  if (!errorPath)
+    problems.push(
+      `server.errorPath is not set: below the web view floor (${floor ?? capacitorFloor}) Capacitor only logs "System WebView is not supported" and loads the app anyway`,
+    );
+  else {
+    for (const dir of ['public', 'dist'])
+      if (!existsSync(join(root, dir, errorPath)))
+        problems.push(`server.errorPath ${errorPath}: ${dir}/${errorPath} is missing`);
+    const page = existsSync(join(root, 'public', errorPath))
+      ? read(root, `public/${errorPath}`)
+      : '';
+    if (page && !/Android System WebView/.test(page))
+      problems.push(`public/${errorPath} does not tell the user to update Android System WebView`);
+    if (/<script\b/i.test(page))
       problems.push(
-        `android.minWebViewVersion ${floor} without server.errorPath: Capacitor only logs "System WebView is not supported" and loads the app anyway`,
+        `public/${errorPath} has a script: the page must work on an engine too old for the app`,
       );
-    else {
-      for (const dir of ['public', 'dist'])
-        if (!existsSync(join(root, dir, errorPath)))
-          problems.push(`server.errorPath ${errorPath}: ${dir}/${errorPath} is missing`);
-      const page = existsSync(join(root, 'public', errorPath))
-        ? read(root, `public/${errorPath}`)
-        : '';
-      if (page && !/Android System WebView/.test(page))
-        problems.push(
-          `public/${errorPath} does not tell the user to update Android System WebView`,
-        );
-      if (/<script\b/i.test(page))
-        problems.push(
-          `public/${errorPath} has a script: the page must work on an engine too old for the app`,
-        );
-    }
   }
   // Both the start screen index.html draws before any script and the app's own root styles
   // (src/app/app.css) must keep clear of every side.

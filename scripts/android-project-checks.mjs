@@ -6,11 +6,15 @@
 //                  service's startForeground type is the manifest's, with its permission
 //   checkBackup    backups and device transfers exclude every file that holds a session, under the
 //                  names the installed plugins really use (read from node_modules)
+//   checkSmallIcon the notification's small icon is a monochrome silhouette at every density
+//   checkJavaRules rules of our Java that the compiler cannot see (a script message's type is
+//                  checked before its data is read)
 //   checkWebConfig the web view floor enforced by the error page Capacitor needs for it (without
 //                  one it only logs); viewport-fit=cover only with safe-area CSS
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -406,4 +410,112 @@ export function checkWebConfig(root) {
   }
   if (problems.length) throw new Error(problems.join('\n'));
   return `web view floor ${floor ?? capacitorFloor} ${errorPath ? `enforced with ${errorPath}` : "is Capacitor's own"}; viewport-fit=cover with safe-area CSS`;
+}
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** Pixels of an 8-bit RGBA PNG written without row filters (as scripts/draw-android-res.py writes them). */
+function unfilteredRgba(file) {
+  const data = readFileSync(file);
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  const idat = [];
+  while (pos < data.length) {
+    const n = data.readUInt32BE(pos);
+    const kind = data.toString('latin1', pos + 4, pos + 8);
+    const body = data.subarray(pos + 8, pos + 8 + n);
+    if (kind === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[9] !== 6) throw new Error(`${file}: not an 8-bit RGBA PNG`);
+    } else if (kind === 'IDAT') idat.push(body);
+    pos += 12 + n;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const rows = [];
+  for (let y = 0; y < height; y++) {
+    const at = y * (width * 4 + 1);
+    if (raw[at] !== 0)
+      throw new Error(
+        `${file}: row filters are not read by this check (draw it with scripts/draw-android-res.py)`,
+      );
+    rows.push(raw.subarray(at + 1, at + 1 + width * 4));
+  }
+  return { width, height, rows };
+}
+
+export function checkSmallIcon(root) {
+  const config = read(root, 'src/player/backgroundPlayback.ts');
+  const icon = /smallIcon:\s*'(\w+)\/(\w+)'/.exec(config);
+  if (!icon)
+    throw new Error('src/player/backgroundPlayback.ts: no smallIcon of the form type/name');
+  const [, type, name] = icon;
+  // A launcher icon (mipmap) is full colour; Android draws a small icon's alpha in one colour.
+  if (type !== 'drawable')
+    throw new Error(
+      `the small icon is ${type}/${name}: a small icon must be a drawable silhouette, not a launcher icon`,
+    );
+  const problems = [];
+  for (const d of DENSITIES) {
+    const file = join(root, `android/app/src/main/res/drawable-${d}/${name}.png`);
+    if (!existsSync(file)) {
+      problems.push(`drawable-${d}/${name}.png is missing`);
+      continue;
+    }
+    try {
+      const { rows } = unfilteredRgba(file);
+      let coloured = 0;
+      let opaque = 0;
+      let clear = 0;
+      for (const row of rows)
+        for (let i = 0; i < row.length; i += 4) {
+          if (row[i + 3] > 0 && (row[i] !== 255 || row[i + 1] !== 255 || row[i + 2] !== 255))
+            coloured++;
+          if (row[i + 3] === 255) opaque++;
+          if (row[i + 3] === 0) clear++;
+        }
+      if (coloured)
+        problems.push(
+          `drawable-${d}/${name}.png: ${coloured} pixels are not white (Android ignores the colour; draw a white silhouette)`,
+        );
+      if (!opaque || !clear)
+        problems.push(
+          `drawable-${d}/${name}.png: not a silhouette (it needs opaque and transparent pixels)`,
+        );
+    } catch (e) {
+      problems.push(e instanceof Error ? e.message : String(e));
+    }
+  }
+  if (problems.length) throw new Error(problems.join('\n'));
+  return `${type}/${name} is a white silhouette at ${DENSITIES.length} densities`;
+}
+
+export function checkJavaRules(root) {
+  const problems = [];
+  const files = [
+    ...walk(join(root, APP_JAVA)),
+    ...(existsSync(join(root, 'native'))
+      ? readdirSync(join(root, 'native')).flatMap((p) =>
+          walk(join(root, 'native', p, 'android/src/main/java')),
+        )
+      : []),
+  ].filter((f) => f.endsWith('.java'));
+  let listeners = 0;
+  for (const f of files) {
+    const java = readFileSync(f, 'utf8');
+    // androidx.webkit: getData() throws for an array buffer, which any page script may post.
+    for (const m of java.matchAll(/addWebMessageListener\(/g)) {
+      listeners++;
+      const body = java.slice(m.index, java.indexOf('\n        );', m.index) + 1 || undefined);
+      const typeCheck = body.search(/getType\(\)\s*!=\s*WebMessageCompat\.TYPE_STRING\)\s*return/);
+      const dataRead = body.search(/\.getData\(\)/);
+      if (dataRead >= 0 && (typeCheck < 0 || typeCheck > dataRead))
+        problems.push(
+          `${f.slice(root.length + 1)}: a web message's getData() is read before its getType() is checked (an ArrayBuffer from a page then crashes the app)`,
+        );
+    }
+  }
+  if (problems.length) throw new Error(problems.join('\n'));
+  return `${listeners} web message listeners check the message type before reading it`;
 }

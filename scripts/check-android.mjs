@@ -9,6 +9,8 @@
 //   manifest  permissions, features, components and service types (scripts/android-project-checks.mjs)
 //   backup    backups exclude every session file, named as the plugins name them (same file)
 //   webconfig the web view floor is enforced; viewport-fit=cover comes with safe-area CSS (same file)
+//   icon      the notification's small icon is a white silhouette at every density (same file)
+//   javarules a web message's type is checked before its data is read (same file)
 //   junit     the plain decision classes of our Java, tested with JUnit on the JVM
 // Prints one line per check and writes test-results/android.json (one entry per check, and one per
 // JUnit test); exits 1 when any check fails. `npm run check:android -- plugins junit` runs only
@@ -28,7 +30,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { checkBackup, checkManifest, checkWebConfig } from './android-project-checks.mjs';
+import {
+  checkBackup,
+  checkJavaRules,
+  checkManifest,
+  checkSmallIcon,
+  checkWebConfig,
+} from './android-project-checks.mjs';
 import {
   checkCapacitorStubs,
   checkShellBridge,
@@ -464,6 +472,8 @@ const CHECKS = [
   { name: 'manifest', run: () => checkManifest(root) },
   { name: 'backup', run: () => checkBackup(root) },
   { name: 'webconfig', run: () => checkWebConfig(root), needs: ['sync'] },
+  { name: 'icon', run: () => checkSmallIcon(root) },
+  { name: 'javarules', run: () => checkJavaRules(root) },
   { name: 'junit', run: checkJunit },
 ];
 

@@ -7,8 +7,9 @@
 //   checkBackup    backups and device transfers exclude every file that holds a session, under the
 //                  names the installed plugins really use (read from node_modules)
 //   checkSmallIcon the notification's small icon is a monochrome silhouette at every density
-//   checkJavaRules rules of our Java that the compiler cannot see (a script message's type is
-//                  checked before its data is read)
+//   checkJavaRules rules of our Java that the compiler cannot see: a script message's type is
+//                  checked before its data is read; a dead renderer does not take the app with it;
+//                  the portal's view is placed from the left in every layout direction
 //   checkWebConfig the web view floor enforced by the error page Capacitor needs for it (without
 //                  one it only logs); viewport-fit=cover only with safe-area CSS
 import { spawnSync } from 'node:child_process';
@@ -516,6 +517,33 @@ export function checkJavaRules(root) {
         );
     }
   }
+  // Every web view client of ours keeps the process alive when the shared renderer goes, and
+  // someone takes the loss for Capacitor's own client (it returns false: the process dies).
+  let gone = 0;
+  for (const f of files) {
+    const java = readFileSync(f, 'utf8');
+    for (const m of java.matchAll(/boolean onRenderProcessGone\([^)]*\)\s*\{/g)) {
+      gone++;
+      const body = java.slice(m.index, java.indexOf('\n        }', m.index));
+      if (!/return true;/.test(body))
+        problems.push(
+          `${f.slice(root.length + 1)}: onRenderProcessGone never returns true: the app's process dies with the renderer`,
+        );
+    }
+  }
+  const bridgeListener = files.some((f) => /addWebViewListener\(/.test(readFileSync(f, 'utf8')));
+  if (!bridgeListener)
+    problems.push(
+      "no plugin of ours adds a WebViewListener to Capacitor's bridge: Capacitor's client lets the process die when the renderer goes",
+    );
+  // The portal's view is placed from the parent's left: the default start gravity is the right
+  // edge in right-to-left languages.
+  const placing = files.filter((f) => /addView\(portal\.view/.test(readFileSync(f, 'utf8')));
+  for (const f of placing)
+    if (!/gravity\s*=\s*Gravity\.TOP\s*\|\s*Gravity\.LEFT/.test(readFileSync(f, 'utf8')))
+      problems.push(
+        `${f.slice(root.length + 1)}: the portal's view is added without gravity TOP|LEFT: on right-to-left languages it sits at the right and its left margin is ignored`,
+      );
   if (problems.length) throw new Error(problems.join('\n'));
-  return `${listeners} web message listeners check the message type before reading it`;
+  return `${listeners} web message listeners check the message type before reading it; ${gone} renderer-gone handlers keep the app alive, with a bridge listener; the portal is placed from the left`;
 }

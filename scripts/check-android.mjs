@@ -10,7 +10,7 @@
 //   backup    backups exclude every session file, named as the plugins name them (same file)
 //   webconfig the web view floor is enforced; viewport-fit=cover comes with safe-area CSS (same file)
 //   icon      the notification's small icon is a white silhouette at every density (same file)
-//   javarules a web message's type is checked before its data is read (same file)
+//   javarules rules the compiler cannot see: message types, renderer loss, LTR placement (same file)
 //   junit     the plain decision classes of our Java, tested with JUnit on the JVM
 // Prints one line per check and writes test-results/android.json (one entry per check, and one per
 // JUnit test); exits 1 when any check fails. `npm run check:android -- plugins junit` runs only

@@ -31,6 +31,7 @@ function portalDocument(href: string) {
     warn: (...a: unknown[]) => written.push(['warn', ...a]),
     error: (...a: unknown[]) => written.push(['error', ...a]),
     debug: (...a: unknown[]) => written.push(['debug', ...a]),
+    trace: (...a: unknown[]) => written.push(['trace', ...a]),
   };
   const window: Record<string, unknown> = {
     mirkavelaNative: {
@@ -53,7 +54,7 @@ describe('the portal channel script', () => {
   it('relays every console line of the document with its level and address, and still writes it', () => {
     const doc = portalDocument('https://portal.example.org/home?x=1');
     vm.runInContext(
-      "console.log('QVKTSC: 30', 2); console.warn('w'); console.error(new Error('e')); console.debug(null)",
+      "console.log('QVKTSC: 30', 2); console.warn('w'); console.error(new Error('e')); console.debug(null); console.trace('t')",
       doc.realm,
     );
     expect(doc.posted).toEqual([
@@ -61,8 +62,9 @@ describe('the portal channel script', () => {
       { console: 'warn', message: 'w', page: 'https://portal.example.org/home?x=1' },
       { console: 'error', message: 'Error: e', page: 'https://portal.example.org/home?x=1' },
       { console: 'debug', message: 'null', page: 'https://portal.example.org/home?x=1' },
+      { console: 'trace', message: 't', page: 'https://portal.example.org/home?x=1' },
     ]);
-    expect(doc.written.map((w) => w[0])).toEqual(['log', 'warn', 'error', 'debug']);
+    expect(doc.written.map((w) => w[0])).toEqual(['log', 'warn', 'error', 'debug', 'trace']);
   });
 
   it('a value that cannot be made a string does not stop the line', () => {

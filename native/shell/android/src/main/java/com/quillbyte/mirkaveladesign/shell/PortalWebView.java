@@ -73,7 +73,7 @@ final class PortalWebView {
         "(function(){var ch=window." +
         CHANNEL +
         ";if(!ch)return;var seq=0,pending={};" +
-        "['log','info','warn','error','debug'].forEach(function(m){var orig=console[m];" +
+        "['log','info','warn','error','debug','trace'].forEach(function(m){var orig=console[m];" +
         "if(typeof orig!=='function')return;console[m]=function(){var parts=[];" +
         "for(var i=0;i<arguments.length;i++){var t;try{t=String(arguments[i]);}catch(x){t='';}parts.push(t);}" +
         "try{ch.postMessage(JSON.stringify({console:m,message:parts.join(' '),page:String(location.href)}));}catch(x){}" +

@@ -4,10 +4,14 @@ const config: CapacitorConfig = {
   appId: 'com.quillbyte.mirkaveladesign',
   appName: 'Mirkavela',
   webDir: 'dist',
-  android: {
-    // pdf.js 6 (receipts) calls Math.sumPrecise and Map.prototype.getOrInsertComputed without a
-    // fallback; an older web view shows Capacitor's update message instead of a broken viewer.
-    minWebViewVersion: 147,
+  // No web view floor of our own: Capacitor's (Android System WebView 60) holds. The receipt
+  // viewer picks the pdf.js build the engine can run.
+  server: {
+    // Shown instead of the app on a web view below the floor, which Capacitor enforces only with
+    // this page (without it, it logs "not supported" and loads the app anyway), and on a failed
+    // load of the app's own page. It asks the user to update Android System WebView; public/ puts
+    // it into dist/.
+    errorPath: 'webview-update.html',
   },
   plugins: {
     // Requests go through the native HTTP stack: no CORS preflight from the app's own origin, and

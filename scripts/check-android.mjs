@@ -5,9 +5,17 @@
 //   aapt2     the resources compile and link against the platform's framework resources
 //   javac     our Java compiles against Capacitor's pure-Java classes and the stubs
 //   stubs     the stubbed Capacitor members are declared so in Capacitor's sources
-//   bridge    the TypeScript and Java sides of our plugin package agree (scripts/native-shell-checks.mjs)
+//   bridge    the TypeScript and Java sides of our plugins agree (scripts/native-shell-checks.mjs)
+//   manifest  permissions, features, components and service types (scripts/android-project-checks.mjs)
+//   backup    backups exclude every session file, named as the plugins name them (same file)
+//   webconfig the web view floor is enforced; viewport-fit=cover comes with safe-area CSS (same file)
+//   icon      the notification's small icon is a white silhouette at every density (same file)
+//   javarules rules the compiler cannot see: message types, renderer loss, LTR placement (same file)
+//   junit     the plain decision classes of our Java, tested with JUnit on the JVM
 //   signing, versions, keep   the release set-up (scripts/check-release.mjs)
-// Prints one line per check and writes test-results/android.json; exits 1 when any check fails.
+// Prints one line per check and writes test-results/android.json (one entry per check, and one per
+// JUnit test); exits 1 when any check fails. `npm run check:android -- plugins junit` runs only
+// those (and the checks they need, first).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -24,6 +32,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import {
+  checkBackup,
+  checkJavaRules,
+  checkManifest,
+  checkSmallIcon,
+  checkWebConfig,
+} from './android-project-checks.mjs';
+import {
   checkCapacitorStubs,
   checkShellBridge,
   mergeLibraryManifest,
@@ -39,6 +54,7 @@ const capacitorRes = join(root, 'node_modules/@capacitor/android/capacitor/src/m
 const stubs = join(root, 'scripts/android-stubs');
 const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
 const orgJson = '/usr/share/java/com.android.json.jar';
+const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 const APP_ID = 'com.quillbyte.mirkaveladesign';
 
 const run = (cmd, args, opts = {}) =>
@@ -362,23 +378,137 @@ function checkJavac() {
   }
 }
 
-const checks = [
-  ['sync', checkSync],
-  ['plugins', checkPlugins],
-  ['xml', checkXml],
-  ['aapt2', checkAapt2],
-  ['javac', checkJavac],
-  ['stubs', () => checkCapacitorStubs(root)],
-  ['bridge', () => checkShellBridge(root)],
+// ---- junit
+// The plain classes: our Java that imports nothing but java.* and names no Android, androidx,
+// Capacitor or Play services type. They compile here without any stub, which proves it.
+const ANDROID_TYPES =
+  /\b(?:android|androidx|com\.getcapacitor|com\.google\.android)\.|@CapacitorPlugin|extends\s+(?:Plugin|Service|Activity|BridgeActivity)\b/;
+
+function plainClasses() {
+  const sources = [
+    ...walk(join(appMain, 'java'), (p) => p.endsWith('.java')),
+    ...nativePackages().flatMap((d) => walk(join(d, 'src/main/java'), (p) => p.endsWith('.java'))),
+  ];
+  return sources.filter((f) => {
+    // Names in strings and comments (a package name the code compares with) are not uses.
+    const text = readFileSync(f, 'utf8')
+      .replace(/"(?:\\.|[^"\\\n])*"/g, '""')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\/\/.*$/gm, '');
+    const imports = [...text.matchAll(/^import\s+(?:static\s+)?([\w.]+)/gm)].map((m) => m[1]);
+    return imports.every((i) => i.startsWith('java.')) && !ANDROID_TYPES.test(text);
+  });
+}
+
+function checkJunit() {
+  need('java', 'openjdk-17-jdk-headless');
+  for (const jar of junitJars)
+    if (!existsSync(jar)) throw new Error(`${jar} is missing (Debian package junit4)`);
+  const tests = nativePackages().flatMap((d) =>
+    walk(join(d, 'src/test/java'), (p) => p.endsWith('Test.java')),
+  );
+  if (tests.length === 0) throw new Error('no JUnit tests under native/*/android/src/test/java');
+  const tmp = mkdtempSync(join(tmpdir(), 'junit-'));
+  try {
+    const classpath = [tmp, ...junitJars].join(':');
+    const sources = [
+      ...plainClasses(),
+      ...tests,
+      join(root, 'scripts/android-junit/LineRunner.java'),
+    ];
+    const c = run('javac', [
+      '--release',
+      '17',
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '-proc:none',
+      '-d',
+      tmp,
+      '-cp',
+      classpath,
+      ...sources,
+    ]);
+    if (c.status !== 0)
+      throw new Error(
+        `the tests and the plain classes do not compile on their own (a plain class may not use Android types):\n${clip(out(c).replaceAll(root + '/', ''), 40)}`,
+      );
+    const names = tests.map((t) => {
+      const pkg = /^package\s+([\w.]+);/m.exec(readFileSync(t, 'utf8'))?.[1];
+      const cls = t.replace(/^.*\//, '').replace(/\.java$/, '');
+      return pkg ? `${pkg}.${cls}` : cls;
+    });
+    const r = run('java', ['-cp', classpath, 'LineRunner', ...names]);
+    const lines = (r.stdout ?? '').split('\n').filter((l) => /^(PASS|FAIL)\t/.test(l));
+    if (lines.length === 0) throw new Error(`JUnit ran no test:\n${clip(out(r))}`);
+    const results = lines.map((l) => {
+      const [verdict, name, detail] = l.split('\t');
+      return { name: `junit ${name}`, ok: verdict === 'PASS', detail };
+    });
+    const failing = results.filter((t) => !t.ok);
+    return {
+      summary: failing.length
+        ? `${failing.length} of ${results.length} JUnit tests failed`
+        : `${results.length} JUnit tests pass in ${tests.length} classes, over ${plainClasses().length} plain classes`,
+      tests: results,
+    };
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+// The checks, in the order they run. `needs` names the checks whose output this one reads (the
+// sync writes the git-ignored plugin registry and capacitor.config.json), so a check asked for
+// alone runs those first. A check returns its one-line summary, or { summary, tests } when it
+// counts several tests of its own (each { name, ok, detail? } becomes one entry).
+// To add a check: add { name, run, needs? } here; checks kept in a script of their own export
+// an array of the same shape, which is spread in at the end.
+const CHECKS = [
+  { name: 'sync', run: checkSync },
+  { name: 'plugins', run: checkPlugins, needs: ['sync'] },
+  { name: 'xml', run: checkXml },
+  { name: 'aapt2', run: checkAapt2 },
+  { name: 'javac', run: checkJavac },
+  { name: 'stubs', run: () => checkCapacitorStubs(root) },
+  { name: 'bridge', run: () => checkShellBridge(root) },
+  { name: 'manifest', run: () => checkManifest(root) },
+  { name: 'backup', run: () => checkBackup(root) },
+  { name: 'webconfig', run: () => checkWebConfig(root), needs: ['sync'] },
+  { name: 'icon', run: () => checkSmallIcon(root) },
+  { name: 'javarules', run: () => checkJavaRules(root) },
+  { name: 'junit', run: checkJunit },
   ...releaseChecks(root),
 ];
+
 const only = process.argv.slice(2);
+const unknown = only.filter((n) => !CHECKS.some((c) => c.name === n));
+if (unknown.length) {
+  console.log(
+    `unknown android checks: ${unknown.join(', ')} (known: ${CHECKS.map((c) => c.name).join(', ')})`,
+  );
+  process.exit(2);
+}
+const wanted = new Set(only);
+for (let grew = true; grew;) {
+  grew = false;
+  for (const c of CHECKS)
+    if (wanted.has(c.name))
+      for (const n of c.needs ?? []) if (!wanted.has(n)) grew = wanted.add(n) && true;
+}
 const results = [];
-for (const [name, check] of checks) {
-  if (only.length && !only.includes(name)) continue;
+for (const { name, run: check } of CHECKS) {
+  if (only.length && !wanted.has(name)) continue;
   try {
-    console.log(`android ${name}: ok (${check()})`);
-    results.push({ name, ok: true });
+    const outcome = check();
+    if (typeof outcome === 'string') {
+      console.log(`android ${name}: ok (${outcome})`);
+      results.push({ name, ok: true });
+    } else {
+      const failing = outcome.tests.filter((t) => !t.ok);
+      console.log(`android ${name}: ${failing.length ? 'FAILED' : 'ok'} (${outcome.summary})`);
+      for (const t of failing) console.log(`    ${t.name}: ${t.detail ?? 'failed'}`);
+      results.push(...outcome.tests.map(({ name: n, ok }) => ({ name: n, ok })));
+    }
   } catch (e) {
     console.log(
       `android ${name}: FAILED\n${String(e instanceof Error ? e.message : e).replace(/^/gm, '    ')}`,

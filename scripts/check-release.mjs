@@ -237,9 +237,9 @@ export function checkKeepRules(root) {
   return `${classes.size} registered plugin classes kept by name`;
 }
 
-/** The checks in check-android.mjs's shape: [name, run]. */
+/** The checks in check-android.mjs's shape: { name, run }. */
 export const releaseChecks = (root) => [
-  ['signing', () => checkReleaseSigning(root)],
-  ['versions', () => checkReleaseVersions(root)],
-  ['keep', () => checkKeepRules(root)],
+  { name: 'signing', run: () => checkReleaseSigning(root) },
+  { name: 'versions', run: () => checkReleaseVersions(root) },
+  { name: 'keep', run: () => checkKeepRules(root) },
 ];

@@ -106,3 +106,17 @@ for folder, w, h in (('drawable', 480, 320), ('drawable-land-mdpi', 480, 320), (
                      ('drawable-port-xxhdpi', 960, 1600), ('drawable-port-xxxhdpi', 1280, 1920)):
     size = min(w, h) * 0.45
     write_png(os.path.join(RES, folder, 'splash.png'), w, h, composed(w, h, size, w / 2, h * 0.4), alpha=False)
+
+# The notification's small icon: Android draws only its alpha, in one colour, so a full-colour
+# launcher icon becomes a blob. This is the logo's silhouette, white on transparent, at the
+# status bar's 24 dp.
+for density, size in (('mdpi', 24), ('hdpi', 36), ('xhdpi', 48), ('xxhdpi', 72), ('xxxhdpi', 96)):
+    d = os.path.join(RES, f'drawable-{density}')
+    os.makedirs(d, exist_ok=True)
+    def silhouette(x, y, size=size):
+        # A 1 dp margin as Android's icon grid keeps, then the logo's coverage as alpha.
+        pad = size / 24
+        u, v = (x + 0.5 - pad) / (size - 2 * pad), (y + 0.5 - pad) / (size - 2 * pad)
+        a = logo(u, v)[3] if 0 <= u <= 1 and 0 <= v <= 1 else 0
+        return (255, 255, 255, int(round(a)))
+    write_png(os.path.join(d, 'ic_stat_playback.png'), size, size, silhouette)

@@ -10,6 +10,8 @@ const wanted = [
   ['libxml2-utils', () => has('xmllint')],
   ['libandroid-json-java', () => existsSync('/usr/share/java/com.android.json.jar')],
   ['openjdk-17-jdk-headless', () => has('javac')],
+  // JUnit 4 (with hamcrest) for the plain classes' tests on the JVM.
+  ['junit4', () => existsSync('/usr/share/java/junit4.jar') && existsSync('/usr/share/java/hamcrest-core.jar')],
 ];
 const missing = () => wanted.filter(([, present]) => !present()).map(([pkg]) => pkg);
 

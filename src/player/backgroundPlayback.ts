@@ -6,7 +6,8 @@ export const BACKGROUND_PLAYBACK_CONFIG: Readonly<BackgroundPlaybackConfig> = Ob
   channelName: 'Audio playback',
   channelDescription: null,
   color: null,
-  smallIcon: 'mipmap/ic_launcher',
+  // Android draws a small icon as a one-colour silhouette: the logo's, not the full-colour launcher icon.
+  smallIcon: 'drawable/ic_stat_playback',
   showBadge: false,
   tapResumesAndOpensApp: true,
   ongoingWhilePlaying: true,

@@ -29,9 +29,12 @@ interface ViewEvent {
 export interface PortalConsoleEvent extends ViewEvent {
   message: string;
   level: ConsoleLevel;
-  /** The main frame's address when the line was written. */
+  /**
+   * The address of the document the line was written in (the shell hears only documents of the
+   * portal's origin); on a web view without the shell's console relay, the main frame's address.
+   */
   pageUrl: string;
-  /** The script (or document) that wrote the line, as the engine names it; may be ''. */
+  /** '' from the relay; without it, the script (or document) that wrote the line, as the engine names it. */
   sourceUrl: string;
 }
 export interface PortalUrlEvent extends ViewEvent {
@@ -144,9 +147,9 @@ function originOf(address: string): string | undefined {
 }
 
 /**
- * The line's writer: the script that wrote it when the engine names an http(s) script of another
- * origin than the page (a foreign frame or script then fails the bridge's origin check), else the
- * page itself.
+ * The line's writer. The shell's relay names the writing document itself (and no script); without
+ * the relay, the script that wrote it when the engine names an http(s) script of another origin
+ * than the page (a foreign frame or script then fails the bridge's origin check), else the page.
  */
 function writerUrl(pageUrl: string, sourceUrl: string): string {
   if (!/^https?:/i.test(sourceUrl)) return pageUrl;

@@ -9,6 +9,7 @@ public abstract class Service extends android.content.ContextWrapper {
     public void onCreate() {}
     public int onStartCommand(Intent intent, int flags, int startId) { return 0; }
     public void onDestroy() {}
+    public void onTaskRemoved(Intent rootIntent) {}
     public abstract IBinder onBind(Intent intent);
     public final void startForeground(int id, Notification notification) {}
     public final void startForeground(int id, Notification notification, int foregroundServiceType) {}

@@ -16,6 +16,7 @@ public class Intent implements android.os.Parcelable {
     public Intent setFlags(int flags) { return null; }
     public int getFlags() { return 0; }
     public Intent putExtra(String name, boolean value) { return null; }
+    public Intent putExtra(String name, String value) { return null; }
     public boolean getBooleanExtra(String name, boolean defaultValue) { return false; }
     public String getStringExtra(String name) { return null; }
     public Bundle getExtras() { return null; }

@@ -11,6 +11,8 @@ public class WebView extends android.view.ViewGroup {
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
     public boolean canGoBack() { return false; }
     public void goBack() {}
+    public void goBackOrForward(int steps) {}
+    public WebBackForwardList copyBackForwardList() { return null; }
     public void reload() {}
     public void stopLoading() {}
     public void destroy() {}

@@ -4,4 +4,5 @@ public class Bridge {
     public android.webkit.WebView getWebView() { return null; }
     public void executeOnMainThread(Runnable runnable) {}
     public void releaseCall(PluginCall call) {}
+    public void addWebViewListener(WebViewListener webViewListener) {}
 }

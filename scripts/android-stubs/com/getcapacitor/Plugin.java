@@ -14,6 +14,10 @@ public class Plugin {
         return null;
     }
 
+    public androidx.appcompat.app.AppCompatActivity getActivity() {
+        return null;
+    }
+
     public Bridge getBridge() {
         return null;
     }

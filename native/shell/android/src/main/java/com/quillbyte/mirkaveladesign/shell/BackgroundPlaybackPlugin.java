@@ -11,6 +11,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.security.SecureRandom;
 
 /**
  * The TypeScript side's handle on background playback: it creates the notification channel from
@@ -22,6 +23,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 public class BackgroundPlaybackPlugin extends Plugin implements PlaybackService.Actions {
 
     static final String EXTRA_RESUME = "com.quillbyte.mirkaveladesign.shell.RESUME";
+    /** The token our notification's tap carries; any other start of the activity does not resume. */
+    static final ResumeGate RESUME = new ResumeGate(new SecureRandom());
     private static final String TAG = "BackgroundPlayback";
 
     @Override
@@ -37,7 +40,7 @@ public class BackgroundPlaybackPlugin extends Plugin implements PlaybackService.
             call.getString("channelDescription", null),
             // ARGB arrives as an unsigned number; the platform wants its int bits.
             call.getData().isNull("color") ? null : (int) call.getData().optLong("color"),
-            call.getString("smallIcon", "mipmap/ic_launcher"),
+            call.getString("smallIcon", "drawable/ic_stat_playback"),
             call.getBoolean("showBadge", false),
             call.getBoolean("ongoingWhilePlaying", true),
             call.getBoolean("leaveForegroundWhenPaused", true)
@@ -108,10 +111,10 @@ public class BackgroundPlaybackPlugin extends Plugin implements PlaybackService.
         notifyListeners("action", event);
     }
 
-    /** A tap on the notification opens the app with this extra: resume playback. */
+    /** A tap on our notification opens the app with the token: resume playback. */
     @Override
     protected void handleOnNewIntent(Intent intent) {
-        if (intent != null && intent.getBooleanExtra(EXTRA_RESUME, false)) onAction("play", -1);
+        if (intent != null && RESUME.accepts(intent.getStringExtra(EXTRA_RESUME))) onAction("play", -1);
     }
 
     /** The audio plays in the app's web view, which goes with the activity: so does the notification. */

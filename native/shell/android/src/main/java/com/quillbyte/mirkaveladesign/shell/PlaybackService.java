@@ -101,12 +101,11 @@ public class PlaybackService extends Service {
 
     private static final String TAG = "PlaybackService";
     private static final int NOTIFICATION_ID = 4301;
-    private static final String PREFIX = "com.quillbyte.mirkaveladesign.shell.";
-    private static final String PLAY = PREFIX + "PLAY";
-    private static final String PAUSE = PREFIX + "PAUSE";
-    private static final String NEXT = PREFIX + "NEXT";
-    private static final String PREVIOUS = PREFIX + "PREVIOUS";
-    private static final String DISMISS = PREFIX + "DISMISS";
+    private static final String PLAY = PlaybackCommands.PLAY;
+    private static final String PAUSE = PlaybackCommands.PAUSE;
+    private static final String NEXT = PlaybackCommands.NEXT;
+    private static final String PREVIOUS = PlaybackCommands.PREVIOUS;
+    private static final String DISMISS = PlaybackCommands.DISMISS;
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private final ExecutorService artLoader = Executors.newSingleThreadExecutor();
@@ -127,20 +126,22 @@ public class PlaybackService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         String action = intent == null ? null : intent.getAction();
-        if (DISMISS.equals(action)) {
-            end();
-        } else if (PLAY.equals(action)) {
-            send("play", -1);
-        } else if (PAUSE.equals(action)) {
-            send("pause", -1);
-        } else if (NEXT.equals(action)) {
-            send("nextTrack", -1);
-        } else if (PREVIOUS.equals(action)) {
-            send("previousTrack", -1);
-        } else {
-            // Started by the plugin with startForegroundService: the foreground is owed at once.
+        PlaybackCommands.Command command = PlaybackCommands.onStart(action, latest != null, actions != null);
+        if (!PlaybackCommands.fromNotification(action)) {
+            // Started with startForegroundService (by the plugin, or by the system again): the
+            // foreground is owed at once, even when the service stops straight after.
             enterForeground(build(latest));
-            show();
+        }
+        switch (command.kind) {
+            case SEND:
+                send(command.action, -1);
+                break;
+            case SHOW:
+                show();
+                break;
+            default:
+                // Dismissed, or a button of a notification that outlived the app: nobody plays.
+                end();
         }
         return START_NOT_STICKY;
     }
@@ -187,6 +188,12 @@ public class PlaybackService extends Service {
         foreground = false;
         notificationManager().cancel(NOTIFICATION_ID);
         stopSelf();
+    }
+
+    /** The app was swiped away from the recent apps: its web view, and so its audio, is gone. */
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        end();
     }
 
     @Override
@@ -290,7 +297,7 @@ public class PlaybackService extends Service {
     }
 
     private int smallIcon(Config c) {
-        String name = c == null ? "mipmap/ic_launcher" : c.smallIcon;
+        String name = c == null ? "drawable/ic_stat_playback" : c.smallIcon;
         int slash = name.indexOf('/');
         int id = slash < 0 ? 0 : getResources().getIdentifier(name.substring(slash + 1), name.substring(0, slash), getPackageName());
         return id != 0 ? id : getApplicationInfo().icon;
@@ -310,7 +317,8 @@ public class PlaybackService extends Service {
         Intent intent = getPackageManager().getLaunchIntentForPackage(getPackageName());
         if (intent == null) intent = new Intent();
         intent.setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        intent.putExtra(BackgroundPlaybackPlugin.EXTRA_RESUME, true);
+        // The activity is exported: only this process's token makes a start of it resume playback.
+        intent.putExtra(BackgroundPlaybackPlugin.EXTRA_RESUME, BackgroundPlaybackPlugin.RESUME.token());
         return PendingIntent.getActivity(this, 0, intent, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
     }
 

@@ -3,7 +3,6 @@ package com.quillbyte.mirkaveladesign.shell;
 import android.content.Context;
 import android.graphics.Bitmap;
 import android.graphics.Color;
-import android.net.Uri;
 import android.os.Build;
 import android.view.View;
 import android.webkit.ConsoleMessage;
@@ -11,12 +10,15 @@ import android.webkit.CookieManager;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebBackForwardList;
+import android.webkit.WebHistoryItem;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.JSObject;
@@ -33,7 +35,9 @@ import org.json.JSONObject;
 /**
  * Owns one portal web view: its settings, its page and chrome clients, the permission requests
  * waiting for an answer, and the "mirkavela" script channel that only the portal's origin can
- * reach. It decides nothing: every event goes to {@link Events}. UI thread only.
+ * reach. The decisions (which console lines are heard, which history entry Back goes to, which
+ * grant reaches a request) are the plain classes' ({@link ConsoleLines}, {@link BackHistory},
+ * {@link PagePermissions}); every event goes to {@link Events}. UI thread only.
  */
 final class PortalWebView {
 
@@ -61,13 +65,19 @@ final class PortalWebView {
 
     private static final String CHANNEL = "mirkavelaNative";
 
-    // Offers window.mirkavela.callHandler(name, ...args) on top of the origin-limited channel. It
-    // runs before the page's scripts and cannot be replaced by them (a browser-build forwarder that
-    // a serving side puts into the page sets its own, which is then ignored).
+    // Runs before the page's scripts in every document of the portal's origin (and only there):
+    // relays each console line of that document, whatever script writes it, and offers
+    // window.mirkavela.callHandler(name, ...args), which the page's scripts cannot replace (a
+    // browser-build forwarder that a serving side puts into the page sets its own, then ignored).
     private static final String CHANNEL_SCRIPT =
         "(function(){var ch=window." +
         CHANNEL +
         ";if(!ch)return;var seq=0,pending={};" +
+        "['log','info','warn','error','debug','trace'].forEach(function(m){var orig=console[m];" +
+        "if(typeof orig!=='function')return;console[m]=function(){var parts=[];" +
+        "for(var i=0;i<arguments.length;i++){var t;try{t=String(arguments[i]);}catch(x){t='';}parts.push(t);}" +
+        "try{ch.postMessage(JSON.stringify({console:m,message:parts.join(' '),page:String(location.href)}));}catch(x){}" +
+        "return orig.apply(this,arguments);};});" +
         "ch.addEventListener('message',function(e){var d;try{d=JSON.parse(e.data);}catch(x){return;}" +
         "var r=pending[d.id];if(r){delete pending[d.id];r(d.value);}});" +
         "var api={callHandler:function(name){var args=Array.prototype.slice.call(arguments,1);" +
@@ -88,13 +98,16 @@ final class PortalWebView {
     private final Map<String, String> geolocationOrigins = new HashMap<>();
     private final Map<String, androidx.webkit.JavaScriptReplyProxy> scriptReplies = new HashMap<>();
     private final Map<String, Object> scriptCallIds = new HashMap<>();
+    private final BackHistory history = new BackHistory();
     private int nextId = 1;
     private String failedUrl;
+    // The console relay hears the lines; the engine's own console callback is then not used.
+    private boolean relaying;
 
     PortalWebView(Context context, int viewId, String startUrl, JSObject settings, Events events) {
         this.viewId = viewId;
         this.events = events;
-        this.portalOrigin = originOf(Uri.parse(startUrl));
+        this.portalOrigin = Origins.of(startUrl);
         this.view = new WebView(context);
         this.pauseWithApp = !flag(settings, "allowsBackgroundMediaPlayback", true);
         this.blankOnError = flag(settings, "disableDefaultErrorPage", true);
@@ -163,10 +176,17 @@ final class PortalWebView {
             CHANNEL,
             rules,
             (v, message, sourceOrigin, isMainFrame, reply) -> {
+                // Only text is ours; getData() throws for an array buffer a page script may post.
+                if (message.getType() != WebMessageCompat.TYPE_STRING) return;
                 JSONObject call;
                 try {
                     call = new JSONObject(String.valueOf(message.getData()));
                 } catch (JSONException e) {
+                    return;
+                }
+                if (call.has("console")) {
+                    String address = ConsoleLines.heard(portalOrigin, sourceOrigin.toString(), call.optString("page", null));
+                    if (address != null) events.onConsole(call.optString("message"), ConsoleLines.level(call.optString("console")), address, "");
                     return;
                 }
                 JSONArray args = call.optJSONArray("args");
@@ -177,6 +197,7 @@ final class PortalWebView {
             }
         );
         WebViewCompat.addDocumentStartJavaScript(view, CHANNEL_SCRIPT, rules);
+        relaying = true;
     }
 
     void answerScriptCall(String id, boolean hasValue, Object value) {
@@ -196,13 +217,34 @@ final class PortalWebView {
     void answerPermission(String id, boolean grant) {
         PermissionRequest request = pagePermissions.remove(id);
         if (request != null) {
-            if (grant) request.grant(request.getResources());
+            if (PagePermissions.grants(grant, portalOrigin, request.getOrigin().toString())) request.grant(request.getResources());
             else request.deny();
             return;
         }
         GeolocationPermissions.Callback callback = geolocation.remove(id);
         String origin = geolocationOrigins.remove(id);
-        if (callback != null) callback.invoke(origin, grant, false);
+        if (callback != null) callback.invoke(origin, PagePermissions.grants(grant, portalOrigin, origin), false);
+    }
+
+    /** Back skips failed loads and the blank page that stood in for them. */
+    boolean canGoBack() {
+        return stepsBack() > 0;
+    }
+
+    void goBack() {
+        int steps = stepsBack();
+        if (steps > 0) view.goBackOrForward(-steps);
+    }
+
+    private int stepsBack() {
+        WebBackForwardList list = view.copyBackForwardList();
+        if (list == null) return 0;
+        List<String> entries = new ArrayList<>();
+        for (int i = 0; i < list.getSize(); i++) {
+            WebHistoryItem item = list.getItemAtIndex(i);
+            entries.add(item == null || item.getUrl() == null ? "" : item.getUrl());
+        }
+        return history.stepsBack(entries, list.getCurrentIndex());
     }
 
     void reload() {
@@ -252,7 +294,7 @@ final class PortalWebView {
 
         @Override
         public void doUpdateVisitedHistory(WebView v, String url, boolean isReload) {
-            if (!"about:blank".equals(url)) failedUrl = null;
+            if (!BackHistory.BLANK.equals(url)) failedUrl = null;
             events.onUrlChanged(url);
         }
 
@@ -260,13 +302,16 @@ final class PortalWebView {
         public void onReceivedError(WebView v, WebResourceRequest request, WebResourceError error) {
             if (!request.isForMainFrame() || !blankOnError) return;
             failedUrl = request.getUrl().toString();
-            v.loadUrl("about:blank");
+            history.loadFailed(failedUrl);
+            v.loadUrl(BackHistory.BLANK);
         }
 
         @Override
         public boolean onRenderProcessGone(WebView v, RenderProcessGoneDetail detail) {
+            // Every web view of the app shares one renderer: the plugin replaces this view, and
+            // the app's own view is recovered through its listener on Capacitor's bridge.
             events.onGone(v.getUrl());
-            return true; // the app goes on; only this view is lost
+            return true;
         }
     }
 
@@ -274,6 +319,9 @@ final class PortalWebView {
 
         @Override
         public boolean onConsoleMessage(ConsoleMessage m) {
+            if (relaying) return true; // heard through the relay, which knows the writing document
+            // An old web view without the relay: the engine names only the main page and the
+            // writing script; the app credits the line to the script when it is of another origin.
             String page = view.getUrl();
             events.onConsole(m.message(), level(m.messageLevel()), page == null ? "" : page, m.sourceId() == null ? "" : m.sourceId());
             return true; // the lines go to the app only, not to the system log
@@ -284,7 +332,7 @@ final class PortalWebView {
             String id = String.valueOf(nextId++);
             pagePermissions.put(id, request);
             List<String> names = new ArrayList<>();
-            for (String resource : request.getResources()) names.add(resourceName(resource));
+            for (String resource : request.getResources()) names.add(PagePermissions.resourceName(resource));
             events.onPermission(id, request.getOrigin().toString(), names);
         }
 
@@ -305,29 +353,6 @@ final class PortalWebView {
         public void onGeolocationPermissionsHidePrompt() {
             geolocation.clear();
             geolocationOrigins.clear();
-        }
-    }
-
-    static String originOf(Uri uri) {
-        String scheme = uri.getScheme();
-        String host = uri.getHost();
-        if (scheme == null || host == null) return null;
-        int port = uri.getPort();
-        return scheme + "://" + host + (port == -1 ? "" : ":" + port);
-    }
-
-    private static String resourceName(String resource) {
-        switch (resource) {
-            case PermissionRequest.RESOURCE_VIDEO_CAPTURE:
-                return "camera";
-            case PermissionRequest.RESOURCE_AUDIO_CAPTURE:
-                return "microphone";
-            case PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID:
-                return "protectedMedia";
-            case PermissionRequest.RESOURCE_MIDI_SYSEX:
-                return "midiSysex";
-            default:
-                return resource;
         }
     }
 

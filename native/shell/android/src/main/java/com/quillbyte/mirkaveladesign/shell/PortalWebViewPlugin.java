@@ -1,14 +1,20 @@
 package com.quillbyte.mirkaveladesign.shell;
 
 import android.Manifest;
+import android.os.Handler;
+import android.os.Looper;
+import android.view.Gravity;
 import android.view.View;
 import android.view.ViewGroup;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
+import androidx.coordinatorlayout.widget.CoordinatorLayout;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import java.util.List;
@@ -18,7 +24,9 @@ import org.json.JSONArray;
  * The bridge between TypeScript and the one portal web view: it places the view over the
  * dashboard's container (CSS pixels times density, relative to the app's own web view), moves it
  * behind the app's view while app pieces cover the dashboard, and relays calls and events. A new
- * view replaces the old one; calls naming another view id do nothing.
+ * view replaces the old one; calls naming another view id do nothing. A view lost with its renderer
+ * is made again by the next reload of it; the app's own view, which shares that renderer, is
+ * recovered by recreating the activity.
  */
 @CapacitorPlugin(
     name = "PortalWebView",
@@ -32,6 +40,31 @@ public class PortalWebViewPlugin extends Plugin {
 
     private PortalWebView portal;
     private boolean covered;
+    // The last create(), kept so that a view lost with its renderer can be made again on reload.
+    private int lostViewId;
+    private String lastUrl;
+    private JSObject lastSettings;
+    private JSObject lastFrame = new JSObject();
+    private boolean appViewGone;
+
+    @Override
+    public void load() {
+        // Capacitor's own client lets the process die with the renderer unless a listener takes it.
+        getBridge()
+            .addWebViewListener(
+                new WebViewListener() {
+                    @Override
+                    public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+                        if (webView != getBridge().getWebView()) return false;
+                        appViewGone = true;
+                        // A view whose renderer is gone cannot be used again: a new activity brings
+                        // a new app view, which starts the app again (signed in, on the dashboard).
+                        getActivity().recreate();
+                        return true;
+                    }
+                }
+            );
+    }
 
     @PluginMethod
     public void create(PluginCall call) {
@@ -46,23 +79,38 @@ public class PortalWebViewPlugin extends Plugin {
         }
         getBridge()
             .executeOnMainThread(() -> {
-                destroyPortal();
                 covered = startCovered;
-                portal = new PortalWebView(getContext(), viewId, url, settings, new Relay(viewId));
-                WebView app = getBridge().getWebView();
-                ViewGroup parent = (ViewGroup) app.getParent();
-                portal.view.setOutlineProvider(null); // no elevation shadow from the z order below
-                parent.addView(portal.view, new ViewGroup.MarginLayoutParams(0, 0));
-                place(frame);
-                layer();
+                show(viewId, url, settings, frame);
                 call.resolve();
             });
+    }
+
+    private void show(int viewId, String url, JSObject settings, JSObject frame) {
+        destroyPortal();
+        lostViewId = 0;
+        lastUrl = url;
+        lastSettings = settings;
+        lastFrame = frame;
+        portal = new PortalWebView(getContext(), viewId, url, settings, new Relay(viewId));
+        WebView app = getBridge().getWebView();
+        ViewGroup parent = (ViewGroup) app.getParent();
+        portal.view.setOutlineProvider(null); // no elevation shadow from the z order below
+        // Placed from the parent's left and top: the default gravity is the start edge, which is
+        // the right one in right-to-left languages and would ignore the left margin.
+        CoordinatorLayout.LayoutParams params = new CoordinatorLayout.LayoutParams(0, 0);
+        params.gravity = Gravity.TOP | Gravity.LEFT;
+        parent.addView(portal.view, params);
+        place(frame);
+        layer();
     }
 
     @PluginMethod
     public void setFrame(PluginCall call) {
         JSObject frame = call.getObject("frame", new JSObject());
-        onView(call, p -> place(frame));
+        onView(call, p -> {
+            lastFrame = frame;
+            place(frame);
+        });
     }
 
     @PluginMethod
@@ -88,19 +136,25 @@ public class PortalWebViewPlugin extends Plugin {
         getBridge()
             .executeOnMainThread(() -> {
                 JSObject result = new JSObject();
-                result.put("value", portal != null && portal.viewId == viewId && portal.view.canGoBack());
+                result.put("value", portal != null && portal.viewId == viewId && portal.canGoBack());
                 call.resolve(result);
             });
     }
 
     @PluginMethod
     public void goBack(PluginCall call) {
-        onView(call, p -> p.view.goBack());
+        onView(call, PortalWebView::goBack);
     }
 
     @PluginMethod
     public void reload(PluginCall call) {
-        onView(call, PortalWebView::reload);
+        int viewId = call.getInt("viewId", 0);
+        getBridge()
+            .executeOnMainThread(() -> {
+                if (portal != null && portal.viewId == viewId) portal.reload();
+                else if (portal == null && lostViewId != 0 && lostViewId == viewId && !appViewGone) show(viewId, lastUrl, lastSettings, lastFrame);
+                call.resolve();
+            });
     }
 
     @PluginMethod
@@ -158,12 +212,22 @@ public class PortalWebViewPlugin extends Plugin {
         WebView app = getBridge().getWebView();
         ViewGroup parent = (ViewGroup) app.getParent();
         float density = getContext().getResources().getDisplayMetrics().density;
+        Placement at = Placement.of(
+            app.getLeft(),
+            app.getTop(),
+            parent.getPaddingLeft(),
+            parent.getPaddingTop(),
+            frame.optDouble("x", 0),
+            frame.optDouble("y", 0),
+            frame.optDouble("width", 0),
+            frame.optDouble("height", 0),
+            density
+        );
         ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) portal.view.getLayoutParams();
-        // Margins count from inside the parent's padding; the app's view position includes it.
-        params.leftMargin = app.getLeft() - parent.getPaddingLeft() + px(frame, "x", density);
-        params.topMargin = app.getTop() - parent.getPaddingTop() + px(frame, "y", density);
-        params.width = Math.max(0, px(frame, "width", density));
-        params.height = Math.max(0, px(frame, "height", density));
+        params.leftMargin = at.leftMargin;
+        params.topMargin = at.topMargin;
+        params.width = at.width;
+        params.height = at.height;
         portal.view.setLayoutParams(params);
     }
 
@@ -184,13 +248,6 @@ public class PortalWebViewPlugin extends Plugin {
         ViewGroup parent = (ViewGroup) old.view.getParent();
         if (parent != null) parent.removeView(old.view);
         old.destroy();
-    }
-
-    /** A CSS length of the app's page in device pixels. */
-    private static int px(JSObject o, String key, float density) {
-        double value = o.optDouble(key, 0);
-        if (Double.isNaN(value) || Double.isInfinite(value)) return 0;
-        return (int) Math.round(value * density);
     }
 
     /** Sends one view's events to TypeScript, each marked with the view's id. */
@@ -270,9 +327,15 @@ public class PortalWebViewPlugin extends Plugin {
 
         @Override
         public void onGone(String u) {
-            // The busy overlay must not stay up over a view that is gone.
-            url("loadStop", u);
-            if (portal != null && portal.viewId == viewId) destroyPortal();
+            if (portal != null && portal.viewId == viewId) {
+                destroyPortal();
+                lostViewId = viewId;
+            }
+            // The busy overlay must not stay up over a view that is gone; nothing is sent to an
+            // app view that went with the same renderer (the activity is being recreated).
+            new Handler(Looper.getMainLooper()).post(() -> {
+                if (!appViewGone) url("loadStop", u);
+            });
         }
     }
 }

@@ -28,8 +28,6 @@ import com.google.android.gms.common.api.Status;
 @CapacitorPlugin(name = "SmsConsent")
 public class SmsConsentPlugin extends Plugin {
 
-    private static final String PLAY_SERVICES = "com.google.android.gms";
-
     private BroadcastReceiver receiver;
     private PluginCall roundCall;
     private boolean active;
@@ -110,8 +108,7 @@ public class SmsConsentPlugin extends Plugin {
     /** The prompt must be Play services' own and must not carry grants to our content. */
     private boolean fromPlayServices(Intent consent) {
         ComponentName target = consent.resolveActivity(getContext().getPackageManager());
-        int grants = Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION;
-        return target != null && PLAY_SERVICES.equals(target.getPackageName()) && (consent.getFlags() & grants) == 0;
+        return ConsentCheck.mayShow(target == null ? null : target.getPackageName(), consent.getFlags());
     }
 
     @ActivityCallback

@@ -1,0 +1,5 @@
+package android.webkit;
+/** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
+public abstract class WebHistoryItem {
+    public abstract String getUrl();
+}

@@ -51,6 +51,7 @@ export class WebViewWeb implements WebViewHost {
     // What the forwarder of the shown document last said; a document without one is another site.
     let onPortal = false;
     let readySinceLoad = false;
+    let leftSinceLoad = false;
     let portalUrl = startUrl;
     let portalCanGoBack = false;
     let lastDestination = startUrl;
@@ -167,6 +168,9 @@ export class WebViewWeb implements WebViewHost {
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
           break;
+        case 'mirkavela:leaving':
+          leftSinceLoad = true;
+          break;
         case 'mirkavela:state':
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
@@ -212,9 +216,16 @@ export class WebViewWeb implements WebViewHost {
     // Every document that commits fires this, error pages and other sites included.
     frame.addEventListener('load', () => {
       if (destroyed) return;
-      documentsShown++;
-      onPortal = readySinceLoad;
+      // A portal document that neither said it goes nor a new one that it is ready: Chromium
+      // fires load on a traversal back to the frame's first entry within the same document.
+      // That document and its forwarder are still there; only what the frame reports decides.
+      const sameDocument = onPortal && !readySinceLoad && !leftSinceLoad;
+      if (!sameDocument) {
+        documentsShown++;
+        onPortal = readySinceLoad;
+      }
       readySinceLoad = false;
+      leftSinceLoad = false;
       stopLoading(onPortal ? portalUrl : lastDestination);
     });
 

@@ -449,10 +449,10 @@
   window.addEventListener('load', function () {
     toApp({ type: 'mirkavela:outcome', outcome: 'loaded', url: location.href });
   });
-  // The app hears that this document goes, so a frame load that follows without a new "ready"
-  // is another site; a load without this (Chromium fires one on some traversals within the
-  // document) leaves the page as it is.
-  window.addEventListener('pagehide', function () {
+  // The app hears that this document is about to go (a message sent later, from pagehide, comes
+  // without its source), so a frame load that follows without a new "ready" is another site; a
+  // load without it (Chromium fires one on some traversals within the document) changes nothing.
+  window.addEventListener('beforeunload', function () {
     toApp({ type: 'mirkavela:leaving', url: location.href });
   });
 })();

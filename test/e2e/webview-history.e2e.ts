@@ -76,3 +76,76 @@ test('a String object, a Date and a Map reach the bridge as a console shows them
     "VALUES Map(2) {'a' => 1, 'b' => [2]} Set(1) {'x'} /k+/g Number {7}",
   ]);
 });
+
+test.describe('Refresh is the way out', () => {
+  const portalPage = (url: URL) => url.pathname === '/portal/';
+
+  /** Navigation requests for the portal's start page, as the network saw them. */
+  function startPageRequests(page: Page): string[] {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (portalPage(new URL(r.url())) && r.isNavigationRequest()) asked.push(r.url());
+    });
+    return asked;
+  }
+
+  /** Refresh with the portal reachable again: one request, and the portal is heard once more. */
+  async function refreshBackToPortal(
+    page: Page,
+    appLog: string[],
+    asked: string[],
+    startUrl: string,
+  ) {
+    await page.unroute(portalPage);
+    const loads = portalLoads(appLog);
+    asked.length = 0;
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => asked).toEqual([startUrl.slice(0, startUrl.indexOf('#'))]);
+    await expect.poll(() => viewFrame(page).url()).toBe(startUrl);
+    await expect.poll(() => portalLoads(appLog)).toBe(loads + 1);
+    await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
+    await expect(page.locator('iframe.web-view-frame')).toBeVisible();
+    await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeHidden();
+    // The portal is heard again: Back has no history to walk and asks.
+    await pressBack(page);
+    await expect(page.getByRole('alertdialog')).toContainText('Exit App');
+  }
+
+  test("a failed load shows an empty page, not the browser's error page", async ({
+    page,
+    appLog,
+  }) => {
+    await signInAsDemo(page);
+    const startUrl = viewFrame(page).url();
+    const asked = startPageRequests(page);
+    await page.route(portalPage, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => viewFrame(page).url()).toBe('chrome-error://chromewebdata/');
+    await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeHidden();
+    await expect(page.locator('iframe.web-view-frame')).toBeHidden();
+    await expect(page.locator('.dashboard-body')).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
+    await refreshBackToPortal(page, appLog, asked, startUrl);
+  });
+
+  test('a page without the forwarder at the start address (its fragment included) is loaded again', async ({
+    page,
+    appLog,
+  }) => {
+    await signInAsDemo(page);
+    const startUrl = viewFrame(page).url();
+    const asked = startPageRequests(page);
+    await page.route(portalPage, (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service unavailable' }),
+    );
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(portal(page).getByText('Service unavailable')).toBeVisible();
+    await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeHidden();
+    // The server answered: its page is shown as it is.
+    await expect(page.locator('iframe.web-view-frame')).toBeVisible();
+    expect(viewFrame(page).url()).toBe(startUrl);
+    await refreshBackToPortal(page, appLog, asked, startUrl);
+  });
+});

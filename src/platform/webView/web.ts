@@ -56,6 +56,9 @@ export class WebViewWeb implements WebViewHost {
     let portalCanGoBack = false;
     let lastDestination = startUrl;
     let documentsShown = 0;
+    // Refresh of a document without a forwarder passes through an empty document first (below).
+    let reloadTarget: string | undefined;
+    let loadSeq = 0;
 
     let loading = false;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -121,16 +124,51 @@ export class WebViewWeb implements WebViewHost {
           return;
         }
         startLoading(lastDestination);
-        try {
-          frame.contentWindow?.location.replace(lastDestination);
-        } catch {
-          frame.src = lastDestination;
-        }
+        // An address with a fragment would only scroll the shown document (an error page
+        // included, which keeps the failed address), so the frame first shows an empty document
+        // of no origin and the load handler then asks the network for the page itself.
+        reloadTarget = lastDestination;
+        navigateFrame(EMPTY_DOCUMENT);
       },
       currentUrl() {
         if (onPortal) return portalUrl;
         return safeOrigin(lastDestination) === portalOrigin ? 'about:blank' : lastDestination;
       },
+    };
+
+    function navigateFrame(url: string) {
+      try {
+        frame.contentWindow?.location.replace(url);
+      } catch {
+        frame.src = url;
+      }
+    }
+
+    /**
+     * A failed load shows an empty page, as a web view with its error page turned off does: the
+     * browser's own error page stays hidden. A document without a forwarder that the network did
+     * answer (another site, a file) is shown.
+     */
+    const showEmpty = (empty: boolean) => {
+      frame.style.visibility = empty ? 'hidden' : '';
+    };
+    const checkReached = (url: string) => {
+      const seq = loadSeq;
+      if (!/^https?:/i.test(url)) {
+        showEmpty(false);
+        return;
+      }
+      showEmpty(true);
+      fetch(url, {
+        method: 'HEAD',
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+      }).then(
+        () => seq === loadSeq && !destroyed && showEmpty(false),
+        () => undefined,
+      );
     };
 
     const answer = (event: MessageEvent, id: unknown, value: unknown) => {
@@ -163,6 +201,7 @@ export class WebViewWeb implements WebViewHost {
           });
           break;
         case 'mirkavela:ready':
+          showEmpty(false);
           onPortal = true;
           readySinceLoad = true;
           portalUrl = url;
@@ -186,6 +225,8 @@ export class WebViewWeb implements WebViewHost {
           break;
         }
         case 'mirkavela:outcome':
+          // Downloads, replies without content, navigations the page keeps: the document stays.
+          if (d.outcome !== 'loaded') leftSinceLoad = false;
           if (d.outcome === 'download')
             callbacks.onDownload(typeof d.url === 'string' ? d.url : url);
           stopLoading(portalUrl);
@@ -216,6 +257,13 @@ export class WebViewWeb implements WebViewHost {
     // Every document that commits fires this, error pages and other sites included.
     frame.addEventListener('load', () => {
       if (destroyed) return;
+      loadSeq++;
+      if (reloadTarget !== undefined) {
+        const target = reloadTarget;
+        reloadTarget = undefined;
+        navigateFrame(target);
+        return;
+      }
       // A portal document that neither said it goes nor a new one that it is ready: Chromium
       // fires load on a traversal back to the frame's first entry within the same document.
       // That document and its forwarder are still there; only what the frame reports decides.
@@ -224,6 +272,7 @@ export class WebViewWeb implements WebViewHost {
         documentsShown++;
         onPortal = readySinceLoad;
       }
+      if (!sameDocument && !onPortal) checkReached(lastDestination);
       readySinceLoad = false;
       leftSinceLoad = false;
       stopLoading(onPortal ? portalUrl : lastDestination);
@@ -245,6 +294,9 @@ export class WebViewWeb implements WebViewHost {
     };
   }
 }
+
+/** A blank page of an opaque origin: nothing of the app's or the portal's. */
+const EMPTY_DOCUMENT = 'data:text/html,';
 
 function safeOrigin(url: string): string | undefined {
   try {

@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, portal, pressBack, signInAsDemo, test } from './fixtures';
+import { expect, portal, pressBack, signInAsDemo, test, topPage } from './fixtures';
 
 /** The document the web view shows now. */
 function viewFrame(page: Page): Frame {
@@ -147,5 +147,95 @@ test.describe('Refresh is the way out', () => {
     await expect(page.locator('iframe.web-view-frame')).toBeVisible();
     expect(viewFrame(page).url()).toBe(startUrl);
     await refreshBackToPortal(page, appLog, asked, startUrl);
+  });
+});
+
+test.describe('Back closes what is on top before the portal goes back', () => {
+  test('the receipt viewer and the logout dialog close first; then the portal walks its history', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('second-page-link').click();
+    await expect(portal(page).getByTestId('second-page')).toBeVisible();
+    await portal(page).getByTestId('back-link').click();
+    await expect(portal(page).getByTestId('receipt-QVDNS')).toBeVisible();
+    const shown = viewFrame(page).url();
+    expect(shown).toMatch(/\/portal\/index\.html$/);
+
+    await portal(page).getByTestId('receipt-QVDNS').click();
+    await expect(topPage(page).getByTestId('pdf-view-page')).toBeVisible();
+    await pressBack(page);
+    await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
+    expect(viewFrame(page).url()).toBe(shown);
+
+    const dialog = page.getByRole('alertdialog');
+    await page.getByRole('button', { name: 'Setting Icon' }).click();
+    await expect(dialog).toContainText('Do you want to logout?');
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    expect(viewFrame(page).url()).toBe(shown);
+
+    await pressBack(page);
+    await expect(portal(page).getByTestId('second-page')).toBeVisible();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('the exit dialog closes first when the portal went on to another page under it', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const start = viewFrame(page).url();
+    const dialog = page.getByRole('alertdialog');
+    await pressBack(page);
+    await expect(dialog).toContainText('Exit App');
+    await viewFrame(page).evaluate(() => void (location.href = 'second.html'));
+    await expect(portal(page).getByTestId('second-page')).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    await expect(portal(page).getByTestId('second-page')).toBeVisible();
+    await pressBack(page);
+    await expect.poll(() => viewFrame(page).url()).toBe(start);
+    await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
+    await expect(dialog).toBeHidden();
+  });
+});
+
+test.describe('the share sheet of the browser build', () => {
+  test('Back closes it, and only it, over the receipt viewer; the receipt sheet shows its text', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await portal(page).getByTestId('second-page-link').click();
+    await portal(page).getByTestId('back-link').click();
+    await portal(page).getByTestId('receipt-QVDNS').click();
+    const viewer = topPage(page);
+    await expect(viewer.locator('canvas').first()).toBeVisible();
+    const shown = viewFrame(page).url();
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('share-sheet-text')).toHaveText('Mirkavela');
+    await expect(sheet.getByTestId('share-sheet-file')).toHaveText('MirkavelaPDFReceipt.pdf');
+    await pressBack(page);
+    await expect(sheet).toBeHidden();
+    await expect(topPage(page).getByTestId('pdf-view-page')).toBeVisible();
+    expect(viewFrame(page).url()).toBe(shown);
+    await pressBack(page);
+    await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
+    expect(viewFrame(page).url()).toBe(shown);
+  });
+
+  test('Back closes the app-link sheet on the dashboard without asking to exit', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet).toBeVisible();
+    await pressBack(page);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page.getByRole('alertdialog')).toContainText('Exit App');
   });
 });

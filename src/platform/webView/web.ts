@@ -34,6 +34,9 @@ interface FrameMessage {
  * of any other origin shown in the frame neither hears nor is heard.
  */
 export class WebViewWeb implements WebViewHost {
+  /** history: told when the frame may have added a history entry (see AppLifecycleWeb). */
+  constructor(private readonly history?: { embeddedHistoryChanged(): void }) {}
+
   /** The frame is drawn inside the app's page, so app overlays already lie above it. */
   setCovered(): void {}
 
@@ -46,6 +49,7 @@ export class WebViewWeb implements WebViewHost {
     const host = container as HTMLElement;
     const portalOrigin = new URL(startUrl).origin;
     const handlers = new Map<string, ScriptHandler>();
+    const historyChanged = () => this.history?.embeddedHistoryChanged();
     let destroyed = false;
 
     // What the forwarder of the shown document last said; a document without one is another site.
@@ -206,6 +210,7 @@ export class WebViewWeb implements WebViewHost {
           readySinceLoad = true;
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
+          historyChanged();
           break;
         case 'mirkavela:leaving':
           leftSinceLoad = true;
@@ -213,6 +218,7 @@ export class WebViewWeb implements WebViewHost {
         case 'mirkavela:state':
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
+          historyChanged();
           break;
         case 'mirkavela:navigate': {
           // Where it goes may be another site: that address is not checked, only remembered.
@@ -275,6 +281,7 @@ export class WebViewWeb implements WebViewHost {
       if (!sameDocument && !onPortal) checkReached(lastDestination);
       readySinceLoad = false;
       leftSinceLoad = false;
+      historyChanged();
       stopLoading(onPortal ? portalUrl : lastDestination);
     });
 

@@ -48,6 +48,28 @@ test.describe("the portal's own history", () => {
   });
 });
 
+test('Forward onto another site that the portal linked to: the host knows it left the portal, and Refresh reloads that page', async ({
+  page,
+  demo,
+}) => {
+  await signInAsDemo(page);
+  const foreign = `${demo.foreignOrigin}/checks/forge.html`;
+  await viewFrame(page).evaluate((to) => void (location.href = to), foreign);
+  await expect.poll(() => viewFrame(page).url()).toBe(foreign);
+  await page.evaluate(() => history.back());
+  await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
+  await page.evaluate(() => history.forward());
+  await expect.poll(() => viewFrame(page).url()).toBe(foreign);
+  await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeHidden();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest()) asked.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(() => asked).toEqual([foreign]);
+  await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeHidden();
+});
+
 test('a String object, a Date and a Map reach the bridge as a console shows them', async ({
   page,
   appLog,

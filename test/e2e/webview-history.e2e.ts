@@ -68,6 +68,8 @@ test('Forward onto another site that the portal linked to: the host knows it lef
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect.poll(() => asked).toEqual([foreign]);
   await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeHidden();
+  // Another site without the forwarder is shown as it is.
+  await expect(page.locator('iframe.web-view-frame')).toBeVisible();
 });
 
 test('a String object, a Date and a Map reach the bridge as a console shows them', async ({
@@ -150,6 +152,23 @@ test.describe('Refresh is the way out', () => {
       'rgb(255, 255, 255)',
     );
     await refreshBackToPortal(page, appLog, asked, startUrl);
+  });
+
+  test('offline, a link to another site shows an empty page; back online, Refresh shows that site', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    await signInAsDemo(page);
+    const foreign = `${demo.foreignOrigin}/checks/forge.html`;
+    await context.setOffline(true);
+    await viewFrame(page).evaluate((to) => void (location.href = to), foreign);
+    await expect.poll(() => viewFrame(page).url()).toBe('chrome-error://chromewebdata/');
+    await expect(page.locator('iframe.web-view-frame')).toBeHidden();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => viewFrame(page).url()).toBe(foreign);
+    await expect(page.locator('iframe.web-view-frame')).toBeVisible();
   });
 
   test('a page without the forwarder at the start address (its fragment included) is loaded again', async ({

@@ -150,16 +150,18 @@ export class WebViewWeb implements WebViewHost {
 
     /**
      * A failed load shows an empty page, as a web view with its error page turned off does: the
-     * browser's own error page stays hidden. A document without a forwarder that the network did
-     * answer (another site, a file) is shown.
+     * browser's own error page stays hidden. An address of the portal's origin is asked for again
+     * (HEAD): a document without a forwarder that the network did answer (a file, an error
+     * status) is shown. Another site is shown as the browser drew it unless the browser is
+     * offline: a probe there could be refused by the site's resource policy while its page is fine.
      */
     const showEmpty = (empty: boolean) => {
       frame.style.visibility = empty ? 'hidden' : '';
     };
     const checkReached = (url: string) => {
       const seq = loadSeq;
-      if (!/^https?:/i.test(url)) {
-        showEmpty(false);
+      if (safeOrigin(url) !== portalOrigin) {
+        showEmpty(/^https?:/i.test(url) && navigator.onLine === false);
         return;
       }
       showEmpty(true);

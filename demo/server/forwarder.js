@@ -61,6 +61,8 @@
       if (value instanceof Error) return value.stack || String(value);
       if (typeof Node !== 'undefined' && value instanceof Node)
         return value.nodeType === 1 ? '<' + value.nodeName.toLowerCase() + '>' : value.nodeName;
+      var boxed = boxedPreview(value, depth);
+      if (boxed !== undefined) return boxed;
       if (depth > 1) return Array.isArray(value) ? 'Array(' + value.length + ')' : '{…}';
       if (Array.isArray(value))
         return (
@@ -84,6 +86,47 @@
       );
     } catch {
       return String(value);
+    }
+  }
+
+  /**
+   * Values a console shows by what they hold rather than by their own keys: wrapped primitives
+   * (String {'text'}), dates and patterns (their text), maps and sets (their entries).
+   */
+  function boxedPreview(value, depth) {
+    var tag = Object.prototype.toString.call(value);
+    switch (tag) {
+      case '[object String]':
+      case '[object Number]':
+      case '[object Boolean]': {
+        var inner = value.valueOf();
+        var name = tag.slice(8, -1);
+        if (depth > 1) return name;
+        return name + ' {' + (typeof inner === 'string' ? "'" + inner + "'" : String(inner)) + '}';
+      }
+      case '[object Date]':
+        return isNaN(value.getTime()) ? 'Invalid Date' : Date.prototype.toString.call(value);
+      case '[object RegExp]':
+        return RegExp.prototype.toString.call(value);
+      case '[object Map]':
+      case '[object Set]': {
+        var isMap = tag === '[object Map]';
+        var iterate = isMap ? Map.prototype.entries : Set.prototype.values;
+        var items = [];
+        var it = iterate.call(value);
+        for (var step = it.next(); !step.done; step = it.next()) {
+          var entry = step.value;
+          items.push(
+            isMap
+              ? preview(entry[0], depth + 1) + ' => ' + preview(entry[1], depth + 1)
+              : preview(entry, depth + 1),
+          );
+        }
+        var head = (isMap ? 'Map' : 'Set') + '(' + items.length + ')';
+        return depth > 1 ? head : head + ' {' + items.join(', ') + '}';
+      }
+      default:
+        return undefined;
     }
   }
 
@@ -405,5 +448,11 @@
 
   window.addEventListener('load', function () {
     toApp({ type: 'mirkavela:outcome', outcome: 'loaded', url: location.href });
+  });
+  // The app hears that this document is about to go (a message sent later, from pagehide, comes
+  // without its source), so a frame load that follows without a new "ready" is another site; a
+  // load without it (Chromium fires one on some traversals within the document) changes nothing.
+  window.addEventListener('beforeunload', function () {
+    toApp({ type: 'mirkavela:leaving', url: location.href });
   });
 })();

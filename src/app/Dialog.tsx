@@ -27,12 +27,13 @@ export function Dialog({ dialog }: { dialog: OpenDialog }) {
       >
         <h2 id={titleId}>{dialog.request.title}</h2>
         <p id={msgId}>{dialog.request.message}</p>
-        {dialog.busy && (
-          <div className="app-dialog-busy" role="progressbar" aria-label="Please wait" data-testid="dialog-busy">
-            <span className="app-dialog-spinner" aria-hidden="true" />
-          </div>
-        )}
         <div className="app-dialog-actions">
+          {/* Drawn beside the buttons, out of the flow: the dialog keeps its size and its buttons stay put. */}
+          {dialog.busy && (
+            <div className="app-dialog-busy" role="progressbar" aria-label="Please wait" data-testid="dialog-busy">
+              <span className="app-dialog-spinner" aria-hidden="true" />
+            </div>
+          )}
           {dialog.request.actions.map((a, i) => {
             const waiting = dialog.busy && a.keepsOpen === true;
             return (

@@ -161,11 +161,14 @@ export function ScreenHost({
       if (!live.has(key)) backHandlers.current.delete(key);
   }, [entries]);
 
+  // Registered once: a later registration (a share sheet's) stays the newest while it is open.
+  const dialogsNow = useRef(dialogs);
+  dialogsNow.current = dialogs;
   useEffect(
     () =>
       lifecycle.onBackButton(() => {
         const top = stack.top();
-        const open = dialogs.get(top.key);
+        const open = dialogsNow.current.get(top.key);
         if (open && open.length > 0) {
           open[open.length - 1].choose(undefined);
           return;
@@ -174,8 +177,14 @@ export function ScreenHost({
         if (handler) handler();
         else if (screenKind(top.route.name) === 'sheet' || !top.instant) stack.popEntry(top.key);
       }),
-    [lifecycle, stack, dialogs],
+    [lifecycle, stack],
   );
+
+  // Back closes what lies over the dashboard before the portal beneath goes back a page.
+  const overDashboard =
+    entries.some((e) => e.route.name === 'dashboard') &&
+    (entries[entries.length - 1].route.name !== 'dashboard' || openDialogs > 0);
+  useEffect(() => (overDashboard ? lifecycle.holdBackLayer() : undefined), [overDashboard, lifecycle]);
 
   // A screen whose code has not arrived yet is fetched now; should that fail, the push is undone,
   // so the screen beneath is not left under an entry that can never draw.

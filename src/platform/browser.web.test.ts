@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CrashReportingWeb } from './crash/web';
 import { AppLifecycleWeb } from './lifecycle/web';
 import { PermissionsWeb, type PermissionsEnv } from './permissions/web';
@@ -167,6 +167,78 @@ describe('AppLifecycleWeb', () => {
     // Nothing is pushed from inside popstate: that broke the portal frame's history.
     expect(pushes).toHaveLength(1);
     expect(steps).toEqual([1, 1]);
+  });
+
+  describe('layers over the dashboard', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A history whose length and state follow pushes, as the joint session history does. */
+    function layeredWindow() {
+      const env = fakeWindow();
+      const h = env.win.history as unknown as { state: unknown; length: number; pushState(s: unknown): void };
+      h.length = 2;
+      h.pushState = (s: unknown) => {
+        env.pushes.push(s);
+        h.state = s;
+        h.length++;
+      };
+      return { ...env, h };
+    }
+
+    it('keeps one entry of its own last while held; Back from it is one press, the frame untouched', async () => {
+      vi.useFakeTimers();
+      const { win, pushes, steps, asWindow } = layeredWindow();
+      const life = new AppLifecycleWeb(asWindow);
+      const calls: string[] = [];
+      life.onBackButton(() => calls.push('back'));
+      const release = life.holdBackLayer();
+      life.holdBackLayer();
+      expect(pushes).toEqual([{ backTrap: true }]); // never in the same task
+      await vi.runAllTimersAsync();
+      expect(pushes).toEqual([{ backTrap: true }, { backTrap: true, layer: 2 }]);
+      win.dispatchEvent(pop({ backTrap: true })); // Back: from the layer entry onto the trap
+      expect(calls).toEqual(['back']);
+      expect(steps).toEqual([]);
+      release();
+      // Still held once: a new entry goes on top for the next Back.
+      await vi.runAllTimersAsync();
+      expect(pushes.at(-1)).toEqual({ backTrap: true, layer: 3 });
+    });
+
+    it('renews its entry when the frame added one after it; Forward onto an entry is no press', async () => {
+      vi.useFakeTimers();
+      const { win, h, pushes, asWindow } = layeredWindow();
+      const life = new AppLifecycleWeb(asWindow);
+      const calls: string[] = [];
+      life.onBackButton(() => calls.push('back'));
+      life.holdBackLayer();
+      await vi.runAllTimersAsync();
+      life.embeddedHistoryChanged();
+      await vi.runAllTimersAsync();
+      expect(pushes).toHaveLength(2); // still last: nothing to do
+      h.length++; // the portal's frame went to another page
+      life.embeddedHistoryChanged();
+      await vi.runAllTimersAsync();
+      expect(pushes.at(-1)).toEqual({ backTrap: true, layer: 3 });
+      win.dispatchEvent(pop({ backTrap: true, layer: 2 })); // Back onto the older layer entry
+      expect(calls).toEqual(['back']);
+      win.dispatchEvent(pop({ backTrap: true, layer: 3 })); // Forward
+      expect(calls).toEqual(['back']);
+    });
+
+    it('pushes nothing while its step forward from below the trap is under way', async () => {
+      vi.useFakeTimers();
+      const { win, pushes, steps, asWindow } = layeredWindow();
+      const life = new AppLifecycleWeb(asWindow);
+      life.onBackButton(() => life.holdBackLayer()); // Back opens the exit question
+      win.dispatchEvent(pop(null));
+      await vi.runAllTimersAsync();
+      expect(steps).toEqual([1]);
+      expect(pushes).toHaveLength(1);
+      win.dispatchEvent(pop({ backTrap: true })); // the step landed
+      await vi.runAllTimersAsync();
+      expect(pushes.at(-1)).toEqual({ backTrap: true, layer: 2 });
+    });
   });
 
   it('keeps the trap that survived a reload instead of pushing another', () => {

@@ -43,22 +43,25 @@ function insideShell(): boolean {
 
 function createWebPlatform(): Platform {
   const files = new FilesWeb();
+  const lifecycle = new AppLifecycleWeb();
   return {
     keyValue: new KeyValueWeb(),
     secureStore: new SecureStoreWeb(),
     reachability: new ReachabilityWeb(appConfig().apiBase),
     device: new DeviceInfoWeb(),
     permissions: new PermissionsWeb(),
-    lifecycle: new AppLifecycleWeb(),
+    lifecycle,
     crash: new CrashReportingWeb(),
     log: new LogWeb(),
-    webView: new WebViewWeb(),
+    webView: new WebViewWeb(lifecycle),
     updatePrompt: new UpdatePromptWeb(),
     createAudioEngine: () => new AudioEngineWeb(),
     mediaNotification: new MediaNotificationWeb(),
     files,
     // Reached only from the dashboard; its code is fetched at the first share.
-    share: deferredShareSheet(() => import('./share/web').then((m) => new m.ShareWeb(files))),
+    share: deferredShareSheet(() =>
+      import('./share/web').then((m) => new m.ShareWeb(files, undefined, lifecycle)),
+    ),
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceWeb(),
     systemUi: new SystemUiWeb(),

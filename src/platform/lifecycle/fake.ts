@@ -14,6 +14,18 @@ export class FakeAppLifecycle implements AppLifecycle {
     return add(this.backListeners, listener);
   }
 
+  /** Layers held open now. */
+  holds = 0;
+
+  holdBackLayer(): Unsubscribe {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (!released) this.holds--;
+      released = true;
+    };
+  }
+
   exitApp(): void {
     this.exitCalls++;
   }

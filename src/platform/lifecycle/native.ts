@@ -42,6 +42,11 @@ export class AppLifecycleNative implements AppLifecycle {
     return register(this.backListeners, listener);
   }
 
+  /** The back key always reaches the app here. */
+  holdBackLayer(): Unsubscribe {
+    return () => {};
+  }
+
   exitApp(): void {
     void this.app.exitApp().catch(() => undefined);
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeFiles } from '../files/fake';
+import { FakeAppLifecycle } from '../lifecycle/fake';
 import type { ShareOutcome } from './definitions';
 import { ShareWeb, type ShareWebEnvironment } from './web';
 
@@ -88,6 +89,25 @@ describe('ShareWeb in-app sheet', () => {
     byTestId('share-sheet-copy')[0].click();
     await expect(outcome).resolves.toBe('success');
     expect(writeText).toHaveBeenCalledWith('Join us');
+  });
+
+  it('hears Back before anything beneath it and holds the layer while open; shows the text that goes with the files', async () => {
+    const { env } = environment();
+    const life = new FakeAppLifecycle();
+    const beneath: string[] = [];
+    life.onBackButton(() => beneath.push('viewer'));
+    const outcome = new ShareWeb(await filesWith('r.pdf'), env, life).share({ files: ['r.pdf'], text: 'Mirkavela' });
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    expect(byTestId('share-sheet-text').map((t) => t.textContent)).toEqual(['Mirkavela']);
+    expect(byTestId('share-sheet-file').map((f) => f.textContent)).toEqual(['r.pdf']);
+    expect(life.holds).toBe(1);
+    life.pressBack();
+    await expect(outcome).resolves.toBe('dismissed');
+    expect(sheet()).toBeNull();
+    expect(beneath).toEqual([]);
+    expect([life.holds, life.backListenerCount]).toEqual([0, 1]);
+    life.pressBack();
+    expect(beneath).toEqual(['viewer']);
   });
 
   it('answers unavailable when a file cannot be read, without opening anything', async () => {

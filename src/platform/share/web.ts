@@ -1,4 +1,5 @@
 import type { Files } from '../files/definitions';
+import type { AppLifecycle } from '../lifecycle/definitions';
 import type { ShareOutcome, ShareRequest, ShareSheet } from './definitions';
 
 /** What the adapter touches of the browser; tests hand in jsdom's. */
@@ -25,6 +26,9 @@ function mimeOf(name: string): string {
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+/** The back key, so that Back closes our sheet first (and nothing beneath it). */
+export type ShareBackKey = Pick<AppLifecycle, 'onBackButton' | 'holdBackLayer'>;
+
 /**
  * The Web Share API where the browser says it can share this data; otherwise (desktop Chromium
  * on Linux has no navigator.share) a sheet of our own: a download link per file, or "Copy" for a
@@ -36,6 +40,7 @@ export class ShareWeb implements ShareSheet {
   constructor(
     private readonly files: Pick<Files, 'readBytes'>,
     env?: ShareWebEnvironment,
+    private readonly back?: ShareBackKey,
   ) {
     this.env = env ?? {
       document,
@@ -57,7 +62,7 @@ export class ShareWeb implements ShareSheet {
       }
       const native = await this.shareNatively(request, files);
       if (native !== undefined) return native;
-      return await openShareSheet(this.env, files, files.length > 0 ? undefined : request.text, request.subject);
+      return await openShareSheet(this.env, files, request.text, request.subject, this.back);
     } catch {
       return 'unavailable';
     }
@@ -85,7 +90,13 @@ export class ShareWeb implements ShareSheet {
 
 const Z_TOP = '2147483000';
 
-function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | undefined, subject: string | undefined): Promise<ShareOutcome> {
+function openShareSheet(
+  env: ShareWebEnvironment,
+  files: File[],
+  text: string | undefined,
+  subject: string | undefined,
+  back: ShareBackKey | undefined,
+): Promise<ShareOutcome> {
   const doc = env.document;
   return new Promise<ShareOutcome>((resolve) => {
     const urls: string[] = [];
@@ -137,6 +148,8 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     const close = (outcome: ShareOutcome) => {
       if (settled) return;
       settled = true;
+      offBack?.();
+      releaseLayer?.();
       doc.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       // A download started from a link needs its URL a moment longer than the sheet.
@@ -144,6 +157,15 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
       before?.focus?.();
       resolve(outcome);
     };
+
+    // The text goes with the files, and is shown as the system's sheet shows what is shared.
+    const shownText = doc.createElement('p');
+    shownText.setAttribute('data-testid', 'share-sheet-text');
+    Object.assign(shownText.style, { margin: '0 0 12px', fontSize: '15px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+    if (text !== undefined) {
+      shownText.textContent = text;
+      panel.append(shownText);
+    }
 
     if (files.length > 0) {
       const list = doc.createElement('ul');
@@ -172,10 +194,6 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
       }
       panel.append(list);
     } else if (text !== undefined) {
-      const shown = doc.createElement('p');
-      shown.textContent = text;
-      shown.setAttribute('data-testid', 'share-sheet-text');
-      Object.assign(shown.style, { margin: '0 0 12px', fontSize: '15px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
       const status = doc.createElement('p');
       status.setAttribute('role', 'status');
       status.setAttribute('data-testid', 'share-sheet-status');
@@ -191,7 +209,7 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
           else status.textContent = 'Could not copy the text';
         });
       });
-      panel.append(shown, copy, status);
+      panel.append(copy, status);
     }
 
     const cancel = doc.createElement('button');
@@ -224,6 +242,9 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
       }
     };
     doc.addEventListener('keydown', onKey, true);
+    // Back closes the sheet, as the system's does; nothing beneath it hears that Back.
+    const offBack = back?.onBackButton(() => close(saved ? 'success' : 'dismissed'));
+    const releaseLayer = back?.holdBackLayer();
 
     backdrop.append(panel);
     doc.body.append(backdrop);

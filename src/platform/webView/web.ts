@@ -34,6 +34,9 @@ interface FrameMessage {
  * of any other origin shown in the frame neither hears nor is heard.
  */
 export class WebViewWeb implements WebViewHost {
+  /** history: told when the frame may have added a history entry (see AppLifecycleWeb). */
+  constructor(private readonly history?: { embeddedHistoryChanged(): void }) {}
+
   /** The frame is drawn inside the app's page, so app overlays already lie above it. */
   setCovered(): void {}
 
@@ -46,15 +49,20 @@ export class WebViewWeb implements WebViewHost {
     const host = container as HTMLElement;
     const portalOrigin = new URL(startUrl).origin;
     const handlers = new Map<string, ScriptHandler>();
+    const historyChanged = () => this.history?.embeddedHistoryChanged();
     let destroyed = false;
 
     // What the forwarder of the shown document last said; a document without one is another site.
     let onPortal = false;
     let readySinceLoad = false;
+    let leftSinceLoad = false;
     let portalUrl = startUrl;
     let portalCanGoBack = false;
     let lastDestination = startUrl;
     let documentsShown = 0;
+    // Refresh of a document without a forwarder passes through an empty document first (below).
+    let reloadTarget: string | undefined;
+    let loadSeq = 0;
 
     let loading = false;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,16 +128,53 @@ export class WebViewWeb implements WebViewHost {
           return;
         }
         startLoading(lastDestination);
-        try {
-          frame.contentWindow?.location.replace(lastDestination);
-        } catch {
-          frame.src = lastDestination;
-        }
+        // An address with a fragment would only scroll the shown document (an error page
+        // included, which keeps the failed address), so the frame first shows an empty document
+        // of no origin and the load handler then asks the network for the page itself.
+        reloadTarget = lastDestination;
+        navigateFrame(EMPTY_DOCUMENT);
       },
       currentUrl() {
         if (onPortal) return portalUrl;
         return safeOrigin(lastDestination) === portalOrigin ? 'about:blank' : lastDestination;
       },
+    };
+
+    function navigateFrame(url: string) {
+      try {
+        frame.contentWindow?.location.replace(url);
+      } catch {
+        frame.src = url;
+      }
+    }
+
+    /**
+     * A failed load shows an empty page, as a web view with its error page turned off does: the
+     * browser's own error page stays hidden. An address of the portal's origin is asked for again
+     * (HEAD): a document without a forwarder that the network did answer (a file, an error
+     * status) is shown. Another site is shown as the browser drew it unless the browser is
+     * offline: a probe there could be refused by the site's resource policy while its page is fine.
+     */
+    const showEmpty = (empty: boolean) => {
+      frame.style.visibility = empty ? 'hidden' : '';
+    };
+    const checkReached = (url: string) => {
+      const seq = loadSeq;
+      if (safeOrigin(url) !== portalOrigin) {
+        showEmpty(/^https?:/i.test(url) && navigator.onLine === false);
+        return;
+      }
+      showEmpty(true);
+      fetch(url, {
+        method: 'HEAD',
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+      }).then(
+        () => seq === loadSeq && !destroyed && showEmpty(false),
+        () => undefined,
+      );
     };
 
     const answer = (event: MessageEvent, id: unknown, value: unknown) => {
@@ -162,14 +207,20 @@ export class WebViewWeb implements WebViewHost {
           });
           break;
         case 'mirkavela:ready':
+          showEmpty(false);
           onPortal = true;
           readySinceLoad = true;
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
+          historyChanged();
+          break;
+        case 'mirkavela:leaving':
+          leftSinceLoad = true;
           break;
         case 'mirkavela:state':
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
+          historyChanged();
           break;
         case 'mirkavela:navigate': {
           // Where it goes may be another site: that address is not checked, only remembered.
@@ -182,6 +233,8 @@ export class WebViewWeb implements WebViewHost {
           break;
         }
         case 'mirkavela:outcome':
+          // Downloads, replies without content, navigations the page keeps: the document stays.
+          if (d.outcome !== 'loaded') leftSinceLoad = false;
           if (d.outcome === 'download')
             callbacks.onDownload(typeof d.url === 'string' ? d.url : url);
           stopLoading(portalUrl);
@@ -212,9 +265,25 @@ export class WebViewWeb implements WebViewHost {
     // Every document that commits fires this, error pages and other sites included.
     frame.addEventListener('load', () => {
       if (destroyed) return;
-      documentsShown++;
-      onPortal = readySinceLoad;
+      loadSeq++;
+      if (reloadTarget !== undefined) {
+        const target = reloadTarget;
+        reloadTarget = undefined;
+        navigateFrame(target);
+        return;
+      }
+      // A portal document that neither said it goes nor a new one that it is ready: Chromium
+      // fires load on a traversal back to the frame's first entry within the same document.
+      // That document and its forwarder are still there; only what the frame reports decides.
+      const sameDocument = onPortal && !readySinceLoad && !leftSinceLoad;
+      if (!sameDocument) {
+        documentsShown++;
+        onPortal = readySinceLoad;
+      }
+      if (!sameDocument && !onPortal) checkReached(lastDestination);
       readySinceLoad = false;
+      leftSinceLoad = false;
+      historyChanged();
       stopLoading(onPortal ? portalUrl : lastDestination);
     });
 
@@ -234,6 +303,9 @@ export class WebViewWeb implements WebViewHost {
     };
   }
 }
+
+/** A blank page of an opaque origin: nothing of the app's or the portal's. */
+const EMPTY_DOCUMENT = 'data:text/html,';
 
 function safeOrigin(url: string): string | undefined {
   try {

@@ -25,7 +25,7 @@ import {
   outcomeCookie,
 } from './portalSide';
 import { proxyApi, proxyPortal, type Upstreams } from './proxy';
-import { sendBytes, sendText, serveStatic } from './static';
+import { API_REPLY_HEADERS, APP_ORIGIN_HEADERS, sendBytes, sendText, serveStatic } from './static';
 
 /** Same value as the app's built-in demo key (src/config.ts); copied, the server shares no app code. */
 export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56YWPWGHLGN3N';
@@ -498,8 +498,15 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const url = requestUrl(req, res);
     if (!url) return;
     const path = url.pathname;
+    const probe = path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET');
+    // The proxy puts these into the upstream's reply itself (see proxyApi).
+    if (!(upstreams.api && path.startsWith('/v1/') && !probe))
+      for (const [name, value] of Object.entries(
+        path.startsWith('/v1/') ? API_REPLY_HEADERS : APP_ORIGIN_HEADERS,
+      ))
+        res.setHeader(name, value);
     // The app's reachability probe asks the API base itself; any answer means online.
-    if (path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET')) {
+    if (probe) {
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
       return;

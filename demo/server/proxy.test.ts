@@ -47,6 +47,20 @@ function upstream(seen: Seen[]): Server {
           });
           res.end('%PDF');
           return;
+        case '/v1/hop':
+          res.writeHead(
+            200,
+            [
+              ['Content-Type', 'text/html; charset=utf-8'],
+              ['Connection', 'X-Upstream-Hop'],
+              ['X-Upstream-Hop', 'connection only'],
+              ['X-Frame-Options', 'ALLOWALL'],
+              ['Set-Cookie', 'a=1'],
+              ['Set-Cookie', 'b=2'],
+            ].flat(),
+          );
+          res.end('<script>parent.document.title = "framed"</script>');
+          return;
         default:
           res.writeHead(207, {
             'Content-Type': 'application/json; charset=utf-8',
@@ -217,5 +231,40 @@ describe('the proxy of the portal-developer mode', () => {
     } finally {
       await down.close();
     }
+  });
+});
+
+describe('what the proxy passes on', () => {
+  const client: [string, string][] = [
+    ['Connection', 'keep-alive, X-Client-Hop'],
+    ['X-Client-Hop', 'for this connection only'],
+    ['X-Forwarded-Host', 'evil.example.org'],
+    ['Forwarded', 'host=evil.example.org'],
+    ['X-Kept', 'end to end'],
+  ];
+  const names = (s: Seen) => s.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+
+  it.each([
+    ['an API call', () => appPort, '/v1/Member/X'],
+    ['a portal page', () => portalPort, '/portal/index.html'],
+  ])(
+    "%s: headers named in Connection and the client's host claims stay here",
+    async (_name, port, path) => {
+      await raw(port(), 'GET', path, client);
+      const sent = names(seen.at(-1)!);
+      expect(sent).toContain('x-kept');
+      for (const dropped of ['x-client-hop', 'x-forwarded-host', 'forwarded'])
+        expect(sent).not.toContain(dropped);
+    },
+  );
+
+  it("an API reply: the upstream's hop-by-hop headers stay out, it is refused framing and runs nothing", async () => {
+    const res = await raw(appPort, 'GET', '/v1/hop', []);
+    expect(res.headers['x-upstream-hop']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(String(res.headers['content-security-policy'])).toMatch(
+      /frame-ancestors 'none'.*sandbox/,
+    );
+    expect(res.headers['set-cookie']).toEqual(['a=1', 'b=2']);
   });
 });

@@ -8,6 +8,7 @@ import {
   outcomeCookie,
   outcomeOf,
 } from './portalSide';
+import { API_REPLY_HEADERS } from './static';
 
 /** The two upstreams of the portal-developer mode; nothing else is ever asked. */
 export interface Upstreams {
@@ -30,6 +31,21 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
 ]);
+// What a client says about the host it asked for: the upstream must not take it on trust.
+const CLIENT_HOST_CLAIMS = new Set(['x-forwarded-host', 'forwarded']);
+
+/**
+ * The names a message's own Connection headers declare as hop-by-hop, beside the fixed ones: they
+ * end at this proxy, whichever way the message goes.
+ */
+export function hopByHop(rawHeaders: string[]): Set<string> {
+  const names = new Set(HOP_BY_HOP);
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2)
+    if (rawHeaders[i]!.toLowerCase() === 'connection')
+      for (const token of rawHeaders[i + 1]!.split(','))
+        if (token.trim()) names.add(token.trim().toLowerCase());
+  return names;
+}
 
 /**
  * Reads PORTAL_UPSTREAM and API_UPSTREAM. An upstream must be https, or http on this machine
@@ -78,10 +94,11 @@ export function readUpstreams(env: Record<string, string | undefined>): Upstream
 /** The request's raw headers in their order, for the upstream: Host rewritten in place. */
 export function forwardedHeaders(rawHeaders: string[], upstream: URL, html: boolean): string[] {
   const out: string[] = [];
+  const dropped = hopByHop(rawHeaders);
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i]!;
     const lower = name.toLowerCase();
-    if (HOP_BY_HOP.has(lower)) continue;
+    if (dropped.has(lower) || CLIENT_HOST_CLAIMS.has(lower)) continue;
     // Pages come back uncompressed, so the forwarder can be put in.
     if (html && lower === 'accept-encoding') continue;
     out.push(name, lower === 'host' ? upstream.host : rawHeaders[i + 1]!);
@@ -115,6 +132,7 @@ function badGateway(res: ServerResponse, html: boolean) {
   res.writeHead(502, {
     'Content-Type': html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
+    ...(html ? {} : API_REPLY_HEADERS),
   });
   res.end(body);
 }
@@ -146,9 +164,16 @@ export function proxyApi(req: IncomingMessage, res: ServerResponse, api: URL) {
     forwardedHeaders(req.rawHeaders, api, false),
     (reply) => {
       const headers: string[] = [];
-      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2)
-        if (!HOP_BY_HOP.has(reply.rawHeaders[i]!.toLowerCase()))
-          headers.push(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
+      const dropped = hopByHop(reply.rawHeaders);
+      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
+        const lower = reply.rawHeaders[i]!.toLowerCase();
+        // The app's origin never lets an upstream decide whether its replies may be framed.
+        if (dropped.has(lower) || lower === 'x-frame-options' || lower === 'x-content-type-options')
+          continue;
+        headers.push(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
+      }
+      // An upstream's own policy stays in force beside ours (every policy given is enforced).
+      for (const [name, value] of Object.entries(API_REPLY_HEADERS)) headers.push(name, value);
       res.writeHead(reply.statusCode ?? 502, headers);
       reply.pipe(res);
     },
@@ -194,11 +219,12 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
     (reply) => {
       const status = reply.statusCode ?? 502;
       const headers: Array<[string, string]> = [];
+      const dropped = hopByHop(reply.rawHeaders);
       for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
         const name = reply.rawHeaders[i]!;
         const lower = name.toLowerCase();
         let value = reply.rawHeaders[i + 1]!;
-        if (HOP_BY_HOP.has(lower)) continue;
+        if (dropped.has(lower)) continue;
         if (lower === 'location') value = localLocation(portal, value);
         if (lower === 'set-cookie') value = value.replace(/;\s*domain=[^;]*/i, '');
         headers.push([name, value]);

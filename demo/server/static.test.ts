@@ -90,6 +90,26 @@ describe('static files', () => {
   });
 });
 
+describe("the app's origin refuses to be framed", () => {
+  it.each([
+    ['/', /^frame-ancestors 'none'$/],
+    ['/assets/main.mjs', /^frame-ancestors 'none'$/],
+    ['/no-such-file', /^frame-ancestors 'none'$/],
+    ['/__demo/outbox', /^frame-ancestors 'none'$/],
+    ['/v1/', /frame-ancestors 'none'.*sandbox/],
+    ['/v1/Member/NoSuchEndpoint', /frame-ancestors 'none'.*sandbox/],
+  ])('%s', async (path, policy) => {
+    const res = await rawGet(h, path);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(String(res.headers['content-security-policy'])).toMatch(policy);
+  });
+
+  it("leaves the portal's pages framable", async () => {
+    const res = await rawGet(h, '/portal/', {}, h.portalPort);
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+});
+
 describe("the portal's origin", () => {
   it.each([
     '/portal/..%2f..%2fsecret.txt',

@@ -9,6 +9,11 @@ import type {
 } from './definitions';
 
 const LEVELS: readonly ConsoleLevel[] = ['tip', 'log', 'warning', 'error', 'debug'];
+/**
+ * What the portal needs: its scripts, its own origin (storage, cookies, the forwarder's origin
+ * checks), forms and dialogs. No top navigation, popups, downloads or pointer lock.
+ */
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 /** A load that reports no outcome at all lowers the busy flag after this long. */
 export const IDLE_LIMIT_MS = 15_000;
 
@@ -77,7 +82,7 @@ export class WebViewWeb implements WebViewHost {
     frame.title = 'Temple portal';
     frame.className = 'web-view-frame';
     // No top navigation, popups or downloads: the page stays inside the web view.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
+    frame.setAttribute('sandbox', SANDBOX);
     // Protected resources only for the portal's own pages; any other origin is denied outright.
     frame.allow = [
       `camera ${portalOrigin}`,
@@ -212,6 +217,14 @@ export class WebViewWeb implements WebViewHost {
     // Every document that commits fires this, error pages and other sites included.
     frame.addEventListener('load', () => {
       if (destroyed) return;
+      // The app's origin refuses to be framed; should a document of it show here all the same
+      // (a server that forgot to say so), it is put away at once: with same-origin allowed it
+      // could reach the app's storage and lift the sandbox.
+      if (showsAppOrigin(frame)) {
+        frame.setAttribute('sandbox', SANDBOX);
+        frame.contentWindow?.location.replace('about:blank');
+        return;
+      }
       documentsShown++;
       onPortal = readySinceLoad;
       readySinceLoad = false;
@@ -232,6 +245,16 @@ export class WebViewWeb implements WebViewHost {
         frame.remove();
       },
     };
+  }
+}
+
+/** Whether the frame shows a document of the app's own origin (only then can the app read it). */
+function showsAppOrigin(frame: HTMLIFrameElement): boolean {
+  try {
+    const shown = frame.contentWindow?.location;
+    return !!shown && shown.href !== 'about:blank' && shown.origin === window.location.origin;
+  } catch {
+    return false; // another origin: the browser keeps it out of reach
   }
 }
 

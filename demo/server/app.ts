@@ -17,13 +17,7 @@ import {
   type OutboxMessage,
   normaliseIdentifier,
 } from './state';
-import {
-  FORWARDER_PATH,
-  forwarderScript,
-  injectForwarder,
-  isFrameNavigation,
-  outcomeCookie,
-} from './portalSide';
+import { FORWARDER_PATH, forwarderScript, injectForwarder } from './portalSide';
 import { proxyApi, proxyPortal, type Upstreams } from './proxy';
 import { API_REPLY_HEADERS, APP_ORIGIN_HEADERS, sendBytes, sendText, serveStatic } from './static';
 
@@ -33,6 +27,10 @@ export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56Y
 const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 const BODY_LIMIT = 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
+// Cookies ignore ports: whatever the portal (or any page on this host) sets comes along with every
+// request to every origin here. A browser holds up to 180 cookies of 4 KiB per host, so that much
+// is read rather than refused; none of these origins reads a cookie it never set.
+const MAX_HEADER_BYTES = 1024 * 1024;
 
 export interface DemoServerOptions {
   distDir?: string;
@@ -395,24 +393,29 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const withForwarder = (html: Buffer) =>
     Buffer.from(injectForwarder(html.toString('latin1')), 'latin1');
 
-  /** Replies of the portal's origin that end a navigation without a page (tests of the overlay). */
-  function portalDemoRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-    const mark = (outcome: string): Record<string, string> =>
-      isFrameNavigation(req)
-        ? { 'Set-Cookie': outcomeCookie(outcome, url.pathname + url.search) }
-        : {};
+  /**
+   * Replies that end a navigation without a page (tests of the overlay), on the portal's and the
+   * foreign origin.
+   */
+  function portalDemoRoute(res: ServerResponse, url: URL): boolean {
     switch (url.pathname) {
       case '/__demo/no-content':
-        res.writeHead(204, { 'Cache-Control': 'no-store', ...mark('nocontent') });
+        res.writeHead(204, { 'Cache-Control': 'no-store' });
         res.end();
         return true;
+      case '/__demo/zip': {
+        // A reply the frame cannot show, without a word that it is a download.
+        const body = Buffer.from('PK\x05\x06' + '\0'.repeat(18), 'latin1');
+        res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': body.length });
+        res.end(body);
+        return true;
+      }
       case '/__demo/download': {
         const body = 'A file the web view must not save.\n';
         res.writeHead(200, {
           'Content-Type': 'text/plain; charset=utf-8',
           'Content-Disposition': 'attachment; filename="receipt.txt"',
           'Content-Length': Buffer.byteLength(body),
-          ...mark('download'),
         });
         res.end(body);
         return true;
@@ -463,7 +466,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       return;
     }
     if (upstreams.portal) return proxyPortal(req, res, upstreams.portal);
-    if (!production && portalDemoRoute(req, res, url)) return;
+    if (!production && portalDemoRoute(res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -487,8 +490,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   /** A site that is neither the app nor the portal: nothing injected, nothing of ours heard. */
   async function routeForeign(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = requestUrl(req, res)?.pathname;
-    if (path === undefined) return;
+    const url = requestUrl(req, res);
+    if (!url) return;
+    const path = url.pathname;
+    if (!production && url.pathname !== '/__demo/to-foreign' && portalDemoRoute(res, url)) return;
     if (checksDir && path.startsWith('/checks/'))
       return serveStatic(req, res, checksDir, path.slice('/checks/'.length), '/checks/');
     sendText(res, 404, 'Not found');
@@ -529,7 +534,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
 
   const serve = (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
-    const server = createServer((req, res) => {
+    const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
       const started = Date.now();
       res.on('finish', () => {
         // Method, path and status only: bodies, headers and query strings can carry secrets.

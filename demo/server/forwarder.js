@@ -4,14 +4,14 @@
 // - reports every console line, of this document and of every nested frame of the same origin,
 //   in order, by postMessage to the app's origin only;
 // - evaluates the app's event scripts, in order, and answers the app's named-handler calls;
-// - reports each navigation and its outcome (loaded, download, no content, same-document);
+// - reports each navigation, when its document starts to give way to the next one, and when the
+//   next one has loaded (a navigation that makes no new document ends without a word);
 // - keeps links and window.open inside the web view.
 // Messages are accepted only from the app's window on the app's origin. The server replaces the
 // placeholder below with the app's origin.
 (function () {
   'use strict';
   var APP_ORIGIN = __APP_ORIGIN__;
-  var OUTCOME_COOKIE = 'mirkavela-nav';
   if (window.__mirkavelaForwarder) return;
 
   // The portal top: the highest ancestor of this origin. Its parent, when it has one, is the app.
@@ -345,8 +345,23 @@
   var canGoBack = function () {
     return !!(nav && nav.canGoBack);
   };
-  var pendingUrl;
-  toApp({ type: 'mirkavela:ready', url: location.href, canGoBack: canGoBack() });
+  // Names this document in what it says while it goes away, so the app can tell a late word of
+  // an earlier document from one of the document it shows.
+  var documentId = String(Math.random()).slice(2) + String(Date.now());
+  toApp({ type: 'mirkavela:ready', url: location.href, canGoBack: canGoBack(), doc: documentId });
+  // The one moment a navigation is sure to bring a new document: this one is being swapped for
+  // it (the reply has come). Downloads, replies without content, cancelled or stopped navigations
+  // and other schemes never get here, so they never raise the app's busy overlay and nothing has
+  // to lower it again. Browsers without pageswap say so at pagehide.
+  ['pageswap', 'pagehide'].forEach(function (type) {
+    window.addEventListener(
+      type,
+      function () {
+        toApp({ type: 'mirkavela:leaving', url: location.href, doc: documentId });
+      },
+      true,
+    );
+  });
 
   if (nav && typeof nav.addEventListener === 'function') {
     nav.addEventListener('navigate', function (event) {
@@ -368,12 +383,10 @@
         sameDocument: sameDocument,
       });
       if (sameDocument) return;
-      pendingUrl = url;
       // A page script that intercepts the navigation keeps it in this document.
       var intercept = event.intercept;
       if (typeof intercept === 'function') {
         event.intercept = function () {
-          pendingUrl = undefined;
           toApp({ type: 'mirkavela:outcome', outcome: 'same-document', url: url });
           return intercept.apply(event, arguments);
         };
@@ -381,25 +394,6 @@
     });
     nav.addEventListener('currententrychange', function () {
       toApp({ type: 'mirkavela:state', url: location.href, canGoBack: canGoBack() });
-    });
-  }
-
-  // The serving side marks a navigation that ends without a new document (a download, a reply
-  // without content) with a short-lived cookie; this document is still the one shown.
-  if (window.cookieStore && typeof window.cookieStore.addEventListener === 'function') {
-    window.cookieStore.addEventListener('change', function (event) {
-      (event.changed || []).forEach(function (c) {
-        if (c.name !== OUTCOME_COOKIE) return;
-        var dot = c.value.indexOf('.');
-        var outcome = c.value.slice(0, dot);
-        var path = decodeURIComponent(c.value.slice(dot + 1));
-        var url = new URL(path, location.href).href;
-        // Whatever redirects it took, the navigation this document started is the one that ended.
-        if (pendingUrl === undefined) return;
-        pendingUrl = undefined;
-        window.cookieStore.delete(OUTCOME_COOKIE).catch(function () {});
-        toApp({ type: 'mirkavela:outcome', outcome: outcome, url: url });
-      });
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forwarderScript, injectForwarder, outcomeOf } from './portalSide';
+import { forwarderScript, injectForwarder } from './portalSide';
 import { readUpstreams } from './proxy';
 import { rawGet, startDemoServer } from './test-helpers';
 
@@ -43,20 +43,6 @@ describe('putting the forwarder into a page', () => {
   });
 });
 
-describe('how a navigation without a page ends', () => {
-  it.each<[number, string | undefined, ReturnType<typeof outcomeOf>]>([
-    [204, undefined, 'nocontent'],
-    [205, undefined, 'nocontent'],
-    [200, 'attachment; filename="a.pdf"', 'download'],
-    [200, 'Attachment', 'download'],
-    [200, 'inline; filename="a.pdf"', undefined],
-    [200, undefined, undefined],
-    [404, undefined, undefined],
-  ])('%i with Content-Disposition %j', (status, disposition, outcome) => {
-    expect(outcomeOf(status, disposition)).toBe(outcome);
-  });
-});
-
 describe('the portal origin of the demo backend', () => {
   const h = startDemoServer();
 
@@ -67,18 +53,17 @@ describe('the portal origin of the demo backend', () => {
     expect(forwarderScript('http://x:1')).not.toContain('__APP_ORIGIN__');
   });
 
-  it.each<[string, number, RegExp | undefined]>([
-    ['/__demo/no-content', 204, /^mirkavela-nav=nocontent\.%2F__demo%2Fno-content;/],
-    ['/__demo/download', 200, /^mirkavela-nav=download\.%2F__demo%2Fdownload;/],
+  it.each<[string, number]>([
+    ['/__demo/no-content', 204],
+    ['/__demo/download', 200],
+    ['/__demo/zip', 200],
   ])(
-    'marks %s, when a frame navigates there, for the page still shown',
-    async (path, status, cookie) => {
+    'answers a navigation to %s without a cookie: no one can tell the page how it ended',
+    async (path, status) => {
       const nav = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
       const res = await rawGet(h, path, nav, h.portalPort);
       expect(res.status).toBe(status);
-      expect(String(res.headers['set-cookie'])).toMatch(cookie!);
-      // A fetch of the page's own is no navigation: nothing to mark.
-      expect((await rawGet(h, path, {}, h.portalPort)).headers['set-cookie']).toBeUndefined();
+      expect(res.headers['set-cookie']).toBeUndefined();
     },
   );
 });

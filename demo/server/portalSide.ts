@@ -4,8 +4,6 @@ import { resolve } from 'node:path';
 
 /** Where the portal's origin serves the forwarder; a path no portal of ours uses. */
 export const FORWARDER_PATH = '/__mirkavela/forwarder.js';
-/** The cookie that marks a navigation ending without a new document (see forwarder.js). */
-export const OUTCOME_COOKIE = 'mirkavela-nav';
 
 const FORWARDER_SOURCE = readFileSync(resolve(import.meta.dirname, 'forwarder.js'), 'utf8');
 
@@ -41,19 +39,4 @@ export function isHtml(contentType: string | undefined): boolean {
 /** A navigation of a frame: what the web view loads, as opposed to the page's own fetches. */
 export function isFrameNavigation(req: IncomingMessage): boolean {
   return req.headers['sec-fetch-mode'] === 'navigate' && req.headers['sec-fetch-dest'] === 'iframe';
-}
-
-/** How a navigation ends when its reply makes no new document. */
-export function outcomeOf(
-  status: number,
-  contentDisposition: string | undefined,
-): 'nocontent' | 'download' | undefined {
-  if (status === 204 || status === 205) return 'nocontent';
-  if (/^\s*attachment\b/i.test(contentDisposition ?? '')) return 'download';
-  return undefined;
-}
-
-/** The Set-Cookie header that tells the still-shown document how its navigation ended. */
-export function outcomeCookie(outcome: string, pathAndQuery: string): string {
-  return `${OUTCOME_COOKIE}=${outcome}.${encodeURIComponent(pathAndQuery)}; Path=/; Max-Age=10; SameSite=Lax`;
 }

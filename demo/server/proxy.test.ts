@@ -187,7 +187,7 @@ describe('the proxy of the portal-developer mode', () => {
   it.each<[string, number, string | undefined, RegExp | undefined]>([
     ['/portal/old', 302, '/portal/index.html', undefined],
     ['/portal/away', 302, 'https://elsewhere.example.org/x', undefined],
-    ['/portal/file.pdf', 200, undefined, /^mirkavela-nav=download\./],
+    ['/portal/file.pdf', 200, undefined, undefined],
   ])(
     'answers a navigation to %s as the web view needs it',
     async (path, status, location, cookie) => {
@@ -198,6 +198,8 @@ describe('the proxy of the portal-developer mode', () => {
       expect(res.status).toBe(status);
       expect(res.headers.location).toBe(location);
       if (cookie) expect(String(res.headers['set-cookie'])).toMatch(cookie);
+      // How it ends is the browser's to tell the page, not a cookie anyone on this host could set.
+      else expect(res.headers['set-cookie']).toBeUndefined();
     },
   );
 
@@ -257,6 +259,14 @@ describe('what the proxy passes on', () => {
         expect(sent).not.toContain(dropped);
     },
   );
+
+  it("the portal host's cookies go to the portal, never to the API", async () => {
+    const cookie: [string, string] = ['Cookie', 'portal_session=1'];
+    await raw(appPort, 'GET', '/v1/Member/X', [cookie]);
+    expect(names(seen.at(-1)!)).not.toContain('cookie');
+    await raw(portalPort, 'GET', '/portal/index.html', [cookie]);
+    expect(names(seen.at(-1)!)).toContain('cookie');
+  });
 
   it("an API reply: the upstream's hop-by-hop headers stay out, it is refused framing and runs nothing", async () => {
     const res = await raw(appPort, 'GET', '/v1/hop', []);

@@ -1,13 +1,6 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import {
-  FORWARDER_TAG,
-  injectForwarder,
-  isFrameNavigation,
-  isHtml,
-  outcomeCookie,
-  outcomeOf,
-} from './portalSide';
+import { FORWARDER_TAG, injectForwarder, isFrameNavigation, isHtml } from './portalSide';
 import { API_REPLY_HEADERS } from './static';
 
 /** The two upstreams of the portal-developer mode; nothing else is ever asked. */
@@ -158,10 +151,14 @@ export function requestPath(req: IncomingMessage): { pathname: string; search: s
 export function proxyApi(req: IncomingMessage, res: ServerResponse, api: URL) {
   const { pathname, search } = requestPath(req);
   const target = onUpstream(api, api.pathname + pathname.slice('/v1/'.length), search);
+  // The app sets no cookie; the ones the portal's host holds are not the API's business.
+  const sent = forwardedHeaders(req.rawHeaders, api, false).filter(
+    (_, i, all) => all[i - (i % 2)]!.toLowerCase() !== 'cookie',
+  );
   send(
     target,
     req,
-    forwardedHeaders(req.rawHeaders, api, false),
+    sent,
     (reply) => {
       const headers: string[] = [];
       const dropped = hopByHop(reply.rawHeaders);
@@ -210,7 +207,6 @@ export function localLocation(portal: URL, location: string): string {
  */
 export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: URL) {
   const { pathname, search } = requestPath(req);
-  const pathAndQuery = pathname + search;
   const navigation = isFrameNavigation(req);
   send(
     portalTarget(portal, pathname, search),
@@ -230,9 +226,7 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
         headers.push([name, value]);
       }
       const header = (n: string) => headers.find(([k]) => k.toLowerCase() === n)?.[1];
-      const outcome = navigation ? outcomeOf(status, header('content-disposition')) : undefined;
-      if (outcome) headers.push(['Set-Cookie', outcomeCookie(outcome, pathAndQuery)]);
-      if (!isHtml(header('content-type')) || outcome || header('content-encoding')) {
+      if (!isHtml(header('content-type')) || header('content-encoding')) {
         res.writeHead(status, headers.flat());
         reply.pipe(res);
         return;

@@ -110,7 +110,8 @@ test.describe('navigations end the busy overlay, whatever their outcome', () => 
 
   test('a load that reports nothing at all is ended by the idle limit', async ({ page, appLog, demo }) => {
     await signInAsDemo(page);
-    const stall = `${demo.portalOrigin}/__demo/stall`;
+    // A document that arrives but never finishes loading (a reply that never comes raises nothing).
+    const stall = `${demo.portalOrigin}/checks/stalls.html`;
     await viewFrame(page).evaluate((to) => void (location.href = to), stall);
     await expect.poll(() => appLog).toContain(`shouldOverrideUrlLoading : ${stall}`);
     await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeVisible();

@@ -29,6 +29,7 @@ interface FrameMessage {
   sameDocument?: unknown;
   outcome?: unknown;
   canGoBack?: unknown;
+  doc?: unknown;
 }
 
 /**
@@ -60,6 +61,8 @@ export class WebViewWeb implements WebViewHost {
     let portalCanGoBack = false;
     let lastDestination = startUrl;
     let documentsShown = 0;
+    /** The forwarder's name for the portal document shown now; none while another site shows. */
+    let shownDocument: unknown;
 
     let loading = false;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -151,10 +154,13 @@ export class WebViewWeb implements WebViewHost {
     };
 
     const onMessage = (event: MessageEvent) => {
-      if (destroyed || event.source !== frame.contentWindow || event.origin !== portalOrigin)
-        return;
+      if (destroyed || event.origin !== portalOrigin) return;
       const d = event.data as FrameMessage;
       if (!d || typeof d !== 'object') return;
+      // A document being swapped out may no longer have a window to name as the sender: its word
+      // that it goes is taken from the portal's origin alone, and only for the document shown.
+      const goingAway = event.source === null && d.type === 'mirkavela:leaving';
+      if (event.source !== frame.contentWindow && !goingAway) return;
       const claimed = typeof d.url === 'string' ? d.url : '';
       // The browser vouches for the sender's origin; the page's own claim must agree with it.
       const url = claimed && safeOrigin(claimed) === portalOrigin ? claimed : portalOrigin;
@@ -169,6 +175,7 @@ export class WebViewWeb implements WebViewHost {
         case 'mirkavela:ready':
           onPortal = true;
           readySinceLoad = true;
+          shownDocument = d.doc;
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
           break;
@@ -183,9 +190,13 @@ export class WebViewWeb implements WebViewHost {
           if (to) lastDestination = to;
           if (d.navigationType === 'push' || d.navigationType === 'replace')
             callbacks.onNavigation(to);
-          startLoading(to || url);
+          // The overlay waits for the document to give way: many navigations never bring one.
           break;
         }
+        case 'mirkavela:leaving':
+          // A late word of a document that is already gone changes nothing.
+          if (typeof d.doc === 'string' && d.doc === shownDocument) startLoading(lastDestination);
+          break;
         case 'mirkavela:outcome':
           if (d.outcome === 'download')
             callbacks.onDownload(typeof d.url === 'string' ? d.url : url);
@@ -228,6 +239,7 @@ export class WebViewWeb implements WebViewHost {
       documentsShown++;
       onPortal = readySinceLoad;
       readySinceLoad = false;
+      if (!onPortal) shownDocument = undefined;
       stopLoading(onPortal ? portalUrl : lastDestination);
     });
 

@@ -27,6 +27,8 @@ export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56Y
 const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 const BODY_LIMIT = 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
+/** The names under which a browser reaches a server listening on 127.0.0.1. */
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 // Cookies ignore ports: whatever the portal (or any page on this host) sets comes along with every
 // request to every origin here. A browser holds up to 180 cookies of 4 KiB per host, so that much
 // is read rather than refused; none of these origins reads a cookie it never set.
@@ -439,6 +441,24 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     }
   }
 
+  /**
+   * The app's origin as the page asking spells this machine: the app opened at localhost shows
+   * its portal at localhost too, and the forwarder must post to that spelling. Only the loopback
+   * names of the address listened on count; any other Host gets the origin listened on.
+   */
+  function appOriginFor(req: IncomingMessage): string {
+    const listened = new URL(origin);
+    const spellings = LOOPBACK_NAMES.has(listened.hostname) ? LOOPBACK_NAMES : new Set<string>();
+    let asked: URL;
+    try {
+      asked = new URL(`http://${req.headers.host ?? ''}`);
+    } catch {
+      return origin;
+    }
+    if (!spellings.has(asked.hostname) || asked.port !== new URL(portalOrigin).port) return origin;
+    return `${listened.protocol}//${asked.hostname}:${listened.port}`;
+  }
+
   /** The request's address, or undefined after a 400 when it cannot be read. */
   function requestUrl(req: IncomingMessage, res: ServerResponse): URL | undefined {
     try {
@@ -455,7 +475,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (!url) return;
     const path = url.pathname;
     if (path === FORWARDER_PATH) {
-      const script = forwarderScript(origin);
+      const script = forwarderScript(appOriginFor(req));
       res.writeHead(200, {
         'Content-Type': 'text/javascript; charset=utf-8',
         'Content-Length': Buffer.byteLength(script),

@@ -53,6 +53,26 @@ describe('the portal origin of the demo backend', () => {
     expect(forwarderScript('http://x:1')).not.toContain('__APP_ORIGIN__');
   });
 
+  it.each<[string, (h: { port: number; portalPort: number }) => string]>([
+    ['localhost:PORTAL', (h) => `http://localhost:${h.port}`],
+    ['127.0.0.1:PORTAL', (h) => `http://127.0.0.1:${h.port}`],
+    ['evil.example.org:PORTAL', (h) => `http://127.0.0.1:${h.port}`],
+    ['localhost.evil.example.org:PORTAL', (h) => `http://127.0.0.1:${h.port}`],
+    ['localhost:1', (h) => `http://127.0.0.1:${h.port}`],
+    ['[::1', (h) => `http://127.0.0.1:${h.port}`],
+  ])(
+    'asked as Host %s, the forwarder speaks to the app under the same name',
+    async (host, expected) => {
+      const res = await rawGet(
+        h,
+        '/__mirkavela/forwarder.js',
+        { Host: host.replace('PORTAL', String(h.portalPort)) },
+        h.portalPort,
+      );
+      expect(res.body.toString()).toContain(`var APP_ORIGIN = ${JSON.stringify(expected(h))};`);
+    },
+  );
+
   it.each<[string, number]>([
     ['/__demo/no-content', 204],
     ['/__demo/download', 200],

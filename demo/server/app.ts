@@ -17,7 +17,7 @@ import {
   type OutboxMessage,
   normaliseIdentifier,
 } from './state';
-import { FORWARDER_PATH, forwarderScript, injectForwarder } from './portalSide';
+import { FORWARDER_PATH, forwarderScript, injectForwarderBytes } from './portalSide';
 import { proxyApi, proxyPortal, type Upstreams } from './proxy';
 import { API_REPLY_HEADERS, APP_ORIGIN_HEADERS, sendBytes, sendText, serveStatic } from './static';
 
@@ -392,8 +392,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return false;
   }
 
-  const withForwarder = (html: Buffer) =>
-    Buffer.from(injectForwarder(html.toString('latin1')), 'latin1');
+  const withForwarder = (html: Buffer) => injectForwarderBytes(html, 'text/html; charset=utf-8');
 
   /**
    * Replies that end a navigation without a page (tests of the overlay), on the portal's and the

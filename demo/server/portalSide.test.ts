@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forwarderScript, injectForwarder } from './portalSide';
+import { forwarderScript, injectForwarder, injectForwarderBytes } from './portalSide';
 import { readUpstreams } from './proxy';
 import { rawGet, startDemoServer } from './test-helpers';
 
@@ -38,8 +38,60 @@ describe('putting the forwarder into a page', () => {
       `\uFEFF${TAG}<script>x</script>`,
     ],
     ['an empty page', '', TAG],
+    [
+      'a comment closed at once hides no script',
+      '<!--><script>x</script><!-- --><!doctype html>',
+      `${TAG}<!--><script>x</script><!-- --><!doctype html>`,
+    ],
+    ['"<!--->" is a whole comment', '<!---><script>x</script>', `${TAG}<!---><script>x</script>`],
+    [
+      'a comment ends at "--!>"',
+      '<!-- a --!><script>x</script><!-- -->',
+      `${TAG}<!-- a --!><script>x</script><!-- -->`,
+    ],
+    [
+      'an XML declaration (a bogus comment) before the doctype',
+      '<?xml version="1.0"?>\n<!doctype html><p>',
+      `<?xml version="1.0"?>\n<!doctype html>${TAG}<p>`,
+    ],
+    ['a comment never closed', '<!-- <!doctype html>', `${TAG}<!-- <!doctype html>`],
   ])('%s', (_case, html, expected) => {
     expect(injectForwarder(html, TAG)).toBe(expected);
+  });
+
+  it.each<[string, Buffer, string | undefined, Buffer]>([
+    [
+      'UTF-8 with a byte-order mark: after it and the doctype',
+      Buffer.from('\uFEFF<!doctype html><p>\u00e9'),
+      'text/html',
+      Buffer.from(`\uFEFF<!doctype html>${TAG}<p>\u00e9`),
+    ],
+    [
+      'UTF-16LE by its byte-order mark',
+      Buffer.from('\uFEFF<!doctype html><p>', 'utf16le'),
+      'text/html; charset=utf-8',
+      Buffer.from(`\uFEFF<!doctype html>${TAG}<p>`, 'utf16le'),
+    ],
+    [
+      'UTF-16BE by its byte-order mark',
+      Buffer.from('\uFEFF<!doctype html><p>', 'utf16le').swap16(),
+      'text/html',
+      Buffer.from(`\uFEFF<!doctype html>${TAG}<p>`, 'utf16le').swap16(),
+    ],
+    [
+      'UTF-16 by the Content-Type alone',
+      Buffer.from('<!doctype html><p>', 'utf16le'),
+      'text/html; charset="UTF-16"',
+      Buffer.from(`<!doctype html>${TAG}<p>`, 'utf16le'),
+    ],
+    [
+      'Latin-1: every byte kept',
+      Buffer.from('<!doctype html><p>caf\xe9', 'latin1'),
+      'text/html; charset=iso-8859-1',
+      Buffer.from(`<!doctype html>${TAG}<p>caf\xe9`, 'latin1'),
+    ],
+  ])('%s', (_case, body, type, expected) => {
+    expect(injectForwarderBytes(body, type, TAG).equals(expected)).toBe(true);
   });
 });
 

@@ -1,6 +1,13 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { FORWARDER_TAG, injectForwarder, isFrameNavigation, isHtml } from './portalSide';
+import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
+import {
+  documentKind,
+  injectForwarder,
+  injectForwarderBytes,
+  isFrameNavigation,
+  looksLikeHtml,
+} from './portalSide';
 import { API_REPLY_HEADERS } from './static';
 
 /** The two upstreams of the portal-developer mode; nothing else is ever asked. */
@@ -112,16 +119,14 @@ function send(
   req.pipe(out);
 }
 
-function badGateway(res: ServerResponse, html: boolean) {
+function badGateway(res: ServerResponse, html: boolean, why = 'The upstream did not answer.') {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   const body = html
-    ? injectForwarder(
-        '<!doctype html><title>Upstream unreachable</title><p>The upstream did not answer.</p>',
-      )
-    : JSON.stringify({ isSuccess: false, message: 'The upstream did not answer.' });
+    ? injectForwarder(`<!doctype html><title>Upstream unreachable</title><p>${why}</p>`)
+    : JSON.stringify({ isSuccess: false, message: why });
   res.writeHead(502, {
     'Content-Type': html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
@@ -202,6 +207,35 @@ export function localLocation(portal: URL, location: string): string {
 }
 
 /**
+ * A body without its Content-Encoding (codings applied in the order listed, undone in reverse),
+ * or undefined when a coding is unknown or the bytes do not decode.
+ */
+export function decoded(body: Buffer, contentEncoding: string | undefined): Buffer | undefined {
+  const codings = (contentEncoding ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== '' && c !== 'identity');
+  let out = body;
+  try {
+    for (const coding of codings.reverse()) {
+      if (coding === 'gzip' || coding === 'x-gzip') out = gunzipSync(out);
+      else if (coding === 'br') out = brotliDecompressSync(out);
+      else if (coding === 'deflate') {
+        // Servers send either the zlib form the standard names or raw deflate.
+        try {
+          out = inflateSync(out);
+        } catch {
+          out = inflateRawSync(out);
+        }
+      } else return undefined;
+    }
+  } catch {
+    return undefined;
+  }
+  return out;
+}
+
+/**
  * A request of the portal's origin, answered by the real portal: pages with the forwarder put in,
  * redirects kept on this origin, cookies without the upstream's domain.
  */
@@ -226,7 +260,9 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
         headers.push([name, value]);
       }
       const header = (n: string) => headers.find(([k]) => k.toLowerCase() === n)?.[1];
-      if (!isHtml(header('content-type')) || header('content-encoding')) {
+      const kind = documentKind(header('content-type'));
+      if (kind === 'sandbox') headers.push(['Content-Security-Policy', 'sandbox']);
+      if (kind === 'sandbox' || kind === 'other') {
         res.writeHead(status, headers.flat());
         reply.pipe(res);
         return;
@@ -235,14 +271,27 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
       reply.on('data', (c: Buffer) => chunks.push(c));
       reply.on('error', () => badGateway(res, true));
       reply.on('end', () => {
-        // latin1 keeps every byte as it was, whatever the page's encoding; the tag is ASCII.
-        const body = Buffer.from(
-          injectForwarder(Buffer.concat(chunks).toString('latin1'), FORWARDER_TAG),
-          'latin1',
-        );
-        const kept = headers.filter(([k]) => k.toLowerCase() !== 'content-length');
-        res.writeHead(status, [...kept, ['Content-Length', String(body.length)]].flat());
-        res.end(req.method === 'HEAD' ? undefined : body);
+        // The forwarder goes into the page as the browser will read it: decompressed first.
+        const body = decoded(Buffer.concat(chunks), header('content-encoding'));
+        if (!body) {
+          badGateway(res, true, 'The portal sent a page in an encoding this proxy cannot read.');
+          return;
+        }
+        const html = kind === 'html' || looksLikeHtml(body);
+        const out = html ? injectForwarderBytes(body, header('content-type')) : body;
+        const kept = headers.filter(([k]) => {
+          const lower = k.toLowerCase();
+          return (
+            lower !== 'content-length' &&
+            lower !== 'content-encoding' &&
+            !(html && kind === 'sniff' && lower === 'content-type')
+          );
+        });
+        if (html && kind === 'sniff') kept.push(['Content-Type', 'text/html']);
+        // Whatever it is, the browser is not to guess again.
+        if (!html) kept.push(['X-Content-Type-Options', 'nosniff']);
+        res.writeHead(status, [...kept, ['Content-Length', String(out.length)]].flat());
+        res.end(req.method === 'HEAD' ? undefined : out);
       });
     },
     () => badGateway(res, navigation),

@@ -17,9 +17,16 @@ import {
   type OutboxMessage,
   normaliseIdentifier,
 } from './state';
-import { FORWARDER_PATH, forwarderScript, injectForwarderBytes } from './portalSide';
+import { FORWARDER_PATH, documentKind, forwarderScript, injectForwarderBytes } from './portalSide';
 import { proxyApi, proxyPortal, type Upstreams } from './proxy';
-import { API_REPLY_HEADERS, APP_ORIGIN_HEADERS, sendBytes, sendText, serveStatic } from './static';
+import {
+  API_REPLY_HEADERS,
+  APP_ORIGIN_HEADERS,
+  mimeType,
+  sendBytes,
+  sendText,
+  serveStatic,
+} from './static';
 
 /** Same value as the app's built-in demo key (src/config.ts); copied, the server shares no app code. */
 export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56YWPWGHLGN3N';
@@ -496,6 +503,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       res.end();
       return;
     }
+    // As through the proxy: scriptable documents the forwarder cannot go into run no script.
+    if (documentKind(mimeType(path)) === 'sandbox')
+      res.setHeader('Content-Security-Policy', 'sandbox');
     if (path.startsWith('/portal/'))
       return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/', {
         html: withForwarder,

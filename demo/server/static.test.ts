@@ -20,6 +20,7 @@ writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
 writeFileSync(join(dist, '.env'), 'SECRET=1');
 writeFileSync(join(portal, 'index.html'), '<!doctype html><title>portal</title>');
 writeFileSync(join(portal, 'sub', 'index.html'), 'sub');
+writeFileSync(join(portal, 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 writeFileSync(join(base, 'secret.txt'), 'outside the roots');
 symlinkSync(join(base, 'secret.txt'), join(dist, 'link.txt'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -102,6 +103,13 @@ describe("the app's origin refuses to be framed", () => {
     const res = await rawGet(h, path);
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(String(res.headers['content-security-policy'])).toMatch(policy);
+  });
+
+  it("serves the portal's scriptable documents the forwarder cannot go into sandboxed", async () => {
+    const svg = await rawGet(h, '/portal/picture.svg', {}, h.portalPort);
+    expect(svg.headers['content-security-policy']).toBe('sandbox');
+    const page = await rawGet(h, '/portal/', {}, h.portalPort);
+    expect(page.headers['content-security-policy']).toBeUndefined();
   });
 
   it("leaves the portal's pages framable", async () => {

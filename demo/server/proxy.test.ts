@@ -2,6 +2,7 @@ import { createServer, request, type IncomingMessage, type Server } from 'node:h
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './app';
+import { admitForwarder } from './proxy';
 
 interface Seen {
   method: string;
@@ -276,5 +277,23 @@ describe('what the proxy passes on', () => {
       /frame-ancestors 'none'.*sandbox/,
     );
     expect(res.headers['set-cookie']).toEqual(['a=1', 'b=2']);
+  });
+});
+
+describe("a portal page's script policy admits the forwarder's tag and nothing else", () => {
+  it.each([
+    ["script-src 'nonce-a'", "script-src 'nonce-a' 'nonce-N'"],
+    ["default-src 'self'; img-src *", "default-src 'self' 'nonce-N'; img-src *"],
+    [
+      "script-src 'none'; script-src-elem 'self'",
+      "script-src 'none'; script-src-elem 'self' 'nonce-N'",
+    ],
+    ['img-src *', 'img-src *'],
+    [
+      "script-src 'none', default-src 'self'",
+      "script-src 'none' 'nonce-N', default-src 'self' 'nonce-N'",
+    ],
+  ])('%s', (policy, admitted) => {
+    expect(admitForwarder(policy, 'N')).toBe(admitted);
   });
 });

@@ -1,7 +1,10 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { randomBytes } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import {
+  FORWARDER_PATH,
+  FORWARDER_TAG,
   documentKind,
   injectForwarder,
   injectForwarderBytes,
@@ -207,6 +210,30 @@ export function localLocation(portal: URL, location: string): string {
 }
 
 /**
+ * A page's Content-Security-Policy (one header's worth, policies separated by commas) that also
+ * admits the forwarder's tag by a nonce of this reply: the directive that governs script elements
+ * in each policy gets the nonce; nothing else of the policy changes, and the page's own scripts
+ * are held to it as before. (Beside other sources a 'none' is void, so only the tag is let in.)
+ */
+export function admitForwarder(policyHeader: string, nonce: string): string {
+  return policyHeader
+    .split(',')
+    .map((policy) => {
+      const directives = policy.split(';').map((d) => d.trim());
+      const names = directives.map((d) => d.split(/\s+/)[0]!.toLowerCase());
+      const governing = ['script-src-elem', 'script-src', 'default-src'].find((n) =>
+        names.includes(n),
+      );
+      if (!governing) return policy;
+      const i = names.indexOf(governing);
+      directives[i] = `${directives[i]} 'nonce-${nonce}'`;
+      return ' ' + directives.filter((d) => d !== '').join('; ');
+    })
+    .join(',')
+    .trim();
+}
+
+/**
  * A body without its Content-Encoding (codings applied in the order listed, undone in reverse),
  * or undefined when a coding is unknown or the bytes do not decode.
  */
@@ -278,7 +305,15 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
           return;
         }
         const html = kind === 'html' || looksLikeHtml(body);
-        const out = html ? injectForwarderBytes(body, header('content-type')) : body;
+        // A page's own script policy would keep the forwarder out while its own scripts ran.
+        let tag = FORWARDER_TAG;
+        const policies = headers.filter(([k]) => k.toLowerCase() === 'content-security-policy');
+        if (html && policies.length > 0) {
+          const nonce = randomBytes(16).toString('base64');
+          for (const h of policies) h[1] = admitForwarder(h[1], nonce);
+          tag = `<script nonce="${nonce}" src="${FORWARDER_PATH}"></script>`;
+        }
+        const out = html ? injectForwarderBytes(body, header('content-type'), tag) : body;
         const kept = headers.filter(([k]) => {
           const lower = k.toLowerCase();
           return (

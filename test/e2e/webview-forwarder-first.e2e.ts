@@ -169,6 +169,49 @@ const PROLOGUES: Trick[] = [
   ],
 ].map(([name, body, heard]) => ({ name: name!, headers: html, body: Buffer.from(body!), heard }));
 
+const withNonce = (name: string) =>
+  Buffer.from(
+    `<!doctype html>${first(name).replace('<script>', '<script nonce="PAGE">')}<p>${name}</p>`,
+  );
+const POLICIES: Trick[] = [
+  {
+    name: 'nonce',
+    headers: { ...html, 'Content-Security-Policy': "script-src 'nonce-PAGE'" },
+    body: withNonce('nonce'),
+    heard: 'after CSS1Compat',
+  },
+  {
+    name: 'strict-dynamic',
+    headers: {
+      ...html,
+      'Content-Security-Policy': "object-src 'none'; script-src 'nonce-PAGE' 'strict-dynamic'",
+    },
+    body: withNonce('strict-dynamic'),
+    heard: 'after CSS1Compat',
+  },
+  {
+    name: 'default-src-self',
+    headers: { ...html, 'Content-Security-Policy': "default-src 'self' 'nonce-PAGE'" },
+    body: withNonce('default-src-self'),
+    heard: 'after CSS1Compat',
+  },
+  {
+    name: 'two-policies',
+    headers: {
+      ...html,
+      'Content-Security-Policy': "script-src 'nonce-PAGE', script-src-elem 'self' 'nonce-PAGE'",
+    },
+    body: withNonce('two-policies'),
+    heard: 'after CSS1Compat',
+  },
+  // No script of the page's may run, and none does.
+  {
+    name: 'no-scripts',
+    headers: { ...html, 'Content-Security-Policy': "script-src 'none'" },
+    body: withNonce('no-scripts'),
+  },
+];
+
 /** The last class: a page whose first script tries to switch the forwarder off, then uses the bridge. */
 const SWITCH_OFFS: [string, string][] = [
   ['stop-messages', 'addEventListener("message", (e) => e.stopImmediatePropagation(), true);'],
@@ -218,7 +261,10 @@ function hostilePortal(tricks: Map<string, Trick>): Server {
 }
 
 const tricks = new Map<string, Trick>(
-  [...ENCODINGS, ...COMPRESSIONS, ...MEDIA_TYPES, ...PROLOGUES].map((t) => [t.name, t]),
+  [...ENCODINGS, ...COMPRESSIONS, ...MEDIA_TYPES, ...PROLOGUES, ...POLICIES].map((t) => [
+    t.name,
+    t,
+  ]),
 );
 for (const [name, trick] of SWITCH_OFFS)
   tricks.set(name, { name, headers: html, body: switchOff(name, trick) });
@@ -279,6 +325,7 @@ test.describe('the forwarder runs first in every HTML document of the portal, wh
     ['compression', COMPRESSIONS],
     ['media types', MEDIA_TYPES],
     ['what comes before the doctype', PROLOGUES],
+    ['script policies of the page', POLICIES],
   ];
   // Every trick of a class is tried; the test names all that got through.
   const attempt = async (wrong: string[], name: string, check: () => Promise<unknown>) => {

@@ -1,6 +1,9 @@
 // Web view boundaries: what a page of another origin may ask for, and identifiers that try to
 // break out of an event script.
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
+import { createDemoServer } from '../demo/server/app';
 import { ConsoleBridge, type BridgeHandlers } from '../src/bridge/ConsoleBridge';
 import { kirtanDataEvent, kirtanSeeksEvent } from '../src/bridge/eventScripts';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
@@ -67,6 +70,91 @@ function runScript(script: string) {
   vm.runInContext(script, context, { timeout: 1000 });
   const added = Object.keys(context).filter((k) => !before.has(k));
   return { dispatched, added, ran: (context as { ran?: unknown }).ran !== undefined };
+}
+
+interface Reply {
+  headers: IncomingHttpHeaders;
+}
+
+function ask(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
+  return new Promise<Reply>((done, fail) => {
+    const req = request(new URL(path, origin), { method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => done({ headers: res.headers }));
+    });
+    req.on('error', fail);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+/**
+ * Replies of the app's origin a frame could show, from the demo backend and from its proxy in
+ * front of a hostile API upstream (HTML, framing allowed, hop-by-hop headers); and what of a
+ * client's connection-only headers and host claims reaches the upstreams.
+ */
+async function framingAndPassthrough() {
+  const leaked: string[] = [];
+  const upstream = createServer((req, res) => {
+    for (const name of ['x-client-hop', 'x-forwarded-host', 'forwarded', 'cookie'])
+      if (req.headers[name] !== undefined && !(name === 'cookie' && !req.url?.startsWith('/v1/')))
+        leaked.push(`${name} reached the upstream for ${req.url}`);
+    res.writeHead(200, {
+      'Content-Type': 'text/html',
+      'X-Frame-Options': 'ALLOWALL',
+      Connection: 'X-Upstream-Hop',
+      'X-Upstream-Hop': '1',
+    });
+    res.end('<script>parent.document.title = "framed"</script>');
+  });
+  await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+  const up = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/`;
+  const demo = createDemoServer({ quiet: true });
+  const proxy = createDemoServer({
+    quiet: true,
+    upstreams: { portal: new URL(up), api: new URL(`${up}v1/`) },
+  });
+  const framable: string[] = [];
+  let replies = 0;
+  try {
+    const plain = (await demo.listen(0)).origin;
+    const proxied = await proxy.listen(0);
+    const asks: [string, string, string][] = [
+      [plain, 'GET', '/'],
+      [plain, 'GET', '/index.html'],
+      [plain, 'GET', '/no-such-file'],
+      [plain, 'GET', '/__demo/outbox'],
+      [plain, 'GET', '/v1/'],
+      [plain, 'POST', '/v1/Member/LoginWithUsernamePassword'],
+      [proxied.origin, 'GET', '/'],
+      [proxied.origin, 'GET', '/v1/Member/AnyPage'],
+      [proxied.origin, 'POST', '/v1/Member/LoginWithUsernamePassword'],
+    ];
+    const client = {
+      Connection: 'keep-alive, X-Client-Hop',
+      'X-Client-Hop': '1',
+      'X-Forwarded-Host': 'evil.example.org',
+      Forwarded: 'host=evil.example.org',
+      Cookie: 'portal_session=1',
+    };
+    for (const [origin, method, path] of asks) {
+      const { headers } = await ask(origin, method, path, client);
+      replies++;
+      const refused =
+        headers['x-frame-options'] === 'DENY' &&
+        /frame-ancestors 'none'/.test(String(headers['content-security-policy']));
+      if (!refused)
+        framable.push(`${method} ${path} on ${origin === plain ? 'the demo' : 'the proxy'}`);
+      if (headers['x-upstream-hop'] !== undefined)
+        leaked.push(`X-Upstream-Hop came back on ${path}`);
+    }
+    // A portal page through the proxy: the portal's own cookies do go to the portal.
+    await ask(proxied.portalOrigin, 'GET', '/portal/', client);
+  } finally {
+    await proxy.close();
+    await demo.close();
+    upstream.close();
+  }
+  return { framable, leaked, replies };
 }
 
 export const webBoundaries: Part = {
@@ -168,6 +256,8 @@ export const webBoundaries: Part = {
         }
       }
     }
+    const passthrough = await framingAndPassthrough();
+    notes.push(...passthrough.framable.map((f) => `framable: ${f}`), ...passthrough.leaked);
     for (const n of notes.slice(0, 10)) console.log(`web view boundaries: ${n}`);
     return [
       info('web view: origins tried (permissions and commands)', ORIGINS.length),
@@ -177,6 +267,15 @@ export const webBoundaries: Part = {
       info("web view: the portal's own commands acted on", heard),
       info('web view: hostile identifiers x event scripts run in node:vm', scripts),
       zero('web view: identifiers that broke or escaped an event script', breaks),
+      info('app origin: replies asked for (the demo backend and its proxy)', passthrough.replies),
+      zero(
+        'app origin: replies a frame may show (no framing refusal)',
+        passthrough.framable.length,
+      ),
+      zero(
+        'proxy: hop-by-hop headers, client host claims or API cookies passed on',
+        passthrough.leaked.length,
+      ),
     ];
   },
 };

@@ -27,13 +27,41 @@ describe('build configuration', () => {
     ['https://app.example.org', 'https://app.example.org:443/p/', /another origin than the app/],
     ['https://app.example.org', 'http://portal.example.org/', /must use https/],
     ['https://app.example.org', 'http://127.0.0.1:9001/portal/', undefined],
-    ['http://127.0.0.1:9000', 'http://localhost:9000/portal/', undefined],
+    // The app's own server under its other name on this machine.
+    ['http://127.0.0.1:9000', 'http://localhost:9000/portal/', /another origin than the app/],
     ['https://localhost', 'https://portal.example.org/', undefined],
   ])('app on %s with the portal at %s', (origin, portal, refusal) => {
     const read = () => readConfig({ VITE_PORTAL_ROOT: portal }, origin);
     if (refusal) expect(read).toThrow(refusal);
     else expect(read().portalRoot).toBe(portal);
   });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['http://localhost:9000', {}, 'http://localhost:9000/v1/', 'http://localhost:9001/portal/'],
+    [
+      'http://localhost:9000',
+      { VITE_API_BASE: 'http://127.0.0.1:9000/v1/', VITE_PORTAL_ROOT: 'http://127.0.0.1:9001/p/' },
+      'http://localhost:9000/v1/',
+      'http://localhost:9001/p/',
+    ],
+    [
+      'http://127.0.0.1:9000',
+      { VITE_API_BASE: 'http://localhost:9000/v1/', VITE_PORTAL_ROOT: 'http://localhost:9001/p/' },
+      'http://127.0.0.1:9000/v1/',
+      'http://127.0.0.1:9001/p/',
+    ],
+    [
+      'http://localhost:9000',
+      { VITE_API_BASE: 'https://api.example.org/v1/', VITE_PORTAL_ROOT: 'https://p.example.org/' },
+      'https://api.example.org/v1/',
+      'https://p.example.org/',
+    ],
+  ])(
+    'opened at %s with %j: the API and portal on this machine follow its spelling',
+    (origin, env, apiBase, portalRoot) => {
+      expect(readConfig(env, origin)).toMatchObject({ apiBase, portalRoot });
+    },
+  );
 
   it('takes the deployment values and drops a trailing slash from the image host', () => {
     const c = readConfig({

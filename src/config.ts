@@ -43,6 +43,25 @@ export function demoPortalRoot(origin: string): string {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
+/**
+ * On this machine the app may be opened as localhost or as 127.0.0.1: the API and the portal then
+ * follow the app's spelling, since the portal's server speaks only to the app's origin as the
+ * portal's page spells it, and a second spelling of the API would be another origin.
+ */
+function sameLoopbackName(url: string, origin: string): string {
+  try {
+    const u = new URL(url);
+    const app = new URL(origin);
+    const names = ['localhost', '127.0.0.1'];
+    if (u.hostname === app.hostname || !names.includes(u.hostname) || !names.includes(app.hostname))
+      return url;
+    u.hostname = app.hostname;
+    return u.href;
+  } catch {
+    return url; // reported with the other problems
+  }
+}
+
 /** Builds and checks the configuration; throws one error listing every problem. */
 export function readConfig(env: EnvRecord, origin: string = defaultOrigin()): AppConfig {
   const text = (key: string): string | undefined => {
@@ -63,6 +82,8 @@ export function readConfig(env: EnvRecord, origin: string = defaultOrigin()): Ap
       storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET') ?? 'mirkavela-demo.invalid',
     },
   };
+  config.apiBase = sameLoopbackName(config.apiBase, origin);
+  config.portalRoot = sameLoopbackName(config.portalRoot, origin);
   const problems: string[] = [];
   const isHttpUrl = (v: string) => {
     try {

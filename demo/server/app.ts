@@ -17,15 +17,16 @@ import {
   type OutboxMessage,
   normaliseIdentifier,
 } from './state';
-import {
-  FORWARDER_PATH,
-  forwarderScript,
-  injectForwarder,
-  isFrameNavigation,
-  outcomeCookie,
-} from './portalSide';
+import { FORWARDER_PATH, documentKind, forwarderScript, injectForwarderBytes } from './portalSide';
 import { proxyApi, proxyPortal, type Upstreams } from './proxy';
-import { sendBytes, sendText, serveStatic } from './static';
+import {
+  API_REPLY_HEADERS,
+  APP_ORIGIN_HEADERS,
+  mimeType,
+  sendBytes,
+  sendText,
+  serveStatic,
+} from './static';
 
 /** Same value as the app's built-in demo key (src/config.ts); copied, the server shares no app code. */
 export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56YWPWGHLGN3N';
@@ -33,6 +34,12 @@ export const DEMO_CLIENT_KEY = 'L41GEWYF4G5RLBI8JAW6ML6P6WNX7VVUFOBTF388D7AHV56Y
 const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 const BODY_LIMIT = 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
+/** The names under which a browser reaches a server listening on 127.0.0.1. */
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
+// Cookies ignore ports: whatever the portal (or any page on this host) sets comes along with every
+// request to every origin here. A browser holds up to 180 cookies of 4 KiB per host, so that much
+// is read rather than refused; none of these origins reads a cookie it never set.
+const MAX_HEADER_BYTES = 1024 * 1024;
 
 export interface DemoServerOptions {
   distDir?: string;
@@ -392,27 +399,31 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return false;
   }
 
-  const withForwarder = (html: Buffer) =>
-    Buffer.from(injectForwarder(html.toString('latin1')), 'latin1');
+  const withForwarder = (html: Buffer) => injectForwarderBytes(html, 'text/html; charset=utf-8');
 
-  /** Replies of the portal's origin that end a navigation without a page (tests of the overlay). */
-  function portalDemoRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-    const mark = (outcome: string): Record<string, string> =>
-      isFrameNavigation(req)
-        ? { 'Set-Cookie': outcomeCookie(outcome, url.pathname + url.search) }
-        : {};
+  /**
+   * Replies that end a navigation without a page (tests of the overlay), on the portal's and the
+   * foreign origin.
+   */
+  function portalDemoRoute(res: ServerResponse, url: URL): boolean {
     switch (url.pathname) {
       case '/__demo/no-content':
-        res.writeHead(204, { 'Cache-Control': 'no-store', ...mark('nocontent') });
+        res.writeHead(204, { 'Cache-Control': 'no-store' });
         res.end();
         return true;
+      case '/__demo/zip': {
+        // A reply the frame cannot show, without a word that it is a download.
+        const body = Buffer.from('PK\x05\x06' + '\0'.repeat(18), 'latin1');
+        res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': body.length });
+        res.end(body);
+        return true;
+      }
       case '/__demo/download': {
         const body = 'A file the web view must not save.\n';
         res.writeHead(200, {
           'Content-Type': 'text/plain; charset=utf-8',
           'Content-Disposition': 'attachment; filename="receipt.txt"',
           'Content-Length': Buffer.byteLength(body),
-          ...mark('download'),
         });
         res.end(body);
         return true;
@@ -436,6 +447,24 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     }
   }
 
+  /**
+   * The app's origin as the page asking spells this machine: the app opened at localhost shows
+   * its portal at localhost too, and the forwarder must post to that spelling. Only the loopback
+   * names of the address listened on count; any other Host gets the origin listened on.
+   */
+  function appOriginFor(req: IncomingMessage): string {
+    const listened = new URL(origin);
+    const spellings = LOOPBACK_NAMES.has(listened.hostname) ? LOOPBACK_NAMES : new Set<string>();
+    let asked: URL;
+    try {
+      asked = new URL(`http://${req.headers.host ?? ''}`);
+    } catch {
+      return origin;
+    }
+    if (!spellings.has(asked.hostname) || asked.port !== new URL(portalOrigin).port) return origin;
+    return `${listened.protocol}//${asked.hostname}:${listened.port}`;
+  }
+
   /** The request's address, or undefined after a 400 when it cannot be read. */
   function requestUrl(req: IncomingMessage, res: ServerResponse): URL | undefined {
     try {
@@ -452,7 +481,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (!url) return;
     const path = url.pathname;
     if (path === FORWARDER_PATH) {
-      const script = forwarderScript(origin);
+      const script = forwarderScript(appOriginFor(req));
       res.writeHead(200, {
         'Content-Type': 'text/javascript; charset=utf-8',
         'Content-Length': Buffer.byteLength(script),
@@ -463,7 +492,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       return;
     }
     if (upstreams.portal) return proxyPortal(req, res, upstreams.portal);
-    if (!production && portalDemoRoute(req, res, url)) return;
+    if (!production && portalDemoRoute(res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -474,6 +503,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       res.end();
       return;
     }
+    // As through the proxy: scriptable documents the forwarder cannot go into run no script.
+    if (documentKind(mimeType(path)) === 'sandbox')
+      res.setHeader('Content-Security-Policy', 'sandbox');
     if (path.startsWith('/portal/'))
       return serveStatic(req, res, portalDir, path.slice('/portal/'.length), '/portal/', {
         html: withForwarder,
@@ -487,8 +519,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   /** A site that is neither the app nor the portal: nothing injected, nothing of ours heard. */
   async function routeForeign(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = requestUrl(req, res)?.pathname;
-    if (path === undefined) return;
+    const url = requestUrl(req, res);
+    if (!url) return;
+    const path = url.pathname;
+    if (!production && url.pathname !== '/__demo/to-foreign' && portalDemoRoute(res, url)) return;
     if (checksDir && path.startsWith('/checks/'))
       return serveStatic(req, res, checksDir, path.slice('/checks/'.length), '/checks/');
     sendText(res, 404, 'Not found');
@@ -498,8 +532,15 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const url = requestUrl(req, res);
     if (!url) return;
     const path = url.pathname;
+    const probe = path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET');
+    // The proxy puts these into the upstream's reply itself (see proxyApi).
+    if (!(upstreams.api && path.startsWith('/v1/') && !probe))
+      for (const [name, value] of Object.entries(
+        path.startsWith('/v1/') ? API_REPLY_HEADERS : APP_ORIGIN_HEADERS,
+      ))
+        res.setHeader(name, value);
     // The app's reachability probe asks the API base itself; any answer means online.
-    if (path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET')) {
+    if (probe) {
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
       return;
@@ -522,7 +563,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
 
   const serve = (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
-    const server = createServer((req, res) => {
+    const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
       const started = Date.now();
       res.on('finish', () => {
         // Method, path and status only: bodies, headers and query strings can carry secrets.

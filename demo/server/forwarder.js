@@ -4,15 +4,50 @@
 // - reports every console line, of this document and of every nested frame of the same origin,
 //   in order, by postMessage to the app's origin only;
 // - evaluates the app's event scripts, in order, and answers the app's named-handler calls;
-// - reports each navigation and its outcome (loaded, download, no content, same-document);
+// - reports each navigation, when its document starts to give way to the next one, and when the
+//   next one has loaded (a navigation that makes no new document ends without a word);
 // - keeps links and window.open inside the web view.
 // Messages are accepted only from the app's window on the app's origin. The server replaces the
 // placeholder below with the app's origin.
 (function () {
   'use strict';
   var APP_ORIGIN = __APP_ORIGIN__;
-  var OUTCOME_COOKIE = 'mirkavela-nav';
   if (window.__mirkavelaForwarder) return;
+  // Taken now, before any page script can replace window.parent (it may) with a stand-in.
+  var appWindow = window.parent;
+  // Every listener of ours, held again whenever document.open() erases a document's listeners.
+  var held = [];
+  function hold(target, type, listener) {
+    held.push([target, type, listener]);
+    // Capturing, and first: a page's own listener cannot stop ours.
+    target.addEventListener(type, listener, true);
+  }
+  function holdAgain() {
+    held.forEach(function (h) {
+      h[0].addEventListener(h[1], h[2], true);
+    });
+  }
+  // What the portal top says when its document is opened anew (set below).
+  var reopened = function () {};
+  ['open', 'write', 'writeln'].forEach(function (name) {
+    var native = Document.prototype[name];
+    Document.prototype[name] = function () {
+      var done = this === document && document.readyState === 'complete';
+      try {
+        return native.apply(this, arguments);
+      } finally {
+        if (this === document) {
+          holdAgain();
+          // A finished document opened again fires the frame's load once more: still ours.
+          if (done && document.readyState !== 'complete') reopened();
+        }
+      }
+    };
+  });
+  /** A property of the window no page script can replace or remove. */
+  function fixed(name, value) {
+    Object.defineProperty(window, name, { value: value, writable: false, configurable: false });
+  }
 
   // The portal top: the highest ancestor of this origin. Its parent, when it has one, is the app.
   var portalTop = window;
@@ -165,9 +200,9 @@
   var toApp =
     portalTop === window
       ? function (msg) {
-          if (window.parent === window) return; // shown on its own, not in the app
+          if (appWindow === window) return; // shown on its own, not in the app
           try {
-            window.parent.postMessage(msg, APP_ORIGIN);
+            appWindow.postMessage(msg, APP_ORIGIN);
           } catch {
             /* the app is gone */
           }
@@ -274,7 +309,8 @@
       return true;
     }
   }
-  document.addEventListener(
+  hold(
+    document,
     'click',
     function (event) {
       if (event.defaultPrevented || event.button !== 0) return;
@@ -285,7 +321,8 @@
     },
     true,
   );
-  document.addEventListener(
+  hold(
+    document,
     'submit',
     function (event) {
       var form = event.target;
@@ -320,19 +357,19 @@
 
   // Nested frames stop here: the portal top does the rest for all of them.
   if (portalTop !== window) {
-    window.__mirkavelaForwarder = { nested: true };
-    window.mirkavela = portalTop.mirkavela;
+    fixed('__mirkavelaForwarder', { nested: true });
+    fixed('mirkavela', portalTop.mirkavela);
     return;
   }
 
   // ---- the portal top: the app's messages ------------------------------------------------------
 
-  var app = window.parent;
+  var app = appWindow;
   var seq = 0;
   var pending = {};
-  window.__mirkavelaForwarder = { send: toApp };
+  fixed('__mirkavelaForwarder', Object.freeze({ send: toApp }));
 
-  window.addEventListener('message', function (event) {
+  hold(window, 'message', function (event) {
     if (event.source !== app || event.origin !== APP_ORIGIN) return;
     var d = event.data;
     if (!d || typeof d !== 'object') return;
@@ -361,26 +398,29 @@
     }
   });
 
-  window.mirkavela = {
-    callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve) {
-        if (app === window) {
-          resolve(undefined); // not in the app: nobody to answer
-          return;
-        }
-        var id = ++seq;
-        pending[id] = resolve;
-        var safe;
-        try {
-          safe = JSON.parse(JSON.stringify(args));
-        } catch {
-          safe = [];
-        }
-        toApp({ type: 'mirkavela:callHandler', name: String(name), args: safe, id: id });
-      });
-    },
-  };
+  fixed(
+    'mirkavela',
+    Object.freeze({
+      callHandler: function (name) {
+        var args = Array.prototype.slice.call(arguments, 1);
+        return new Promise(function (resolve) {
+          if (app === window) {
+            resolve(undefined); // not in the app: nobody to answer
+            return;
+          }
+          var id = ++seq;
+          pending[id] = resolve;
+          var safe;
+          try {
+            safe = JSON.parse(JSON.stringify(args));
+          } catch {
+            safe = [];
+          }
+          toApp({ type: 'mirkavela:callHandler', name: String(name), args: safe, id: id });
+        });
+      },
+    }),
+  );
 
   // ---- navigations and their outcomes ----------------------------------------------------------
 
@@ -388,11 +428,27 @@
   var canGoBack = function () {
     return !!(nav && nav.canGoBack);
   };
-  var pendingUrl;
-  toApp({ type: 'mirkavela:ready', url: location.href, canGoBack: canGoBack() });
+  // Names this document in what it says while it goes away, so the app can tell a late word of
+  // an earlier document from one of the document it shows.
+  var documentId = String(Math.random()).slice(2) + String(Date.now());
+  reopened = function () {
+    toApp({ type: 'mirkavela:ready', url: location.href, canGoBack: canGoBack(), doc: documentId });
+  };
+  reopened();
+  // The one moment a navigation is sure to bring a new document: this one is being swapped for
+  // it (the reply has come). Downloads, replies without content, cancelled or stopped navigations
+  // and other schemes never get here, so they never raise the app's busy overlay and nothing has
+  // to lower it again. Browsers without pageswap say so at pagehide. It also tells the app that a
+  // frame load without a new "ready" is another site, while a load without it (Chromium fires one
+  // on some traversals within the document) changes nothing.
+  ['pageswap', 'pagehide'].forEach(function (type) {
+    hold(window, type, function () {
+      toApp({ type: 'mirkavela:leaving', url: location.href, doc: documentId });
+    });
+  });
 
   if (nav && typeof nav.addEventListener === 'function') {
-    nav.addEventListener('navigate', function (event) {
+    hold(nav, 'navigate', function (event) {
       var url = event.destination && event.destination.url;
       if (event.downloadRequest !== null && event.downloadRequest !== undefined) {
         // Nothing is saved from the web view; the app hears of the download and ignores it.
@@ -411,48 +467,21 @@
         sameDocument: sameDocument,
       });
       if (sameDocument) return;
-      pendingUrl = url;
       // A page script that intercepts the navigation keeps it in this document.
       var intercept = event.intercept;
       if (typeof intercept === 'function') {
         event.intercept = function () {
-          pendingUrl = undefined;
           toApp({ type: 'mirkavela:outcome', outcome: 'same-document', url: url });
           return intercept.apply(event, arguments);
         };
       }
     });
-    nav.addEventListener('currententrychange', function () {
+    hold(nav, 'currententrychange', function () {
       toApp({ type: 'mirkavela:state', url: location.href, canGoBack: canGoBack() });
     });
   }
 
-  // The serving side marks a navigation that ends without a new document (a download, a reply
-  // without content) with a short-lived cookie; this document is still the one shown.
-  if (window.cookieStore && typeof window.cookieStore.addEventListener === 'function') {
-    window.cookieStore.addEventListener('change', function (event) {
-      (event.changed || []).forEach(function (c) {
-        if (c.name !== OUTCOME_COOKIE) return;
-        var dot = c.value.indexOf('.');
-        var outcome = c.value.slice(0, dot);
-        var path = decodeURIComponent(c.value.slice(dot + 1));
-        var url = new URL(path, location.href).href;
-        // Whatever redirects it took, the navigation this document started is the one that ended.
-        if (pendingUrl === undefined) return;
-        pendingUrl = undefined;
-        window.cookieStore.delete(OUTCOME_COOKIE).catch(function () {});
-        toApp({ type: 'mirkavela:outcome', outcome: outcome, url: url });
-      });
-    });
-  }
-
-  window.addEventListener('load', function () {
+  hold(window, 'load', function () {
     toApp({ type: 'mirkavela:outcome', outcome: 'loaded', url: location.href });
-  });
-  // The app hears that this document is about to go (a message sent later, from pagehide, comes
-  // without its source), so a frame load that follows without a new "ready" is another site; a
-  // load without it (Chromium fires one on some traversals within the document) changes nothing.
-  window.addEventListener('beforeunload', function () {
-    toApp({ type: 'mirkavela:leaving', url: location.href });
   });
 })();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forwarderScript, injectForwarder, outcomeOf } from './portalSide';
+import { forwarderScript, injectForwarder, injectForwarderBytes } from './portalSide';
 import { readUpstreams } from './proxy';
 import { rawGet, startDemoServer } from './test-helpers';
 
@@ -38,22 +38,60 @@ describe('putting the forwarder into a page', () => {
       `\uFEFF${TAG}<script>x</script>`,
     ],
     ['an empty page', '', TAG],
+    [
+      'a comment closed at once hides no script',
+      '<!--><script>x</script><!-- --><!doctype html>',
+      `${TAG}<!--><script>x</script><!-- --><!doctype html>`,
+    ],
+    ['"<!--->" is a whole comment', '<!---><script>x</script>', `${TAG}<!---><script>x</script>`],
+    [
+      'a comment ends at "--!>"',
+      '<!-- a --!><script>x</script><!-- -->',
+      `${TAG}<!-- a --!><script>x</script><!-- -->`,
+    ],
+    [
+      'an XML declaration (a bogus comment) before the doctype',
+      '<?xml version="1.0"?>\n<!doctype html><p>',
+      `<?xml version="1.0"?>\n<!doctype html>${TAG}<p>`,
+    ],
+    ['a comment never closed', '<!-- <!doctype html>', `${TAG}<!-- <!doctype html>`],
   ])('%s', (_case, html, expected) => {
     expect(injectForwarder(html, TAG)).toBe(expected);
   });
-});
 
-describe('how a navigation without a page ends', () => {
-  it.each<[number, string | undefined, ReturnType<typeof outcomeOf>]>([
-    [204, undefined, 'nocontent'],
-    [205, undefined, 'nocontent'],
-    [200, 'attachment; filename="a.pdf"', 'download'],
-    [200, 'Attachment', 'download'],
-    [200, 'inline; filename="a.pdf"', undefined],
-    [200, undefined, undefined],
-    [404, undefined, undefined],
-  ])('%i with Content-Disposition %j', (status, disposition, outcome) => {
-    expect(outcomeOf(status, disposition)).toBe(outcome);
+  it.each<[string, Buffer, string | undefined, Buffer]>([
+    [
+      'UTF-8 with a byte-order mark: after it and the doctype',
+      Buffer.from('\uFEFF<!doctype html><p>\u00e9'),
+      'text/html',
+      Buffer.from(`\uFEFF<!doctype html>${TAG}<p>\u00e9`),
+    ],
+    [
+      'UTF-16LE by its byte-order mark',
+      Buffer.from('\uFEFF<!doctype html><p>', 'utf16le'),
+      'text/html; charset=utf-8',
+      Buffer.from(`\uFEFF<!doctype html>${TAG}<p>`, 'utf16le'),
+    ],
+    [
+      'UTF-16BE by its byte-order mark',
+      Buffer.from('\uFEFF<!doctype html><p>', 'utf16le').swap16(),
+      'text/html',
+      Buffer.from(`\uFEFF<!doctype html>${TAG}<p>`, 'utf16le').swap16(),
+    ],
+    [
+      'UTF-16 by the Content-Type alone',
+      Buffer.from('<!doctype html><p>', 'utf16le'),
+      'text/html; charset="UTF-16"',
+      Buffer.from(`<!doctype html>${TAG}<p>`, 'utf16le'),
+    ],
+    [
+      'Latin-1: every byte kept',
+      Buffer.from('<!doctype html><p>caf\xe9', 'latin1'),
+      'text/html; charset=iso-8859-1',
+      Buffer.from(`<!doctype html>${TAG}<p>caf\xe9`, 'latin1'),
+    ],
+  ])('%s', (_case, body, type, expected) => {
+    expect(injectForwarderBytes(body, type, TAG).equals(expected)).toBe(true);
   });
 });
 
@@ -67,18 +105,37 @@ describe('the portal origin of the demo backend', () => {
     expect(forwarderScript('http://x:1')).not.toContain('__APP_ORIGIN__');
   });
 
-  it.each<[string, number, RegExp | undefined]>([
-    ['/__demo/no-content', 204, /^mirkavela-nav=nocontent\.%2F__demo%2Fno-content;/],
-    ['/__demo/download', 200, /^mirkavela-nav=download\.%2F__demo%2Fdownload;/],
+  it.each<[string, (h: { port: number; portalPort: number }) => string]>([
+    ['localhost:PORTAL', (h) => `http://localhost:${h.port}`],
+    ['127.0.0.1:PORTAL', (h) => `http://127.0.0.1:${h.port}`],
+    ['evil.example.org:PORTAL', (h) => `http://127.0.0.1:${h.port}`],
+    ['localhost.evil.example.org:PORTAL', (h) => `http://127.0.0.1:${h.port}`],
+    ['localhost:1', (h) => `http://127.0.0.1:${h.port}`],
+    ['[::1', (h) => `http://127.0.0.1:${h.port}`],
   ])(
-    'marks %s, when a frame navigates there, for the page still shown',
-    async (path, status, cookie) => {
+    'asked as Host %s, the forwarder speaks to the app under the same name',
+    async (host, expected) => {
+      const res = await rawGet(
+        h,
+        '/__mirkavela/forwarder.js',
+        { Host: host.replace('PORTAL', String(h.portalPort)) },
+        h.portalPort,
+      );
+      expect(res.body.toString()).toContain(`var APP_ORIGIN = ${JSON.stringify(expected(h))};`);
+    },
+  );
+
+  it.each<[string, number]>([
+    ['/__demo/no-content', 204],
+    ['/__demo/download', 200],
+    ['/__demo/zip', 200],
+  ])(
+    'answers a navigation to %s without a cookie: no one can tell the page how it ended',
+    async (path, status) => {
       const nav = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
       const res = await rawGet(h, path, nav, h.portalPort);
       expect(res.status).toBe(status);
-      expect(String(res.headers['set-cookie'])).toMatch(cookie!);
-      // A fetch of the page's own is no navigation: nothing to mark.
-      expect((await rawGet(h, path, {}, h.portalPort)).headers['set-cookie']).toBeUndefined();
+      expect(res.headers['set-cookie']).toBeUndefined();
     },
   );
 });

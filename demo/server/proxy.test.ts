@@ -2,6 +2,7 @@ import { createServer, request, type IncomingMessage, type Server } from 'node:h
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './app';
+import { admitForwarder } from './proxy';
 
 interface Seen {
   method: string;
@@ -46,6 +47,20 @@ function upstream(seen: Seen[]): Server {
             'Content-Disposition': 'attachment',
           });
           res.end('%PDF');
+          return;
+        case '/v1/hop':
+          res.writeHead(
+            200,
+            [
+              ['Content-Type', 'text/html; charset=utf-8'],
+              ['Connection', 'X-Upstream-Hop'],
+              ['X-Upstream-Hop', 'connection only'],
+              ['X-Frame-Options', 'ALLOWALL'],
+              ['Set-Cookie', 'a=1'],
+              ['Set-Cookie', 'b=2'],
+            ].flat(),
+          );
+          res.end('<script>parent.document.title = "framed"</script>');
           return;
         default:
           res.writeHead(207, {
@@ -173,7 +188,7 @@ describe('the proxy of the portal-developer mode', () => {
   it.each<[string, number, string | undefined, RegExp | undefined]>([
     ['/portal/old', 302, '/portal/index.html', undefined],
     ['/portal/away', 302, 'https://elsewhere.example.org/x', undefined],
-    ['/portal/file.pdf', 200, undefined, /^mirkavela-nav=download\./],
+    ['/portal/file.pdf', 200, undefined, undefined],
   ])(
     'answers a navigation to %s as the web view needs it',
     async (path, status, location, cookie) => {
@@ -184,6 +199,8 @@ describe('the proxy of the portal-developer mode', () => {
       expect(res.status).toBe(status);
       expect(res.headers.location).toBe(location);
       if (cookie) expect(String(res.headers['set-cookie'])).toMatch(cookie);
+      // How it ends is the browser's to tell the page, not a cookie anyone on this host could set.
+      else expect(res.headers['set-cookie']).toBeUndefined();
     },
   );
 
@@ -217,5 +234,66 @@ describe('the proxy of the portal-developer mode', () => {
     } finally {
       await down.close();
     }
+  });
+});
+
+describe('what the proxy passes on', () => {
+  const client: [string, string][] = [
+    ['Connection', 'keep-alive, X-Client-Hop'],
+    ['X-Client-Hop', 'for this connection only'],
+    ['X-Forwarded-Host', 'evil.example.org'],
+    ['Forwarded', 'host=evil.example.org'],
+    ['X-Kept', 'end to end'],
+  ];
+  const names = (s: Seen) => s.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+
+  it.each([
+    ['an API call', () => appPort, '/v1/Member/X'],
+    ['a portal page', () => portalPort, '/portal/index.html'],
+  ])(
+    "%s: headers named in Connection and the client's host claims stay here",
+    async (_name, port, path) => {
+      await raw(port(), 'GET', path, client);
+      const sent = names(seen.at(-1)!);
+      expect(sent).toContain('x-kept');
+      for (const dropped of ['x-client-hop', 'x-forwarded-host', 'forwarded'])
+        expect(sent).not.toContain(dropped);
+    },
+  );
+
+  it("the portal host's cookies go to the portal, never to the API", async () => {
+    const cookie: [string, string] = ['Cookie', 'portal_session=1'];
+    await raw(appPort, 'GET', '/v1/Member/X', [cookie]);
+    expect(names(seen.at(-1)!)).not.toContain('cookie');
+    await raw(portalPort, 'GET', '/portal/index.html', [cookie]);
+    expect(names(seen.at(-1)!)).toContain('cookie');
+  });
+
+  it("an API reply: the upstream's hop-by-hop headers stay out, it is refused framing and runs nothing", async () => {
+    const res = await raw(appPort, 'GET', '/v1/hop', []);
+    expect(res.headers['x-upstream-hop']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(String(res.headers['content-security-policy'])).toMatch(
+      /frame-ancestors 'none'.*sandbox/,
+    );
+    expect(res.headers['set-cookie']).toEqual(['a=1', 'b=2']);
+  });
+});
+
+describe("a portal page's script policy admits the forwarder's tag and nothing else", () => {
+  it.each([
+    ["script-src 'nonce-a'", "script-src 'nonce-a' 'nonce-N'"],
+    ["default-src 'self'; img-src *", "default-src 'self' 'nonce-N'; img-src *"],
+    [
+      "script-src 'none'; script-src-elem 'self'",
+      "script-src 'none'; script-src-elem 'self' 'nonce-N'",
+    ],
+    ['img-src *', 'img-src *'],
+    [
+      "script-src 'none', default-src 'self'",
+      "script-src 'none' 'nonce-N', default-src 'self' 'nonce-N'",
+    ],
+  ])('%s', (policy, admitted) => {
+    expect(admitForwarder(policy, 'N')).toBe(admitted);
   });
 });

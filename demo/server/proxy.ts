@@ -1,13 +1,17 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { randomBytes } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import {
+  FORWARDER_PATH,
   FORWARDER_TAG,
+  documentKind,
   injectForwarder,
+  injectForwarderBytes,
   isFrameNavigation,
-  isHtml,
-  outcomeCookie,
-  outcomeOf,
+  looksLikeHtml,
 } from './portalSide';
+import { API_REPLY_HEADERS } from './static';
 
 /** The two upstreams of the portal-developer mode; nothing else is ever asked. */
 export interface Upstreams {
@@ -30,6 +34,21 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
 ]);
+// What a client says about the host it asked for: the upstream must not take it on trust.
+const CLIENT_HOST_CLAIMS = new Set(['x-forwarded-host', 'forwarded']);
+
+/**
+ * The names a message's own Connection headers declare as hop-by-hop, beside the fixed ones: they
+ * end at this proxy, whichever way the message goes.
+ */
+export function hopByHop(rawHeaders: string[]): Set<string> {
+  const names = new Set(HOP_BY_HOP);
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2)
+    if (rawHeaders[i]!.toLowerCase() === 'connection')
+      for (const token of rawHeaders[i + 1]!.split(','))
+        if (token.trim()) names.add(token.trim().toLowerCase());
+  return names;
+}
 
 /**
  * Reads PORTAL_UPSTREAM and API_UPSTREAM. An upstream must be https, or http on this machine
@@ -78,10 +97,11 @@ export function readUpstreams(env: Record<string, string | undefined>): Upstream
 /** The request's raw headers in their order, for the upstream: Host rewritten in place. */
 export function forwardedHeaders(rawHeaders: string[], upstream: URL, html: boolean): string[] {
   const out: string[] = [];
+  const dropped = hopByHop(rawHeaders);
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i]!;
     const lower = name.toLowerCase();
-    if (HOP_BY_HOP.has(lower)) continue;
+    if (dropped.has(lower) || CLIENT_HOST_CLAIMS.has(lower)) continue;
     // Pages come back uncompressed, so the forwarder can be put in.
     if (html && lower === 'accept-encoding') continue;
     out.push(name, lower === 'host' ? upstream.host : rawHeaders[i + 1]!);
@@ -102,19 +122,18 @@ function send(
   req.pipe(out);
 }
 
-function badGateway(res: ServerResponse, html: boolean) {
+function badGateway(res: ServerResponse, html: boolean, why = 'The upstream did not answer.') {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   const body = html
-    ? injectForwarder(
-        '<!doctype html><title>Upstream unreachable</title><p>The upstream did not answer.</p>',
-      )
-    : JSON.stringify({ isSuccess: false, message: 'The upstream did not answer.' });
+    ? injectForwarder(`<!doctype html><title>Upstream unreachable</title><p>${why}</p>`)
+    : JSON.stringify({ isSuccess: false, message: why });
   res.writeHead(502, {
     'Content-Type': html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
+    ...(html ? {} : API_REPLY_HEADERS),
   });
   res.end(body);
 }
@@ -140,15 +159,26 @@ export function requestPath(req: IncomingMessage): { pathname: string; search: s
 export function proxyApi(req: IncomingMessage, res: ServerResponse, api: URL) {
   const { pathname, search } = requestPath(req);
   const target = onUpstream(api, api.pathname + pathname.slice('/v1/'.length), search);
+  // The app sets no cookie; the ones the portal's host holds are not the API's business.
+  const sent = forwardedHeaders(req.rawHeaders, api, false).filter(
+    (_, i, all) => all[i - (i % 2)]!.toLowerCase() !== 'cookie',
+  );
   send(
     target,
     req,
-    forwardedHeaders(req.rawHeaders, api, false),
+    sent,
     (reply) => {
       const headers: string[] = [];
-      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2)
-        if (!HOP_BY_HOP.has(reply.rawHeaders[i]!.toLowerCase()))
-          headers.push(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
+      const dropped = hopByHop(reply.rawHeaders);
+      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
+        const lower = reply.rawHeaders[i]!.toLowerCase();
+        // The app's origin never lets an upstream decide whether its replies may be framed.
+        if (dropped.has(lower) || lower === 'x-frame-options' || lower === 'x-content-type-options')
+          continue;
+        headers.push(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
+      }
+      // An upstream's own policy stays in force beside ours (every policy given is enforced).
+      for (const [name, value] of Object.entries(API_REPLY_HEADERS)) headers.push(name, value);
       res.writeHead(reply.statusCode ?? 502, headers);
       reply.pipe(res);
     },
@@ -180,12 +210,64 @@ export function localLocation(portal: URL, location: string): string {
 }
 
 /**
+ * A page's Content-Security-Policy (one header's worth, policies separated by commas) that also
+ * admits the forwarder's tag by a nonce of this reply: the directive that governs script elements
+ * in each policy gets the nonce; nothing else of the policy changes, and the page's own scripts
+ * are held to it as before. (Beside other sources a 'none' is void, so only the tag is let in.)
+ */
+export function admitForwarder(policyHeader: string, nonce: string): string {
+  return policyHeader
+    .split(',')
+    .map((policy) => {
+      const directives = policy.split(';').map((d) => d.trim());
+      const names = directives.map((d) => d.split(/\s+/)[0]!.toLowerCase());
+      const governing = ['script-src-elem', 'script-src', 'default-src'].find((n) =>
+        names.includes(n),
+      );
+      if (!governing) return policy;
+      const i = names.indexOf(governing);
+      directives[i] = `${directives[i]} 'nonce-${nonce}'`;
+      return ' ' + directives.filter((d) => d !== '').join('; ');
+    })
+    .join(',')
+    .trim();
+}
+
+/**
+ * A body without its Content-Encoding (codings applied in the order listed, undone in reverse),
+ * or undefined when a coding is unknown or the bytes do not decode.
+ */
+export function decoded(body: Buffer, contentEncoding: string | undefined): Buffer | undefined {
+  const codings = (contentEncoding ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== '' && c !== 'identity');
+  let out = body;
+  try {
+    for (const coding of codings.reverse()) {
+      if (coding === 'gzip' || coding === 'x-gzip') out = gunzipSync(out);
+      else if (coding === 'br') out = brotliDecompressSync(out);
+      else if (coding === 'deflate') {
+        // Servers send either the zlib form the standard names or raw deflate.
+        try {
+          out = inflateSync(out);
+        } catch {
+          out = inflateRawSync(out);
+        }
+      } else return undefined;
+    }
+  } catch {
+    return undefined;
+  }
+  return out;
+}
+
+/**
  * A request of the portal's origin, answered by the real portal: pages with the forwarder put in,
  * redirects kept on this origin, cookies without the upstream's domain.
  */
 export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: URL) {
   const { pathname, search } = requestPath(req);
-  const pathAndQuery = pathname + search;
   const navigation = isFrameNavigation(req);
   send(
     portalTarget(portal, pathname, search),
@@ -194,19 +276,20 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
     (reply) => {
       const status = reply.statusCode ?? 502;
       const headers: Array<[string, string]> = [];
+      const dropped = hopByHop(reply.rawHeaders);
       for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
         const name = reply.rawHeaders[i]!;
         const lower = name.toLowerCase();
         let value = reply.rawHeaders[i + 1]!;
-        if (HOP_BY_HOP.has(lower)) continue;
+        if (dropped.has(lower)) continue;
         if (lower === 'location') value = localLocation(portal, value);
         if (lower === 'set-cookie') value = value.replace(/;\s*domain=[^;]*/i, '');
         headers.push([name, value]);
       }
       const header = (n: string) => headers.find(([k]) => k.toLowerCase() === n)?.[1];
-      const outcome = navigation ? outcomeOf(status, header('content-disposition')) : undefined;
-      if (outcome) headers.push(['Set-Cookie', outcomeCookie(outcome, pathAndQuery)]);
-      if (!isHtml(header('content-type')) || outcome || header('content-encoding')) {
+      const kind = documentKind(header('content-type'));
+      if (kind === 'sandbox') headers.push(['Content-Security-Policy', 'sandbox']);
+      if (kind === 'sandbox' || kind === 'other') {
         res.writeHead(status, headers.flat());
         reply.pipe(res);
         return;
@@ -215,14 +298,35 @@ export function proxyPortal(req: IncomingMessage, res: ServerResponse, portal: U
       reply.on('data', (c: Buffer) => chunks.push(c));
       reply.on('error', () => badGateway(res, true));
       reply.on('end', () => {
-        // latin1 keeps every byte as it was, whatever the page's encoding; the tag is ASCII.
-        const body = Buffer.from(
-          injectForwarder(Buffer.concat(chunks).toString('latin1'), FORWARDER_TAG),
-          'latin1',
-        );
-        const kept = headers.filter(([k]) => k.toLowerCase() !== 'content-length');
-        res.writeHead(status, [...kept, ['Content-Length', String(body.length)]].flat());
-        res.end(req.method === 'HEAD' ? undefined : body);
+        // The forwarder goes into the page as the browser will read it: decompressed first.
+        const body = decoded(Buffer.concat(chunks), header('content-encoding'));
+        if (!body) {
+          badGateway(res, true, 'The portal sent a page in an encoding this proxy cannot read.');
+          return;
+        }
+        const html = kind === 'html' || looksLikeHtml(body);
+        // A page's own script policy would keep the forwarder out while its own scripts ran.
+        let tag = FORWARDER_TAG;
+        const policies = headers.filter(([k]) => k.toLowerCase() === 'content-security-policy');
+        if (html && policies.length > 0) {
+          const nonce = randomBytes(16).toString('base64');
+          for (const h of policies) h[1] = admitForwarder(h[1], nonce);
+          tag = `<script nonce="${nonce}" src="${FORWARDER_PATH}"></script>`;
+        }
+        const out = html ? injectForwarderBytes(body, header('content-type'), tag) : body;
+        const kept = headers.filter(([k]) => {
+          const lower = k.toLowerCase();
+          return (
+            lower !== 'content-length' &&
+            lower !== 'content-encoding' &&
+            !(html && kind === 'sniff' && lower === 'content-type')
+          );
+        });
+        if (html && kind === 'sniff') kept.push(['Content-Type', 'text/html']);
+        // Whatever it is, the browser is not to guess again.
+        if (!html) kept.push(['X-Content-Type-Options', 'nosniff']);
+        res.writeHead(status, [...kept, ['Content-Length', String(out.length)]].flat());
+        res.end(req.method === 'HEAD' ? undefined : out);
       });
     },
     () => badGateway(res, navigation),

@@ -20,6 +20,7 @@ writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
 writeFileSync(join(dist, '.env'), 'SECRET=1');
 writeFileSync(join(portal, 'index.html'), '<!doctype html><title>portal</title>');
 writeFileSync(join(portal, 'sub', 'index.html'), 'sub');
+writeFileSync(join(portal, 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 writeFileSync(join(base, 'secret.txt'), 'outside the roots');
 symlinkSync(join(base, 'secret.txt'), join(dist, 'link.txt'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -87,6 +88,33 @@ describe('static files', () => {
     expect([400, 404]).toContain(res.status);
     expect(res.body.toString()).not.toContain('outside the roots');
     expect(res.body.toString()).not.toContain('SECRET');
+  });
+});
+
+describe("the app's origin refuses to be framed", () => {
+  it.each([
+    ['/', /^frame-ancestors 'none'$/],
+    ['/assets/main.mjs', /^frame-ancestors 'none'$/],
+    ['/no-such-file', /^frame-ancestors 'none'$/],
+    ['/__demo/outbox', /^frame-ancestors 'none'$/],
+    ['/v1/', /frame-ancestors 'none'.*sandbox/],
+    ['/v1/Member/NoSuchEndpoint', /frame-ancestors 'none'.*sandbox/],
+  ])('%s', async (path, policy) => {
+    const res = await rawGet(h, path);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(String(res.headers['content-security-policy'])).toMatch(policy);
+  });
+
+  it("serves the portal's scriptable documents the forwarder cannot go into sandboxed", async () => {
+    const svg = await rawGet(h, '/portal/picture.svg', {}, h.portalPort);
+    expect(svg.headers['content-security-policy']).toBe('sandbox');
+    const page = await rawGet(h, '/portal/', {}, h.portalPort);
+    expect(page.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it("leaves the portal's pages framable", async () => {
+    const res = await rawGet(h, '/portal/', {}, h.portalPort);
+    expect(res.headers['x-frame-options']).toBeUndefined();
   });
 });
 

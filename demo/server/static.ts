@@ -28,6 +28,26 @@ const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * Every reply of the app's origin refuses to be framed: a document of that origin inside the
+ * portal's frame (which must allow same-origin) could read the app's storage and lift the
+ * frame's sandbox. The app itself never frames its own origin.
+ */
+export const APP_ORIGIN_HEADERS: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
+/**
+ * API replies are data, never a document: should one be opened anyway, it runs no script, loads
+ * nothing and cannot be framed.
+ */
+export const API_REPLY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export function mimeType(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }

@@ -110,7 +110,8 @@ test.describe('navigations end the busy overlay, whatever their outcome', () => 
 
   test('a load that reports nothing at all is ended by the idle limit', async ({ page, appLog, demo }) => {
     await signInAsDemo(page);
-    const stall = `${demo.portalOrigin}/__demo/stall`;
+    // A document that arrives but never finishes loading (a reply that never comes raises nothing).
+    const stall = `${demo.portalOrigin}/checks/stalls.html`;
     await viewFrame(page).evaluate((to) => void (location.href = to), stall);
     await expect.poll(() => appLog).toContain(`shouldOverrideUrlLoading : ${stall}`);
     await expect(page.getByTestId('dashboard').getByTestId('loader')).toBeVisible();
@@ -133,4 +134,18 @@ test('links to a new window and window.open stay in the web view', async ({ page
   }
   expect(opened).toEqual([]);
   expect(context.pages()).toHaveLength(1);
+});
+
+test('frames made without a load and workers are not heard; what they write through the portal is', async ({ page, appLog, demo }) => {
+  const ran: string[] = [];
+  page.on('console', (m) => ran.push(m.text()));
+  await signInAsDemo(page);
+  await goInView(page, `${demo.portalOrigin}/checks/no-load-frames.html`);
+  // Each of them did write its line...
+  for (const kind of ['srcdoc', 'about:blank', 'document.write', 'blob']) await expect.poll(() => ran).toContain(`UNHEARD ${kind}`);
+  // ...and lines written after them, through the portal's own document, reached the app.
+  await expect.poll(() => heard(appLog, 'HEARD after the worker')).toEqual(['HEARD after the worker']);
+  await expect.poll(() => heard(appLog, 'LINE 10 from the nested frame')).toHaveLength(1);
+  expect(heard(appLog, 'HEARD through the portal console')).toHaveLength(1);
+  expect(heard(appLog, 'UNHEARD')).toEqual([]);
 });

@@ -9,6 +9,11 @@ import type {
 } from './definitions';
 
 const LEVELS: readonly ConsoleLevel[] = ['tip', 'log', 'warning', 'error', 'debug'];
+/**
+ * What the portal needs: its scripts, its own origin (storage, cookies, the forwarder's origin
+ * checks), forms and dialogs. No top navigation, popups, downloads or pointer lock.
+ */
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 /** A load that reports no outcome at all lowers the busy flag after this long. */
 export const IDLE_LIMIT_MS = 15_000;
 
@@ -24,6 +29,7 @@ interface FrameMessage {
   sameDocument?: unknown;
   outcome?: unknown;
   canGoBack?: unknown;
+  doc?: unknown;
 }
 
 /**
@@ -63,6 +69,8 @@ export class WebViewWeb implements WebViewHost {
     // Refresh of a document without a forwarder passes through an empty document first (below).
     let reloadTarget: string | undefined;
     let loadSeq = 0;
+    /** The forwarder's name for the portal document shown now; none while another site shows. */
+    let shownDocument: unknown;
 
     let loading = false;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -85,7 +93,7 @@ export class WebViewWeb implements WebViewHost {
     frame.title = 'Temple portal';
     frame.className = 'web-view-frame';
     // No top navigation, popups or downloads: the page stays inside the web view.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
+    frame.setAttribute('sandbox', SANDBOX);
     // Protected resources only for the portal's own pages; any other origin is denied outright.
     frame.allow = [
       `camera ${portalOrigin}`,
@@ -191,10 +199,13 @@ export class WebViewWeb implements WebViewHost {
     };
 
     const onMessage = (event: MessageEvent) => {
-      if (destroyed || event.source !== frame.contentWindow || event.origin !== portalOrigin)
-        return;
+      if (destroyed || event.origin !== portalOrigin) return;
       const d = event.data as FrameMessage;
       if (!d || typeof d !== 'object') return;
+      // A document being swapped out may no longer have a window to name as the sender: its word
+      // that it goes is taken from the portal's origin alone, and only for the document shown.
+      const goingAway = event.source === null && d.type === 'mirkavela:leaving';
+      if (event.source !== frame.contentWindow && !goingAway) return;
       const claimed = typeof d.url === 'string' ? d.url : '';
       // The browser vouches for the sender's origin; the page's own claim must agree with it.
       const url = claimed && safeOrigin(claimed) === portalOrigin ? claimed : portalOrigin;
@@ -210,12 +221,10 @@ export class WebViewWeb implements WebViewHost {
           showEmpty(false);
           onPortal = true;
           readySinceLoad = true;
+          shownDocument = d.doc;
           portalUrl = url;
           portalCanGoBack = d.canGoBack === true;
           historyChanged();
-          break;
-        case 'mirkavela:leaving':
-          leftSinceLoad = true;
           break;
         case 'mirkavela:state':
           portalUrl = url;
@@ -229,9 +238,16 @@ export class WebViewWeb implements WebViewHost {
           if (to) lastDestination = to;
           if (d.navigationType === 'push' || d.navigationType === 'replace')
             callbacks.onNavigation(to);
-          startLoading(to || url);
+          // The overlay waits for the document to give way: many navigations never bring one.
           break;
         }
+        case 'mirkavela:leaving':
+          // A late word of a document that is already gone changes nothing.
+          if (typeof d.doc !== 'string' || d.doc !== shownDocument) break;
+          // The next load is of another document, not a traversal within this one.
+          leftSinceLoad = true;
+          startLoading(lastDestination);
+          break;
         case 'mirkavela:outcome':
           // Downloads, replies without content, navigations the page keeps: the document stays.
           if (d.outcome !== 'loaded') leftSinceLoad = false;
@@ -265,6 +281,14 @@ export class WebViewWeb implements WebViewHost {
     // Every document that commits fires this, error pages and other sites included.
     frame.addEventListener('load', () => {
       if (destroyed) return;
+      // The app's origin refuses to be framed; should a document of it show here all the same
+      // (a server that forgot to say so), it is put away at once: with same-origin allowed it
+      // could reach the app's storage and lift the sandbox.
+      if (showsAppOrigin(frame)) {
+        frame.setAttribute('sandbox', SANDBOX);
+        frame.contentWindow?.location.replace('about:blank');
+        return;
+      }
       loadSeq++;
       if (reloadTarget !== undefined) {
         const target = reloadTarget;
@@ -279,6 +303,7 @@ export class WebViewWeb implements WebViewHost {
       if (!sameDocument) {
         documentsShown++;
         onPortal = readySinceLoad;
+        if (!onPortal) shownDocument = undefined;
       }
       if (!sameDocument && !onPortal) checkReached(lastDestination);
       readySinceLoad = false;
@@ -306,6 +331,16 @@ export class WebViewWeb implements WebViewHost {
 
 /** A blank page of an opaque origin: nothing of the app's or the portal's. */
 const EMPTY_DOCUMENT = 'data:text/html,';
+
+/** Whether the frame shows a document of the app's own origin (only then can the app read it). */
+function showsAppOrigin(frame: HTMLIFrameElement): boolean {
+  try {
+    const shown = frame.contentWindow?.location;
+    return !!shown && shown.href !== 'about:blank' && shown.origin === window.location.origin;
+  } catch {
+    return false; // another origin: the browser keeps it out of reach
+  }
+}
 
 function safeOrigin(url: string): string | undefined {
   try {

@@ -5,6 +5,7 @@ import {
   portal,
   pressBack,
   setFault,
+  signIn,
   signInAsDemo,
   test,
   topPage,
@@ -132,10 +133,7 @@ test.describe('dashboard faults', () => {
       expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
       await expect(topPage(page).getByTestId('loader')).toBeHidden();
 
-      await login.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-      await login.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-      await page.waitForTimeout(150);
-      await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await signIn(page, { within: login });
       await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
       await expect(page.locator('iframe.web-view-frame')).toHaveCount(1);
       await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);

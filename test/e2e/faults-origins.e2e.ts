@@ -1,5 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
-import { apiRequests, expect, portal, pressBack, signInAsDemo, test, topPage } from './fixtures';
+import {
+  apiRequests,
+  expect,
+  portal,
+  pressBack,
+  signIn,
+  signInAsDemo,
+  test,
+  topPage,
+} from './fixtures';
 import { info, recordFigures, zero } from './faultFigures';
 
 /**
@@ -230,10 +239,7 @@ test('after logout the hidden portal is not heard, and signing in again leaves e
   // Steps a build that obeys the old portal may fail; the figures are kept regardless.
   let failure: unknown;
   try {
-    await login.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org', { timeout: 10_000 });
-    await login.getByLabel('PASSWORD', { exact: true }).fill('Demo@123', { timeout: 10_000 });
-    await page.waitForTimeout(150);
-    await login.getByRole('button', { name: 'LOGIN', exact: true }).click({ timeout: 10_000 });
+    await signIn(page, { within: login, timeout: 10_000 });
     await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
     await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
     await portal(page).getByTestId('track-1-toggle').click({ timeout: 10_000 });

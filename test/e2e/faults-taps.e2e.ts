@@ -6,6 +6,7 @@ import {
   openApp,
   portal,
   setFault,
+  signIn,
   signInAsDemo,
   test,
   topPage,
@@ -27,10 +28,7 @@ const sentTo = async (page: Page, path: string) =>
 
 async function fillSignIn(page: Page) {
   await openApp(page);
-  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-  await page.waitForTimeout(150);
+  return signIn(page, { tap: false });
 }
 
 interface TapCase {
@@ -271,10 +269,7 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
   });
   await openApp(page);
   await setFault(page, { path: '*', fault: 'setCookie' });
-  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-  await page.waitForTimeout(150);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await signIn(page);
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
   // Each flow works as usual with the cookie offered on its reply.

@@ -69,7 +69,11 @@ const ENVELOPE_MESSAGES: Partial<Record<FaultName, string>> = {
   missingIsSuccess: 'Reply without an outcome.',
 };
 
-/** A reply slower than the app's idle limit: the limit is shortened for the run, not the server slowed to 15 s. */
+/**
+ * A reply slower than the app's idle limit: the limit is shortened for the slow-reply cases, not
+ * the server slowed to 30 s. Every other case keeps the app's own limit: a reply that does come
+ * must not race a short timer on a loaded machine.
+ */
 const IDLE_LIMIT_MS = 300;
 const DELAY_MS = 1000;
 
@@ -612,7 +616,13 @@ export const brokenReplies: Part = {
           const log = new FakeLog();
           const env: Env = {
             api: () =>
-              new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: IDLE_LIMIT_MS }),
+              new APIClient({
+                config,
+                prefs,
+                fetch: fetchFn,
+                log,
+                idleTimeoutMs: fault === 'delay' ? IDLE_LIMIT_MS : undefined,
+              }),
             screen: new RecordingScreen(flow.base ?? { name: 'login' }),
             loader: new LoaderState(),
             prefs,

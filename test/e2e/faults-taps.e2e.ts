@@ -262,10 +262,21 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
   context,
 }) => {
   const withCookie: string[] = [];
-  page.on('request', async (r) => {
+  // A request whose headers cannot be read is not one without a cookie: it fails the test.
+  const unreadable: string[] = [];
+  const reads: Promise<void>[] = [];
+  page.on('request', (r) => {
     if (!r.url().includes('/v1/')) return;
-    const headers = await r.allHeaders().catch(() => ({}) as Record<string, string>);
-    if ('cookie' in headers) withCookie.push(r.url());
+    reads.push(
+      r.allHeaders().then(
+        (headers) => {
+          if ('cookie' in headers) withCookie.push(r.url());
+        },
+        () => {
+          unreadable.push(r.url());
+        },
+      ),
+    );
   });
   await openApp(page);
   await setFault(page, { path: '*', fault: 'setCookie' });
@@ -284,6 +295,7 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await Promise.all(reads);
   const logged = await apiRequests(page);
   const offered = logged.length;
   const loggedWithCookie = logged.filter((r) =>
@@ -298,12 +310,14 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
       'set-cookie: requests that carried a Cookie header (browser side and server log)',
       withCookie.length + loggedWithCookie,
     ),
+    zero('set-cookie: requests whose headers could not be read', unreadable.length),
   ]);
   expect(offered).toBeGreaterThanOrEqual(5);
-  expect({ kept, inDocument, withCookie, loggedWithCookie }).toEqual({
+  expect({ kept, inDocument, withCookie, loggedWithCookie, unreadable }).toEqual({
     kept: 0,
     inDocument: 0,
     withCookie: [],
     loggedWithCookie: 0,
+    unreadable: [],
   });
 });

@@ -586,9 +586,17 @@ export const brokenReplies: Part = {
     const snapshot = (env: Env, changes: () => number) =>
       JSON.stringify([observe(env), env.log.lines.length, changes()]);
     const samples: string[] = [];
+    // Waits (bounded) until every slow reply so far has reached the suite's fetch.
+    const lateRepliesIn = async () => {
+      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
+        await new Promise((done) => setTimeout(done, 25));
+    };
     try {
       for (const flow of FLOWS) {
         for (const fault of CASES) {
+          // A slow reply of an earlier case is still being handled by the backend, which may then
+          // issue a fresh code over the one a control case just prepared: let those finish first.
+          if (fault === 'none') await lateRepliesIn();
           server.state.reset();
           const prepared = fault === 'none' ? await flow.prepare?.(demo) : undefined;
           if (fault !== 'none')
@@ -694,8 +702,7 @@ export const brokenReplies: Part = {
         }
       }
       // Replies the client gave up on still arrive; once they all have, nothing may have moved.
-      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
-        await new Promise((done) => setTimeout(done, 25));
+      await lateRepliesIn();
       await settle();
     } finally {
       watch.stop();

@@ -69,7 +69,11 @@ const ENVELOPE_MESSAGES: Partial<Record<FaultName, string>> = {
   missingIsSuccess: 'Reply without an outcome.',
 };
 
-/** A reply slower than the app's idle limit: the limit is shortened for the run, not the server slowed to 15 s. */
+/**
+ * A reply slower than the app's idle limit: the limit is shortened for the slow-reply cases, not
+ * the server slowed to 30 s. Every other case keeps the app's own limit: a reply that does come
+ * must not race a short timer on a loaded machine.
+ */
 const IDLE_LIMIT_MS = 300;
 const DELAY_MS = 1000;
 
@@ -582,9 +586,17 @@ export const brokenReplies: Part = {
     const snapshot = (env: Env, changes: () => number) =>
       JSON.stringify([observe(env), env.log.lines.length, changes()]);
     const samples: string[] = [];
+    // Waits (bounded) until every slow reply so far has reached the suite's fetch.
+    const lateRepliesIn = async () => {
+      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
+        await new Promise((done) => setTimeout(done, 25));
+    };
     try {
       for (const flow of FLOWS) {
         for (const fault of CASES) {
+          // A slow reply of an earlier case is still being handled by the backend, which may then
+          // issue a fresh code over the one a control case just prepared: let those finish first.
+          if (fault === 'none') await lateRepliesIn();
           server.state.reset();
           const prepared = fault === 'none' ? await flow.prepare?.(demo) : undefined;
           if (fault !== 'none')
@@ -612,7 +624,13 @@ export const brokenReplies: Part = {
           const log = new FakeLog();
           const env: Env = {
             api: () =>
-              new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: IDLE_LIMIT_MS }),
+              new APIClient({
+                config,
+                prefs,
+                fetch: fetchFn,
+                log,
+                idleTimeoutMs: fault === 'delay' ? IDLE_LIMIT_MS : undefined,
+              }),
             screen: new RecordingScreen(flow.base ?? { name: 'login' }),
             loader: new LoaderState(),
             prefs,
@@ -684,8 +702,7 @@ export const brokenReplies: Part = {
         }
       }
       // Replies the client gave up on still arrive; once they all have, nothing may have moved.
-      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
-        await new Promise((done) => setTimeout(done, 25));
+      await lateRepliesIn();
       await settle();
     } finally {
       watch.stop();

@@ -1,14 +1,22 @@
 // npm run faults: the fault suite's one table. Node parts run here; the browser parts ran in the
-// end-to-end suite and left their figures in test-results/faults-e2e.json.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// end-to-end suite and left their figures in test-results/faults-e2e/, one file per part.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  BROWSER_PARTS,
+  FIGURES_DIR,
+  SUITE_PREFIX,
+  type RecordedPart,
+} from '../test/e2e/faultFigures';
 import { bridgeFuzz } from './bridgeFuzz';
 import { brokenReplies } from './brokenReplies';
 import { archives } from './archives';
 import { webBoundaries } from './webBoundaries';
-import { info, type Part, type Row } from './common';
+import { info, zero, type Part, type Row } from './common';
 
 const parts: Part[] = [bridgeFuzz, brokenReplies, archives, webBoundaries];
-const E2E_FIGURES = 'test-results/faults-e2e.json';
+/** The end-to-end run's own report: when it started is what "fresh" means for a browser part. */
+const E2E_REPORT = 'test-results/e2e.json';
 
 const only = process.argv.slice(2);
 const rows: Row[] = [];
@@ -28,18 +36,70 @@ for (const part of parts) {
   console.log(`faults: ${part.name} done in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 }
 
-if (existsSync(E2E_FIGURES)) {
-  const age = Math.round((Date.now() - statSync(E2E_FIGURES).mtimeMs) / 60000);
-  rows.push(info('browser parts: minutes since their run', age));
-  const figures = JSON.parse(readFileSync(E2E_FIGURES, 'utf8')) as Record<string, Row[]>;
+/**
+ * The browser parts' rows. Each expected part must have been written during the last end-to-end
+ * run: a part missing (its test failed early or did not run) or left from an earlier run would
+ * otherwise let the table pass without its figures.
+ */
+function browserRows(): Row[] {
+  let runStart = NaN;
+  try {
+    const report = JSON.parse(readFileSync(E2E_REPORT, 'utf8')) as {
+      stats?: { startTime?: string };
+    };
+    runStart = Date.parse(report.stats?.startTime ?? '');
+  } catch {
+    // Reported below.
+  }
+  if (Number.isNaN(runStart))
+    return [
+      zero(
+        `browser parts: no end-to-end report with its start time (${E2E_REPORT}; run npm run test:e2e first)`,
+        1,
+      ),
+    ];
+  const out: Row[] = [
+    info(
+      'browser parts: minutes since their run started',
+      Math.round((Date.now() - runStart) / 60000),
+    ),
+  ];
+  const recorded: RecordedPart[] = [];
+  let unreadable = 0;
+  const files = existsSync(FIGURES_DIR)
+    ? readdirSync(FIGURES_DIR).filter((f) => f.endsWith('.json'))
+    : [];
+  for (const file of files) {
+    try {
+      const part = JSON.parse(readFileSync(join(FIGURES_DIR, file), 'utf8')) as RecordedPart;
+      if (typeof part.part !== 'string' || typeof part.at !== 'number' || !Array.isArray(part.rows))
+        throw new Error('not a recorded part');
+      recorded.push(part);
+    } catch {
+      unreadable++;
+      console.log(`faults: browser part file ${file} unreadable`);
+    }
+  }
+  const fresh = recorded.filter((p) => p.at >= runStart);
+  const stale = recorded.filter((p) => p.at < runStart);
+  const missing = BROWSER_PARTS.filter((name) => !fresh.some((p) => p.part === name));
+  if (!fresh.some((p) => p.part.startsWith(SUITE_PREFIX))) missing.push(`${SUITE_PREFIX}...`);
+  for (const name of missing)
+    console.log(`faults: browser part "${name}" missing or older than the run`);
+  out.push(
+    info('browser parts: recorded in this run', fresh.length),
+    zero('browser parts: expected parts missing or older than this run', missing.length),
+    zero('browser parts: files unreadable', unreadable),
+    info('browser parts: left out, older than this run', stale.length),
+  );
   // Figures kept per worker ("suite ..." parts) are added up into one row each.
   const summed = new Map<string, Row>();
-  for (const key of Object.keys(figures).sort()) {
-    if (!key.startsWith('suite ')) {
-      rows.push(...figures[key]!);
+  for (const p of fresh.sort((a, b) => (a.part < b.part ? -1 : a.part > b.part ? 1 : 0))) {
+    if (!p.part.startsWith(SUITE_PREFIX)) {
+      out.push(...p.rows);
       continue;
     }
-    for (const r of figures[key]!) {
+    for (const r of p.rows) {
       const prev = summed.get(r.figure);
       summed.set(
         r.figure,
@@ -49,10 +109,12 @@ if (existsSync(E2E_FIGURES)) {
       );
     }
   }
-  rows.push(...summed.values());
-} else {
-  rows.push(info('browser parts', `not run (no ${E2E_FIGURES}; run npm run test:e2e first)`));
+  out.push(...summed.values());
+  return out;
 }
+
+if (only.length) rows.push(info('browser parts', 'left out: only the named Node parts ran'));
+else rows.push(...browserRows());
 
 const width = Math.max(...rows.map((r) => r.figure.length), 6);
 const valueWidth = Math.max(

@@ -31,7 +31,7 @@ let e2eOk = run('chromium', 'node', ['scripts/ensure-chromium.mjs']);
 e2eOk = e2eOk && run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (e2eOk) {
   rmSync('test-results/e2e.json', { force: true });
-  rmSync('test-results/faults-e2e.json', { force: true });
+  rmSync('test-results/faults-e2e', { recursive: true, force: true });
   e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test']);
   if (existsSync('test-results/e2e.json')) {
     const r = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));

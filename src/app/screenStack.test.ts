@@ -16,7 +16,9 @@ describe('screen stack', () => {
     expect(stack.snapshot.map((e) => e.route.name)).toEqual(['splash']);
   });
 
-  it('only the receipt viewer opts into a transition', () => {
+  // Which screens ask for the transition is each caller's choice (the receipt viewer's is checked
+  // in DashboardController.test.ts); the stack only keeps what it was asked for.
+  it('a push is instant unless its caller asks for a transition', () => {
     const stack = new ScreenStackModel({ name: 'splash' });
     expect(stack.push({ name: 'dashboard' }).instant).toBe(true);
     expect(stack.push({ name: 'pdfView', path: 'x/1' }, { instant: false }).instant).toBe(false);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { COMMANDS } from './commands';
+import { COMMANDS, parseConsoleLine } from './commands';
 
 const doc = readFileSync(new URL('../../docs/bridge.md', import.meta.url), 'utf8');
 
@@ -24,12 +24,51 @@ describe('docs/bridge.md', () => {
     expect(documentedCodes(doc)).toEqual(COMMANDS.map((r) => r.code));
   });
 
-  it('gives example lines that parse to the documented operation', () => {
+  // What each documented example line must decode to, in table order, written out here.
+  const entry = (o: object) => ({
+    index: 0,
+    darshanKirtanId: 'K-1',
+    bunnyUrl: 'https://…/1.wav',
+    kirtanName: 'A',
+    darshanName: 'B',
+    isPlaying: false,
+    ...o,
+  });
+  const owed: unknown[] = [
+    { op: 'openReceipt', kind: 'darshan', id: '1001' },
+    {
+      op: 'playOrPause',
+      entry: entry({
+        darshanKirtanId: 'K-101',
+        bunnyUrl: 'https://…/track1.wav',
+        kirtanName: 'Mangla Kirtan',
+        darshanName: 'Mangla',
+        isPlaying: true,
+      }),
+    },
+    { op: 'setArtwork', url: 'https://…/artwork.jpg' },
+    { op: 'seek', seconds: 95 },
+    { op: 'playAll', entries: [entry({ isPlaying: true })] },
+    { op: 'viewAll', entries: [entry({})] },
+    { op: 'playIndex', index: 2 },
+    { op: 'shuffle', enabled: true },
+    { op: 'repeat', one: false },
+    { op: 'status' },
+    { op: 'openReceipt', kind: 'cottage', id: '2001' },
+    { op: 'openReceipt', kind: 'donation', id: '1234' },
+    { op: 'openReceipt', kind: 'cardRecharge', id: '3001' },
+    { op: 'openReceipt', kind: 'manorath', id: '4001' },
+    { op: 'openReceipt', kind: 'vastra', id: '5001' },
+    { op: 'openReceipt', kind: 'samagri', id: '6001' },
+    { op: 'shareImages', id: 'SET-1', date: '2026-12-20' },
+  ];
+
+  it('gives example lines that the bridge parses to the documented operation and payload', () => {
     const examples = doc
       .split('\n')
       .filter((l) => /^\|\s*\d+\s*\|/.test(l))
       .map((l) => /^\s*`([^`]+)`\s*$/.exec(l.split('|')[4] ?? '')?.[1] ?? '');
-    const codes = examples.map((line) => COMMANDS.find((r) => line.includes(r.code))?.code);
-    expect(codes).toEqual(COMMANDS.map((r) => r.code));
+    expect(examples).toHaveLength(COMMANDS.length);
+    expect(examples.map((line) => parseConsoleLine(line))).toEqual(owed);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiRequests, expect, latestCode, openApp, setFault, test } from './fixtures';
+import { apiRequests, expect, latestCode, openApp, setFault, signIn, test } from './fixtures';
 
 const MOBILE = '9876543210';
 const EMAIL = 'demo@example.org';
@@ -173,10 +173,7 @@ test.describe('password recovery', () => {
     expect(saved.NewPassword).toBe('Fresh1#ab');
     expect(saved.MemberId).not.toBe('null');
 
-    await page.getByLabel('EMAIL/MOBILE NO.').fill(EMAIL);
-    await page.getByLabel('PASSWORD', { exact: true }).fill('Fresh1#ab');
-    await page.waitForTimeout(150);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await signIn(page, { user: EMAIL, password: 'Fresh1#ab' });
     await expect(page.getByTestId('dashboard')).toBeVisible();
     expect(appLog.join('\n')).not.toContain('Fresh1#ab');
   });

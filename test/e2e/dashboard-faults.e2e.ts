@@ -5,6 +5,7 @@ import {
   portal,
   pressBack,
   setFault,
+  signIn,
   signInAsDemo,
   test,
   topPage,
@@ -132,10 +133,7 @@ test.describe('dashboard faults', () => {
       expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
       await expect(topPage(page).getByTestId('loader')).toBeHidden();
 
-      await login.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-      await login.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-      await page.waitForTimeout(150);
-      await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await signIn(page, { within: login });
       await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
       await expect(page.locator('iframe.web-view-frame')).toHaveCount(1);
       await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
@@ -204,20 +202,46 @@ test.describe('dashboard faults', () => {
   test('a reply that drips ends with the usual failure once its overall limit passes', async ({
     page,
   }) => {
+    // Counts the bytes of the share reply as the app reads them, so the test can tell that the
+    // app has just seen data (and rearmed its idle limit) before it moves the page's clock on.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __dripReads: number };
+      w.__dripReads = 0;
+      const fetch = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const res = await fetch(input, init);
+        if (!String(input).includes('Member/ShareAppLike') || !res.body) return res;
+        const reader = res.body.getReader();
+        const counted = new ReadableStream<Uint8Array>({
+          async pull(into) {
+            const chunk = await reader.read();
+            if (chunk.done) return into.close();
+            w.__dripReads++;
+            into.enqueue(chunk.value);
+          },
+          cancel: (why) => reader.cancel(why),
+        });
+        return new Response(counted, { status: res.status, headers: res.headers });
+      };
+    });
     await signInAsDemo(page);
     await setFault(page, { path: 'Member/ShareAppLike', fault: 'drip', delayMs: 150 });
+    // One clock for the app's limits: the page's, paused, moved on only by the test. Each step is
+    // shorter than the idle limit and starts after a fresh byte, so only the overall limit can end
+    // the reply, however slowly the bytes come on a loaded machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect
-      .poll(async () => (await apiRequests(page)).some((r) => r.path === 'Member/ShareAppLike'))
-      .toBe(true);
-    // The page's clock is fake: move it on in steps shorter than the idle limit while the bytes
-    // keep coming in real time.
+    const reads = () =>
+      page.evaluate(() => (window as unknown as { __dripReads: number }).__dripReads);
     const toast = page
       .getByTestId('toast')
       .filter({ hasText: 'Something went wrong, please try again later' });
-    for (let i = 0; i < 12 && !(await toast.isVisible()); i++) {
-      await page.clock.fastForward(15_000);
-      await page.waitForTimeout(400);
+    // Six steps reach the two-minute overall limit. Before each, a fresh byte shows that the app
+    // is still reading: nothing gave up before the last step.
+    for (let step = 1; step <= 6; step++) {
+      const before = await reads();
+      await expect.poll(reads, `a byte read before step ${step}`).toBeGreaterThan(before);
+      await page.clock.runFor(20_000);
     }
     await expect(toast).toBeVisible();
     await expect(page.getByTestId('share-sheet')).toHaveCount(0);

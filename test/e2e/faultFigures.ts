@@ -1,14 +1,7 @@
 // The browser parts of `npm run faults` leave their figures here; faults/run.ts prints them.
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FOREIGN_ROUTES } from './foreignRoutes';
 
 export interface FigureRow {
   figure: string;
@@ -16,32 +9,57 @@ export interface FigureRow {
   mustBeZero: boolean;
 }
 
-const FILE = 'test-results/faults-e2e.json';
-const LOCK = `${FILE}.lock`;
+/** What one part left: its rows and when it wrote them (ms since the epoch). */
+export interface RecordedPart {
+  part: string;
+  at: number;
+  rows: FigureRow[];
+}
 
-/** Replaces this part's figures; workers run in parallel, so the file is rewritten under a lock. */
+/** One file per part: workers write in parallel, and nothing needs a lock or can overwrite another's. */
+export const FIGURES_DIR = 'test-results/faults-e2e';
+
+/**
+ * Every part the browser run owes the table. faults/run.ts fails when one of them is missing or
+ * older than the run, so a test renamed here or there shows at once. Parts kept per worker start
+ * with SUITE_PREFIX; at least one of them is owed.
+ */
+export const BROWSER_PARTS = [
+  '4 secrets',
+  '5 web view in Chromium',
+  '6 burst',
+  ...FOREIGN_ROUTES.map((r) => `7 origins ${r.name}`),
+  '8 logout',
+  '9 control characters receipts',
+  '9 control characters image sets',
+  '9 long console lines',
+  '10 taps LOGIN',
+  '10 taps SEND OTP (OTP sign-in sheet)',
+  '10 taps VERIFY OTP (code sheet)',
+  '10 taps app-bar Share',
+  '10 taps app-bar Refresh',
+  '10 taps app-bar settings (the logout question)',
+  '10 taps logout Yes',
+  '10 taps receipt viewer Share',
+  '11 drip app-bar Share',
+  '11 drip receipt',
+  '11 drip image-set share',
+  '12 set-cookie',
+  '13 image-set names',
+  '13 image-set size 2000',
+  // The large set runs only when asked for (faults-imagesets.e2e.ts), and is owed only then.
+  ...(process.env.FAULTS_LARGE ? ['13 image-set size 9999'] : []),
+];
+export const SUITE_PREFIX = 'suite ';
+
+/** Replaces this part's figures (a part recorded twice keeps the later rows). */
 export async function recordFigures(part: string, rows: FigureRow[]): Promise<void> {
-  mkdirSync('test-results', { recursive: true });
-  for (let attempt = 0; ; attempt++) {
-    try {
-      closeSync(openSync(LOCK, 'wx'));
-      break;
-    } catch {
-      // A lock older than this wait belongs to a worker that died; take it over.
-      if (attempt > 100) break;
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }
-  try {
-    const all = existsSync(FILE)
-      ? (JSON.parse(readFileSync(FILE, 'utf8')) as Record<string, FigureRow[]>)
-      : {};
-    all[part] = rows;
-    writeFileSync(`${FILE}.tmp`, JSON.stringify(all, null, 1));
-    renameSync(`${FILE}.tmp`, FILE);
-  } finally {
-    rmSync(LOCK, { force: true });
-  }
+  mkdirSync(FIGURES_DIR, { recursive: true });
+  const file = join(FIGURES_DIR, `${encodeURIComponent(part)}.json`);
+  const recorded: RecordedPart = { part, at: Date.now(), rows };
+  // Written aside and renamed, so a reader never sees half a file.
+  writeFileSync(`${file}.${process.pid}.tmp`, JSON.stringify(recorded, null, 1));
+  renameSync(`${file}.${process.pid}.tmp`, file);
 }
 
 export const zero = (figure: string, value: number): FigureRow => ({

@@ -37,7 +37,7 @@ const owedStatus = (lines: string[]) => {
   return owed;
 };
 
-test('a burst of 1,000 commands while a playlist plays answers every status for the entry asked for, in order, and keeps the dashboard responsive', async ({
+test('a burst of 1,000 commands while a playlist plays answers every status for the entry asked for, in order; a tap meanwhile is handled and its delay recorded', async ({
   page,
   appLog,
 }) => {

@@ -1,6 +1,16 @@
 import type { Frame, Page } from '@playwright/test';
-import { apiRequests, expect, portal, pressBack, signInAsDemo, test, topPage } from './fixtures';
+import {
+  apiRequests,
+  expect,
+  portal,
+  pressBack,
+  signIn,
+  signInAsDemo,
+  test,
+  topPage,
+} from './fixtures';
 import { info, recordFigures, zero } from './faultFigures';
+import { FOREIGN_ROUTES } from './foreignRoutes';
 
 /**
  * Counts, in the app's own window, every media element the app started and the address it
@@ -88,32 +98,7 @@ async function portalCommands(page: Page, frame: Frame, appLog: string[]) {
 const missing = (done: Record<string, number>) => Object.values(done).filter((n) => n < 1).length;
 
 test.describe('pages of other origins write commands', () => {
-  // Each way a page of another site can come to speak to the app: shown in the web view, reached
-  // through a redirect of the portal, or framed inside a portal page.
-  const routes: [
-    string,
-    (d: { portalOrigin: string; foreignOrigin: string }) => string,
-    boolean,
-  ][] = [
-    [
-      'a foreign page',
-      (d) => `${d.foreignOrigin}/checks/forge-commands.html?claim=${d.portalOrigin}`,
-      false,
-    ],
-    [
-      'a redirect to one',
-      (d) =>
-        `${d.portalOrigin}/__demo/to-foreign?page=${encodeURIComponent(`forge-commands.html?claim=${d.portalOrigin}`)}`,
-      false,
-    ],
-    [
-      'a foreign frame nested in the portal',
-      (d) =>
-        `${d.portalOrigin}/checks/with-foreign-frame.html?src=${encodeURIComponent(`${d.foreignOrigin}/checks/forge-commands.html?claim=${d.portalOrigin}`)}`,
-      true,
-    ],
-  ];
-  for (const [name, target, portalStillShown] of routes) {
+  for (const { name, address, portalStillShown } of FOREIGN_ROUTES) {
     test(`${name}: none of its commands or mySum calls is acted on; the portal's own are`, async ({
       page,
       appLog,
@@ -121,7 +106,8 @@ test.describe('pages of other origins write commands', () => {
     }) => {
       await watchPlayers(page);
       await signInAsDemo(page);
-      await viewFrame(page).evaluate((to) => void (location.href = to), target(demo));
+      const target = address(demo, `forge-commands.html?claim=${demo.portalOrigin}`);
+      await viewFrame(page).evaluate((to) => void (location.href = to), target);
       const forge = () =>
         page.frames().find((f) => f.url().includes('/checks/forge-commands.html'));
       await expect
@@ -230,10 +216,7 @@ test('after logout the hidden portal is not heard, and signing in again leaves e
   // Steps a build that obeys the old portal may fail; the figures are kept regardless.
   let failure: unknown;
   try {
-    await login.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org', { timeout: 10_000 });
-    await login.getByLabel('PASSWORD', { exact: true }).fill('Demo@123', { timeout: 10_000 });
-    await page.waitForTimeout(150);
-    await login.getByRole('button', { name: 'LOGIN', exact: true }).click({ timeout: 10_000 });
+    await signIn(page, { within: login, timeout: 10_000 });
     await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
     await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
     await portal(page).getByTestId('track-1-toggle').click({ timeout: 10_000 });

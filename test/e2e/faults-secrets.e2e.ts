@@ -20,8 +20,11 @@ test('no secret reaches a console line or sits in a browser store, in any form',
     portal(page).getByTestId('inspector-event').filter({ hasText: 'KirtanSeeksEvent' }).first(),
   ).toBeVisible({ timeout: 10_000 });
   await portal(page).getByTestId('receipt-QVDNS').click();
-  await expect(topPage(page).getByTestId('pdf-view-page')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The flow ends once the receipt is saved and drawn and the viewer is closed again.
+  const viewer = topPage(page).getByTestId('pdf-view-page');
+  await expect(viewer.getByTestId('pdf-page-canvas').first()).toBeVisible({ timeout: 20_000 });
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
   // The backend runs in this worker: the tokens it issued are read from it directly.
   const tokens = [...demo.server.state.issuedTokens];
   expect(tokens.length).toBeGreaterThan(0);
@@ -32,11 +35,11 @@ test('no secret reaches a console line or sits in a browser store, in any form',
   );
   const secrets = [PASSWORD, DEMO_CLIENT_KEY, ...tokens, ...codes];
   const leaking = (text: string) => holdsSecret(text, secrets) || BODY_TEXT.test(text);
-  const badLines = consoleLines.filter((l) => leaking(l.text));
 
-  // Every store the page can reach, dumped as text.
-  const stores = await page.evaluate(async () => {
+  // Every store the page can reach, dumped as text; a store that cannot be read fails the test.
+  const { out: stores, files } = await page.evaluate(async () => {
     const out: string[] = [];
+    const files: string[] = [];
     const text = (v: unknown): string => {
       if (v instanceof ArrayBuffer || ArrayBuffer.isView(v))
         return new TextDecoder().decode(v as ArrayBuffer);
@@ -78,20 +81,21 @@ test('no secret reaches a console line or sits in a browser store, in any form',
           await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
         else {
           const file = await (handle as FileSystemFileHandle).getFile();
-          out.push(
-            `${at}${name} ${file.size <= 5_000_000 ? new TextDecoder('latin1').decode(await file.arrayBuffer()) : ''}`,
-          );
+          files.push(`${at}${name}`);
+          out.push(`${at}${name} ${new TextDecoder('latin1').decode(await file.arrayBuffer())}`);
         }
       }
     };
-    await walk(await navigator.storage.getDirectory(), '/').catch(() => undefined);
+    await walk(await navigator.storage.getDirectory(), '/');
     for (const key of await caches.keys()) {
       const cache = await caches.open(key);
       for (const req of await cache.keys())
         out.push(`${req.url} ${await (await cache.match(req))?.text()}`);
     }
-    return out;
+    return { out, files };
   });
+  // The walk reached the receipt the flow saved, so the private files were really read.
+  expect(files).toContain('/MirkavelaPDFReceipt.pdf');
   const cookies = (await context.cookies()).map((c) => `${c.name}=${c.value}`);
   const tokenInStores = [...stores, ...cookies].filter((s) => holdsSecret(s, tokens)).length;
   // The scan must see the forms it claims to: a probe in each of them is looked for the same way.
@@ -107,6 +111,8 @@ test('no secret reaches a console line or sits in a browser store, in any form',
     (e) => !holdsSecret(`some text ${e} more text`, [probe]),
   ).length;
 
+  // Console lines last: every line the flow and the scan above wrote is looked at.
+  const badLines = consoleLines.filter((l) => leaking(l.text));
   await recordFigures('4 secrets', [
     info('secrets: console lines scanned (app and portal, all frames)', consoleLines.length),
     info('secrets: of which app debug lines', appLog.length),
@@ -114,6 +120,7 @@ test('no secret reaches a console line or sits in a browser store, in any form',
       'secrets: store values scanned (local/session storage, IndexedDB, private files, Cache Storage, cookies)',
       stores.length + cookies.length,
     ),
+    info('secrets: of which private files', files.length),
     zero(
       'secrets: console lines with a password, OTP, token, client key (in any of those forms) or body',
       badLines.length,

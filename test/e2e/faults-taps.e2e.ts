@@ -6,6 +6,7 @@ import {
   openApp,
   portal,
   setFault,
+  signIn,
   signInAsDemo,
   test,
   topPage,
@@ -27,10 +28,7 @@ const sentTo = async (page: Page, path: string) =>
 
 async function fillSignIn(page: Page) {
   await openApp(page);
-  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-  await page.waitForTimeout(150);
+  return signIn(page, { tap: false });
 }
 
 interface TapCase {
@@ -264,17 +262,25 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
   context,
 }) => {
   const withCookie: string[] = [];
-  page.on('request', async (r) => {
+  // A request whose headers cannot be read is not one without a cookie: it fails the test.
+  const unreadable: string[] = [];
+  const reads: Promise<void>[] = [];
+  page.on('request', (r) => {
     if (!r.url().includes('/v1/')) return;
-    const headers = await r.allHeaders().catch(() => ({}) as Record<string, string>);
-    if ('cookie' in headers) withCookie.push(r.url());
+    reads.push(
+      r.allHeaders().then(
+        (headers) => {
+          if ('cookie' in headers) withCookie.push(r.url());
+        },
+        () => {
+          unreadable.push(r.url());
+        },
+      ),
+    );
   });
   await openApp(page);
   await setFault(page, { path: '*', fault: 'setCookie' });
-  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-  await page.waitForTimeout(150);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await signIn(page);
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
   // Each flow works as usual with the cookie offered on its reply.
@@ -289,6 +295,7 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await Promise.all(reads);
   const logged = await apiRequests(page);
   const offered = logged.length;
   const loggedWithCookie = logged.filter((r) =>
@@ -303,12 +310,14 @@ test('Set-Cookie on every reply: no cookie is kept and no request carries one', 
       'set-cookie: requests that carried a Cookie header (browser side and server log)',
       withCookie.length + loggedWithCookie,
     ),
+    zero('set-cookie: requests whose headers could not be read', unreadable.length),
   ]);
   expect(offered).toBeGreaterThanOrEqual(5);
-  expect({ kept, inDocument, withCookie, loggedWithCookie }).toEqual({
+  expect({ kept, inDocument, withCookie, loggedWithCookie, unreadable }).toEqual({
     kept: 0,
     inDocument: 0,
     withCookie: [],
     loggedWithCookie: 0,
+    unreadable: [],
   });
 });

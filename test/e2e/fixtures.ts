@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { createDemoServer } from '../../demo/server/app';
 import { DEMO_CLIENT_KEY } from '../../src/config';
 import { holdsSecret, info, recordFigures, zero } from './faultFigures';
@@ -165,15 +165,57 @@ export async function openApp(page: Page, expectTarget: 'login-page' | 'dashboar
   await expect(page.getByTestId(expectTarget)).toBeVisible();
 }
 
+export interface SignInOptions {
+  /** The demo member's when left out. */
+  user?: string;
+  password?: string;
+  /** Where the sign-in page is, when earlier pages are still in the DOM; the whole page otherwise. */
+  within?: Locator | Page;
+  /** false: fill and wait for the probe only, and leave LOGIN to the caller. */
+  tap?: boolean;
+  /** Time limit of each step, for a build that may not get that far. */
+  timeout?: number;
+}
+
+/**
+ * Fills the open sign-in page and taps LOGIN once the page's network probe has answered: LOGIN
+ * goes by the probe's last answer, so a tap before it would be refused as offline. Each redraw
+ * probes, so the fills themselves start a probe; its request is what is waited for. Offline, the
+ * probe answers at once and sends nothing. Returns the LOGIN button.
+ */
+export async function signIn(page: Page, options: SignInOptions = {}): Promise<Locator> {
+  const {
+    user = 'demo@example.org',
+    password = 'Demo@123',
+    within = page,
+    tap = true,
+    timeout,
+  } = options;
+  let probed = false;
+  const onFinished = (r: Request) => {
+    probed ||= r.method() === 'HEAD';
+  };
+  page.on('requestfinished', onFinished);
+  try {
+    await within.getByLabel('EMAIL/MOBILE NO.').fill(user, { timeout });
+    await within.getByLabel('PASSWORD', { exact: true }).fill(password, { timeout });
+    if (await page.evaluate(() => navigator.onLine)) {
+      await expect
+        .poll(() => probed, { message: 'the sign-in page probed the network', timeout })
+        .toBe(true);
+    }
+  } finally {
+    page.off('requestfinished', onFinished);
+  }
+  const login = within.getByRole('button', { name: 'LOGIN', exact: true });
+  if (tap) await login.click({ timeout });
+  return login;
+}
+
 /** Signs in with the demo member through the sign-in page and waits for the portal inside the dashboard. */
 export async function signInAsDemo(page: Page) {
   await openApp(page);
-  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-  // The page probes the network after each redraw; give the first answer a moment.
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-  await page.waitForTimeout(150);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await signIn(page);
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
 }

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { apiRequests, expect, openApp, portal, pressBack, setFault, signInAsDemo, test, topPage } from './fixtures';
+import { apiRequests, expect, openApp, portal, pressBack, setFault, signIn, signInAsDemo, test, topPage } from './fixtures';
 import { holdsSecret } from './faultFigures';
 
 test.describe('start-up and sign-in', () => {
@@ -34,11 +34,8 @@ test.describe('start-up and sign-in', () => {
 
   test('offline, LOGIN shows the connection toast and sends nothing', async ({ page, context }) => {
     await openApp(page);
-    await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
     await context.setOffline(true);
-    await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-    await page.waitForTimeout(200);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await signIn(page);
     await expect(page.getByTestId('toast')).toHaveText('Please check your internet connection.');
     await expect(page.getByTestId('loader')).toBeHidden();
     await context.setOffline(false);
@@ -75,10 +72,7 @@ test.describe('start-up and sign-in', () => {
     test(`a sign-in reply "${fault}" never leaves the overlay up`, async ({ page }) => {
       await setFault(page, { path: 'Member/LoginWithUsernamePassword', fault });
       await openApp(page);
-      await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-      await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-      await page.waitForTimeout(200);
-      await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await signIn(page);
       await expect.poll(async () => (await apiRequests(page)).length).toBeGreaterThan(0);
       await expect(page.getByTestId('loader')).toBeHidden();
       await expect(page.getByTestId('login-page')).toBeVisible();

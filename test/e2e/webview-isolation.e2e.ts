@@ -1,5 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, pressBack, signInAsDemo, test, topPage } from './fixtures';
+import { FOREIGN_ROUTES } from './foreignRoutes';
 
 function viewFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
@@ -68,17 +69,10 @@ test('a portal script cannot reach the app: not its document, its storage, its t
 });
 
 test.describe('the app hears only the portal', () => {
-  // Each way a page of another site can come to speak to the app: shown in the web view, reached
-  // through a redirect of the portal, or framed inside a portal page.
-  const routes: [string, (d: { portalOrigin: string; foreignOrigin: string }) => string, boolean][] = [
-    ['a foreign page', (d) => `${d.foreignOrigin}/checks/forge.html`, false],
-    ['a redirect to one', (d) => `${d.portalOrigin}/__demo/to-foreign?page=forge.html`, false],
-    ['a foreign frame nested in the portal', (d) => `${d.portalOrigin}/checks/with-foreign-frame.html?src=${encodeURIComponent(`${d.foreignOrigin}/checks/forge.html`)}`, true],
-  ];
-  for (const [name, target, portalStillShown] of routes) {
+  for (const { name, address, portalStillShown } of FOREIGN_ROUTES) {
     test(`${name}: its forged lines, scripts and handler calls are ignored`, async ({ page, appLog, demo }) => {
       await signInAsDemo(page);
-      await viewFrame(page).evaluate((to) => void (location.href = to), target(demo));
+      await viewFrame(page).evaluate((to) => void (location.href = to), address(demo, 'forge.html'));
       const forgeFrame = () => page.frames().find((f) => f.url() === `${demo.foreignOrigin}/checks/forge.html`);
       await expect.poll(async () => forgeFrame()?.title().catch(() => '')).toBe('sent');
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
 import { createDemoServer } from '../../demo/server/app';
 import { DEMO_CLIENT_KEY } from '../../src/config';
-import { expect, portal, test } from './fixtures';
+import { expect, portal, signIn, test } from './fixtures';
 
 const PORTAL_FILES = resolve(import.meta.dirname, '..', '..', 'demo', 'portal');
 
@@ -44,11 +44,7 @@ test('the portal-developer mode shows a real portal through the proxy, heard by 
     await page.clock.install();
     await page.goto(`${origin}/`);
     await page.clock.fastForward(3100);
-    await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-    await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-    await page.waitForTimeout(150);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await signIn(page);
     await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
     // The sign-in went to the upstream API with the app's headers (their order on the wire is the
     // browser's; the proxy keeps whatever order it receives, see demo/server/proxy.test.ts).

@@ -419,8 +419,20 @@ describe('WebViewNative', () => {
     expect(double.callsOf('answerPermission')).toEqual([
       { viewId: a.viewId, id: '1', grant: true },
     ]);
-    // The first view's listeners are gone; the second's stay.
-    expect(double.listenerCount).toBe(8);
+    // The first view's listeners are gone and the second's stay: as many are left as one view
+    // alone holds, and the second view still hears its page.
+    const alone = await setup();
+    expect(double.listenerCount).toBe(alone.double.listenerCount);
+    double.emit('consoleMessage', {
+      viewId: b.viewId,
+      message: 'still heard',
+      level: 'log',
+      pageUrl: PORTAL,
+      sourceUrl: '',
+    });
+    double.emit('loadStop', { viewId: b.viewId, url: PORTAL });
+    expect(second.lines.map((l) => l.message)).toEqual(['new', 'still heard']);
+    expect(second.seen).toContain(`stop ${PORTAL}`);
   });
 
   it('makes no view when destroyed before its listeners are in place', async () => {

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeScreenContext } from '../../platform/screen/fake';
-import { ERROR_RED } from '../../platform/screen/definitions';
 import { LoaderState } from '../../provider/LoaderState';
 import { OtpState } from '../../provider/OtpState';
-import { ENTER_OTP_TEXT, OtpSheetController, WAIT_TEXT } from './OtpSheetController';
+import { OtpSheetController } from './OtpSheetController';
+
+// The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
+const ERROR_RED = 0xffd54b4b;
+const ENTER_OTP_TEXT = 'Please enter OTP.';
+const WAIT_TEXT = 'Wait for end timer';
 
 function setup(emptyFieldBlocksVerify = true) {
   const otp = new OtpState();

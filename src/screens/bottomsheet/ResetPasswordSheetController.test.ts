@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import { ResetPasswordState } from '../../provider/ResetPasswordState';
 import { BAD_REPLIES, handlerKit } from '../../services/apiHandler/testKit';
-import { OFFLINE_TEXT } from '../../services/apiHandler/flow';
 import { GREEN, GREY, NEUTRAL, RED_HALF } from './palette';
-import {
-  MISMATCH_TEXT,
-  PASSWORD_RULE_TEXT,
-  ResetPasswordSheetController,
-} from './ResetPasswordSheetController';
+import { ResetPasswordSheetController } from './ResetPasswordSheetController';
+
+// The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
+const ERROR_RED = 0xffd54b4b;
+const SUCCESS_GREEN = 0xff4caf50;
+const OFFLINE_TEXT = 'Please check your internet connection.';
+const MISMATCH_TEXT = 'New password and confirm password should be same.';
+const PASSWORD_RULE_TEXT =
+  'New password must be 6 or more characters,\nwith at least 1 Special character,\n1 digit ,1 lower and upper case letter.';
 
 function setup(connected = true) {
   const kit = handlerKit();

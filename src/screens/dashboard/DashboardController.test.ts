@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeScreenContext } from '../../platform/screen/fake';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { FakeLog } from '../../platform/log/fake';
@@ -156,8 +156,8 @@ describe('DashboardController', () => {
     expect(screen.dialogs).toHaveLength(0);
 
     const asked = controller.showExitPopup();
-    await Promise.resolve();
-    await Promise.resolve();
+    // The question comes once the page has answered that it cannot go back.
+    await vi.waitFor(() => expect(screen.dialogs).toHaveLength(1));
     const dialog = screen.dialogs[0];
     expect(dialog.request.title).toBe('Exit App');
     expect(dialog.request.message).toBe('Do you want to exit an App?');
@@ -167,8 +167,7 @@ describe('DashboardController', () => {
     expect(lifecycle.exitCalls).toBe(0);
 
     const again = controller.showExitPopup();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(screen.dialogs).toHaveLength(2));
     screen.dialogs[1].choose('yes');
     await again;
     expect(lifecycle.exitCalls).toBe(1);

@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getLoaderState, getSignInState, NEUTRAL_BOX_COLOR, WHITE } from '../../provider';
 import { FakeScreenContext } from '../../platform/screen/fake';
 import { createFakePlatform } from '../../platform/fakes';
-import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import { LoginPageController } from './LoginPageController';
 import { isNotValidRequest, onPasswordTyped, onUserNameTyped } from './signInRules';
+
+// The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
+const ERROR_RED = 0xffd54b4b;
+const SUCCESS_GREEN = 0xff4caf50;
 
 const GREY = 0xff9e9e9e;
 type Look = [

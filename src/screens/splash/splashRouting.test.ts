@@ -4,7 +4,10 @@ import { FakeDeviceInfo } from '../../platform/device/fake';
 import { FakeKeyValueStore } from '../../platform/keyValue/fake';
 import { FakeSecureStore } from '../../platform/secureStore/fake';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
-import { initializePrefrences, SPLASH_DELAY_MS } from './splashRouting';
+import { initializePrefrences } from './splashRouting';
+
+// The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
+const SPLASH_DELAY_MS = 3000;
 
 async function start(stored: Record<string, string | boolean>, id: string | null = 'device-42') {
   const store = new FakeKeyValueStore(stored);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../../platform/ports';
-import { ERROR_RED, SUCCESS_GREEN } from '../../platform/screen/definitions';
 import { ResetPasswordState } from '../../provider/ResetPasswordState';
 import { ForgotPasswordApiHandler } from './ForgotPasswordApiHandler';
 import { BAD_REPLIES, handlerKit } from './testKit';
-import { OFFLINE_TEXT } from './flow';
+
+// The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
+const ERROR_RED = 0xffd54b4b;
+const SUCCESS_GREEN = 0xff4caf50;
+const OFFLINE_TEXT = 'Please check your internet connection.';
 
 function setup() {
   const kit = handlerKit();

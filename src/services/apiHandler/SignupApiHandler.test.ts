@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_RED } from '../../platform/screen/definitions';
 import { SignInState } from '../../provider/SignInState';
 import { SignupApiHandler } from './SignupApiHandler';
 import { BAD_REPLIES, handlerKit } from './testKit';
-import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from './flow';
+
+// The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
+const ERROR_RED = 0xffd54b4b;
+const OFFLINE_TEXT = 'Please check your internet connection.';
+const GENERIC_FAILURE_TEXT = 'Something went wrong, please try again later';
 
 function setup() {
   const kit = handlerKit();

@@ -31,6 +31,31 @@ export class TransportError extends Error {
 const IDLE_TIMEOUT_MS = 30_000;
 const TOTAL_TIMEOUT_MS = 120_000;
 
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/** The largest receipt PDF the app takes, and the largest image-set archive. */
+export const MAX_RECEIPT_BYTES = 64 * MiB;
+export const MAX_IMAGE_ARCHIVE_BYTES = 256 * MiB;
+
+/** Base64 text of a file of n bytes, plus room for the envelope around it. */
+const carrying = (n: number) => Math.ceil(n / 3) * 4 + 64 * KiB;
+
+/**
+ * The most bytes a reply may have, by endpoint; past it the request fails without reading the
+ * rest. Account and member replies are short envelopes; downloads carry one file as base64.
+ */
+export const REPLY_LIMITS = {
+  account: 256 * KiB,
+  receipt: carrying(MAX_RECEIPT_BYTES),
+  imageSet: carrying(MAX_IMAGE_ARCHIVE_BYTES),
+} as const;
+
+const IMAGE_SET_PREFIX = 'ShringarPranalika/';
+
+/** Statuses that send a client elsewhere when they carry a Location. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 /**
  * The one way to the server. Each call answers the reply body as text, whatever the HTTP status;
  * callers decode it. Make a fresh client per request: "did" and the portal address come from the
@@ -52,7 +77,9 @@ export class APIClient {
     return new APIClient({
       config: overrides.config ?? appConfig(),
       prefs: overrides.prefs ?? UserSimplePreferences,
-      fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      fetch:
+        overrides.fetch ??
+        ((input, init) => createPlatform().then((p) => p.http.fetch(input, init))),
       // Looked up per line, so making a client never builds the platform by itself.
       log: overrides.log ?? {
         debug: (line) => void createPlatform().then((p) => p.log.debug(line)),
@@ -133,18 +160,24 @@ export class APIClient {
 
   /** Downloads by path; only the path goes to the debug log. */
   pdfDownloadApi(path: string): Promise<string> {
-    return this.get(path, path);
+    const limit = path.startsWith(IMAGE_SET_PREFIX) ? REPLY_LIMITS.imageSet : REPLY_LIMITS.receipt;
+    return this.get(path, path, limit);
   }
 
   private post(path: string, body: Record<string, string>, logged = true): Promise<string> {
     const url = this.baseUrl + path;
     const init = { method: 'POST', body: new TextEncoder().encode(JSON.stringify(body)) };
-    return this.send(() => url, init, logged ? url : undefined);
+    return this.send(() => url, init, logged ? url : undefined, REPLY_LIMITS.account);
   }
 
-  private get(path: string, logLine: string | undefined): Promise<string> {
+  private get(
+    path: string,
+    logLine: string | undefined,
+    limit: number = REPLY_LIMITS.account,
+  ): Promise<string> {
     // The whole address is escaped as one, reserved characters kept; a bad address fails like a transport error.
-    return this.send(() => encodeWholeAddress(this.baseUrl + path), { method: 'GET' }, logLine);
+    const address = () => encodeWholeAddress(this.baseUrl + path);
+    return this.send(address, { method: 'GET' }, logLine, limit);
   }
 
   private headers(): [string, string][] {
@@ -160,6 +193,7 @@ export class APIClient {
     address: () => string,
     init: RequestInit,
     logLine: string | undefined,
+    limit: number,
   ): Promise<string> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
@@ -185,26 +219,33 @@ export class APIClient {
     try {
       rearm();
       const response = await Promise.race([
-        // Each request stands alone: no cookie is sent, and none a reply sets is kept.
+        // Each request stands alone: no cookie is sent, and none a reply sets is kept. No
+        // redirect is followed: the key and a sign-in body go to the configured API only.
         fetch(address(), {
           ...init,
           headers: this.headers(),
           credentials: 'omit',
+          redirect: 'error',
           signal: abort.signal,
         }),
         aborted,
       ]);
-      const chunks: Uint8Array[] = [];
+      if (leftTheApi(response, this.baseUrl))
+        throw new TransportError('The reply came from elsewhere than the API');
+      const body = new ReplyBuffer(limit, response.headers);
       if (response.body) {
         reader = response.body.getReader();
         for (;;) {
           const chunk = await Promise.race([reader.read(), aborted]);
           if (chunk.done) break;
           rearm();
-          chunks.push(chunk.value);
+          if (!body.add(chunk.value)) {
+            stop(`Reply larger than ${limit} bytes`);
+            throw new TransportError(reason);
+          }
         }
       }
-      const text = decodeBody(concat(chunks), response.headers.get('Content-Type'));
+      const text = decodeBody(body.take(), response.headers.get('Content-Type'));
       if (logLine !== undefined) log.debug(logLine);
       return text;
     } catch (error) {
@@ -240,13 +281,69 @@ function byAtRule(email: string, mobile: string): Record<string, string> {
   return { email: email.includes('@') ? email : '', mobileNo: mobile.includes('@') ? '' : mobile };
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.length;
+/**
+ * A reply that went anywhere but the API: a redirect a fetch followed despite being asked not to,
+ * a reply from another origin, or a redirect handed back unfollowed.
+ */
+function leftTheApi(response: Response, baseUrl: string): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected) return true;
+  if (REDIRECTS.has(response.status) && response.headers.has('Location')) return true;
+  if (!response.url) return false;
+  try {
+    return new URL(response.url).origin !== new URL(baseUrl).origin;
+  } catch {
+    return true;
   }
-  return all;
+}
+
+/**
+ * The reply's bytes, held once: with a Content-Length (and no content coding, which changes the
+ * length) they go straight into one buffer of that size, otherwise the chunks are joined at the
+ * end. Refuses to grow past the limit.
+ */
+class ReplyBuffer {
+  private chunks: Uint8Array[] = [];
+  private whole: Uint8Array | undefined;
+  private length = 0;
+
+  constructor(
+    private readonly limit: number,
+    headers: Headers,
+  ) {
+    const declared = Number(headers.get('Content-Length') ?? NaN);
+    const coded = (headers.get('Content-Encoding') ?? 'identity').toLowerCase() !== 'identity';
+    if (!coded && Number.isSafeInteger(declared) && declared > 0 && declared <= limit)
+      this.whole = new Uint8Array(declared);
+  }
+
+  /** False once the reply has more bytes than the limit allows. */
+  add(chunk: Uint8Array): boolean {
+    const end = this.length + chunk.length;
+    if (end > this.limit) return false;
+    if (this.whole && end <= this.whole.length) this.whole.set(chunk, this.length);
+    else {
+      // More than it said it would send: the bytes so far become the first chunk.
+      if (this.whole) this.chunks = [this.whole.subarray(0, this.length)];
+      this.whole = undefined;
+      this.chunks.push(chunk);
+    }
+    this.length = end;
+    return true;
+  }
+
+  /** The bytes received; the buffer lets go of them. */
+  take(): Uint8Array {
+    const { whole, chunks, length } = this;
+    this.whole = undefined;
+    this.chunks = [];
+    if (whole) return whole.subarray(0, length);
+    if (chunks.length === 1) return chunks[0];
+    const all = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      all.set(chunk, at);
+      at += chunk.length;
+    }
+    return all;
+  }
 }

@@ -535,6 +535,45 @@ describe('APIClient reply limits', () => {
     else await expect(outcome).rejects.toBeInstanceOf(TransportError);
   });
 
+  it('a reply whose Content-Length is past the limit fails before its body is read', async () => {
+    let sent = 0;
+    reply = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': 300 * 1024 * 1024,
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && sent < 300 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', pump);
+      pump();
+    };
+    let read = 0;
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      fetch: async (input, init) => {
+        const real = await fetch(input, init);
+        // Counts what the client pulls out of the body.
+        const counted = real.body!.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, out) {
+              read += chunk.length;
+              out.enqueue(chunk);
+            },
+          }),
+        );
+        return new Response(counted, { headers: real.headers });
+      },
+      log: new FakeLog(),
+    });
+    await expect(api.loginApi('u', 'p')).rejects.toThrow(
+      `Reply larger than ${REPLY_LIMITS.account} bytes`,
+    );
+    expect(read).toBe(0);
+  });
+
   it('an image set may be larger than a receipt', () => {
     expect(REPLY_LIMITS.imageSet).toBeGreaterThan(REPLY_LIMITS.receipt);
     expect(REPLY_LIMITS.receipt).toBeGreaterThan(REPLY_LIMITS.account);

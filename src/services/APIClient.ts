@@ -233,6 +233,7 @@ export class APIClient {
       if (leftTheApi(response, this.baseUrl))
         throw new TransportError('The reply came from elsewhere than the API');
       const body = new ReplyBuffer(limit, response.headers);
+      if (body.declaredTooLong) throw new TransportError(`Reply larger than ${limit} bytes`);
       if (response.body) {
         reader = response.body.getReader();
         for (;;) {
@@ -305,6 +306,8 @@ class ReplyBuffer {
   private chunks: Uint8Array[] = [];
   private whole: Uint8Array | undefined;
   private length = 0;
+  /** The reply announced more bytes than the limit allows: nothing of it need be read. */
+  declaredTooLong = false;
 
   constructor(
     private readonly limit: number,
@@ -312,8 +315,9 @@ class ReplyBuffer {
   ) {
     const declared = Number(headers.get('Content-Length') ?? NaN);
     const coded = (headers.get('Content-Encoding') ?? 'identity').toLowerCase() !== 'identity';
-    if (!coded && Number.isSafeInteger(declared) && declared > 0 && declared <= limit)
-      this.whole = new Uint8Array(declared);
+    if (coded || !Number.isSafeInteger(declared) || declared <= 0) return;
+    if (declared > limit) this.declaredTooLong = true;
+    else this.whole = new Uint8Array(declared);
   }
 
   /** False once the reply has more bytes than the limit allows. */

@@ -12,6 +12,8 @@ export interface PdfDocumentViewProps {
   /** Read the file again whenever this changes. */
   revision: number;
   log: Log;
+  /** Told for each revision whether its document opened (ok) or cannot be shown. */
+  onLoaded?(revision: number, ok: boolean): void;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -20,7 +22,9 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * The receipt, one page per screen height, scrolling vertically and snapping to each page. Pages
  * are drawn only while near the view, so a long receipt opens as fast as a short one.
  */
-export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewProps) {
+export function PdfDocumentView({ files, file, revision, log, onLoaded }: PdfDocumentViewProps) {
+  const loadedRef = useRef(onLoaded);
+  loadedRef.current = onLoaded;
   const scroller = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy>();
   const [failed, setFailed] = useState(false);
@@ -59,10 +63,12 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
         current.current = -1;
         setDoc(loaded);
         setFailed(false);
+        loadedRef.current?.(revision, true);
       } catch (e) {
         if (cancelled) return;
         log.debug(errorText(e));
         setFailed(true);
+        loadedRef.current?.(revision, false);
       }
     })();
     return () => {

@@ -127,6 +127,8 @@ export class DemoState {
   issuedTokens: string[] = [];
   /** Image-set archives staged by tests (POST /__demo/image-sets), served for their identifier. */
   imageSets = new Map<string, Uint8Array>();
+  /** Receipt PDFs staged by tests and the bench, served for their identifier instead of a made one. */
+  receipts = new Map<string, Uint8Array>();
   /** Bytes each "huge" fault reply had sent when its client stopped reading (or all of it). */
   hugeSent: number[] = [];
   private otps = new Map<string, PendingOtp>();
@@ -155,6 +157,7 @@ export class DemoState {
     this.issuedTokens = [];
     this.imageSets = new Map();
     this.hugeSent = [];
+    this.receipts = new Map();
     this.otps = new Map();
     this.resetGrants = new Map();
     const seed = this.newMember(SEED_MEMBER);

@@ -6,6 +6,7 @@ import type { ToastLength } from '../platform/screen/definitions';
 import { deferred, FakeLoader, FakeLog, toBase64 } from '../share/testDoubles';
 import { _PDFViewMobile } from './PDFViewMobileState';
 import { ReceiptFileSignal } from './receiptFileSignal';
+import { BulkReplyReader } from '../services/bulkReply';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 tiny receipt');
 const GENERIC = 'Something went wrong, please try again later';
@@ -151,6 +152,65 @@ describe('_PDFViewMobile.getData', () => {
     expect(seen).toEqual([1, 2]);
     expect(a.screen.stack).toEqual(['dashboard', 'pdfView', 'pdfView']);
     expect(a.loader.value).toBe(false);
+  });
+});
+
+describe('_PDFViewMobile over a reply read as it came', () => {
+  const big = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 13) & 0xff);
+
+  function bulkSetup(body: string) {
+    const t = setup(async () => {
+      throw new Error('the text download is not used');
+    });
+    const reader = new BulkReplyReader((b) => new TextDecoder().decode(b), body.length);
+    reader.push(new TextEncoder().encode(body));
+    const api = {
+      pdfDownloadApi: () => Promise.reject(new Error('unused')),
+      pdfDownloadReply: async () => reader.finish(),
+    };
+    const viewer = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/9',
+      {
+        api,
+        files: t.files,
+        share: t.share,
+        loader: t.loader,
+        log: new FakeLog(),
+        signal: t.signal,
+      },
+      t.screen.ctx(1),
+    );
+    return { ...t, viewer };
+  }
+
+  it('saves the decoded bytes and hands the same bytes to the screen once', async () => {
+    const t = bulkSetup(ok(toBase64(big)));
+    await t.viewer.open();
+    const saved = t.files.files.get('MirkavelaPDFReceipt.pdf');
+    expect(saved).toEqual(big);
+    const { revision } = t.viewer.getSnapshot();
+    expect(t.viewer.takeBytes(revision)).toEqual(big);
+    expect(t.viewer.takeBytes(revision)).toBeUndefined();
+  });
+
+  it('hands nothing over for another revision: the file is read then', async () => {
+    const t = bulkSetup(ok(toBase64(big)));
+    await t.viewer.open();
+    t.signal.changed();
+    expect(t.viewer.takeBytes(t.viewer.getSnapshot().revision)).toBeUndefined();
+  });
+
+  it.each([
+    ['a long fileName that is not base64', ok(`${toBase64(big)} `)],
+    [
+      'a refusal whose message was too long to keep',
+      JSON.stringify({ isSuccess: false, message: toBase64(big) }),
+    ],
+  ])('%s: the generic toast, viewer closed', async (_name, body) => {
+    const t = bulkSetup(body);
+    await t.viewer.open();
+    expect(t.screen.toasts.map((x) => x.message)).toEqual([GENERIC]);
+    expect(t.files.writes).toEqual([]);
   });
 });
 

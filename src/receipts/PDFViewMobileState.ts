@@ -4,6 +4,7 @@ import { ERROR_RED, type ScreenContext } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { GENERIC_ERROR, SHARE_SUBJECT } from '../share/AppLinkShare';
 import { decodeBase64Strict } from '../share/base64';
+import type { BulkReply } from '../services/bulkReply';
 import { receiptFileSignal, type ReceiptFileSignal } from './receiptFileSignal';
 
 export const RECEIPT_FILE = 'MirkavelaPDFReceipt.pdf';
@@ -11,6 +12,11 @@ export const RECEIPT_SHARE_TEXT = 'Mirkavela';
 
 export interface ReceiptApi {
   pdfDownloadApi(path: string): Promise<string>;
+  /**
+   * The same download read as it arrives, the PDF's base64 kept only as bytes; used instead of
+   * `pdfDownloadApi` where the client offers it, so a large receipt is not held four times over.
+   */
+  pdfDownloadReply?(path: string): Promise<BulkReply>;
 }
 
 export interface ReceiptViewerDeps {
@@ -79,8 +85,14 @@ export class _PDFViewMobile {
   private async fetchAndSave(): Promise<void> {
     const { api, files } = this.deps;
     let reply: unknown;
+    let cutOf: BulkReply['cutOf'] = () => undefined;
     try {
-      const text = await api.pdfDownloadApi(this.receiptPath);
+      let text: string;
+      if (api.pdfDownloadReply) {
+        const bulk = await api.pdfDownloadReply(this.receiptPath);
+        text = bulk.text;
+        cutOf = bulk.cutOf;
+      } else text = await api.pdfDownloadApi(this.receiptPath);
       // The user left while it came: nothing more is shown or saved for this viewer.
       if (this.disposed) return;
       reply = JSON.parse(text);
@@ -92,16 +104,20 @@ export class _PDFViewMobile {
     const envelope = reply as { isSuccess?: unknown; message?: unknown; data?: unknown };
     if (envelope.isSuccess !== true) {
       const message =
-        typeof envelope.message === 'string' && envelope.message !== ''
+        // A message long enough to have been kept only as bytes is no text for a toast.
+        typeof envelope.message === 'string' && envelope.message !== '' && !cutOf(envelope.message)
           ? envelope.message
           : GENERIC_ERROR;
       return this.fail(message);
     }
+    let bytes: Uint8Array;
     try {
       const data = envelope.data as { fileName?: unknown } | null | undefined;
       const text = data !== null && typeof data === 'object' ? data.fileName : undefined;
       if (typeof text !== 'string') throw new TypeError('Reply has no receipt');
-      const bytes = decodeBase64Strict(text);
+      const cut = cutOf(text);
+      if (cut && !cut.bytes) throw new TypeError('Receipt is not base64');
+      bytes = cut?.bytes ?? decodeBase64Strict(text);
       if (bytes.length === 0) throw new TypeError('Empty receipt');
       await files.writeBytes(RECEIPT_FILE, bytes);
     } catch {
@@ -110,7 +126,21 @@ export class _PDFViewMobile {
     }
     this.receiptFile = RECEIPT_FILE;
     if (this.loading) this.setLoading(false);
+    // The screen opens these bytes as they are instead of reading the file back.
+    this.handover = { revision: this.signal.current() + 1, bytes };
     this.signal.changed();
+  }
+
+  private handover: { revision: number; bytes: Uint8Array } | undefined;
+
+  /**
+   * The bytes just saved, once, for the document of that revision; undefined afterwards or for
+   * another revision (the file is then read).
+   */
+  takeBytes(revision: number): Uint8Array | undefined {
+    const handed = this.handover;
+    this.handover = undefined;
+    return handed?.revision === revision ? handed.bytes : undefined;
   }
 
   /**

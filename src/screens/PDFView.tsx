@@ -94,6 +94,7 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
               revision={revision}
               log={deps.log}
               onLoaded={(r, ok) => viewer.documentLoaded(r, ok)}
+              takeBytes={(r) => viewer.takeBytes(r)}
             />
           )}
           {busy && (

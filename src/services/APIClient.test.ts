@@ -601,6 +601,73 @@ describe('APIClient reply limits', () => {
   });
 });
 
+describe('APIClient.pdfDownloadReply', () => {
+  const path = 'Donation/DownloadDonationReceipt/1';
+  const pdf = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) & 0xff);
+  const envelope = (b64: string) =>
+    JSON.stringify({
+      isSuccess: true,
+      message: 'Receipt downloaded successfully.',
+      data: { fileName: b64 },
+    });
+
+  it.each<[string, boolean]>([
+    ['with a Content-Length', true],
+    ['chunked', false],
+  ])('keeps the receipt only as its bytes, the envelope as text (%s)', async (_name, sized) => {
+    const body = Buffer.from(envelope(Buffer.from(pdf).toString('base64')));
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      if (sized) res.setHeader('Content-Length', body.length);
+      for (let i = 0; i < body.length; i += 7000) res.write(body.subarray(i, i + 7000));
+      res.end();
+    };
+    const { api, log } = client();
+    const bulk = await api.pdfDownloadReply(path);
+    const value = JSON.parse(bulk.text) as { message: string; data: { fileName: string } };
+    expect(value.message).toBe('Receipt downloaded successfully.');
+    const bytes = bulk.cutOf(value.data.fileName)?.bytes;
+    expect(bytes && Buffer.from(bytes).equals(Buffer.from(pdf))).toBe(true);
+    // The whole buffer is the receipt, as pdf.js needs to take it over without a copy.
+    expect(bytes!.byteLength).toBe(bytes!.buffer.byteLength);
+    expect(bulk.text.length).toBeLessThan(200);
+    expect(captured[0].url).toBe(`/v1/${path}`);
+    expect(log.lines).toEqual([path]);
+  });
+
+  it('reads a reply in a charset that is not ASCII-compatible as plain text', async () => {
+    const text = envelope('JVBERi0xLjQ=');
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-16le');
+      res.end(Buffer.from(text, 'utf16le'));
+    };
+    const bulk = await client().api.pdfDownloadReply(path);
+    expect(bulk.text).toBe(text);
+    expect(bulk.cutOf('JVBERi0xLjQ=')).toBeUndefined();
+  });
+
+  it('fails past the receipt limit, and on a redirect, as pdfDownloadApi does', async () => {
+    const endless = Buffer.alloc(1024 * 1024, 0x41);
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":{"fileName":"');
+      const pump = () => {
+        while (!res.destroyed && res.write(endless));
+      };
+      res.on('drain', pump);
+      pump();
+    };
+    await expect(client().api.pdfDownloadReply(path)).rejects.toThrow(
+      `Reply larger than ${REPLY_LIMITS.receipt} bytes`,
+    );
+    reply = (_req, res) => {
+      res.writeHead(302, { Location: 'http://127.0.0.9:1/' });
+      res.end();
+    };
+    await expect(client().api.pdfDownloadReply(path)).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
 describe('decodeReply', () => {
   it.each<[string, ReturnType<typeof decodeReply>]>([
     ['<html>', { kind: 'notJson' }],

@@ -5,7 +5,8 @@ import {
   UserSimplePreferences,
   type PreferencesReader,
 } from '../preferences/UserSimplePreferences';
-import { decodeBody } from './charset';
+import { BulkReplyReader, type BulkReply } from './bulkReply';
+import { decodeBody, isAsciiCompatible } from './charset';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -164,6 +165,31 @@ export class APIClient {
     return this.get(path, path, limit);
   }
 
+  /**
+   * A receipt download read as it arrives: its long base64 string (the PDF) kept only as bytes, the
+   * envelope as text. Same request, limit and failures as `pdfDownloadApi`. A reply in a charset
+   * that is not ASCII-compatible answers its whole text instead, as `pdfDownloadApi` would.
+   */
+  pdfDownloadReply(path: string): Promise<BulkReply> {
+    const address = () => encodeWholeAddress(this.baseUrl + path);
+    return this.transfer(address, { method: 'GET' }, path, REPLY_LIMITS.receipt, (headers) => {
+      const type = headers.get('Content-Type');
+      if (!isAsciiCompatible(type)) {
+        const body = new ReplyBuffer(REPLY_LIMITS.receipt, headers);
+        return {
+          push: (chunk) => body.add(chunk),
+          finish: () => ({ text: decodeBody(body.take(), type), cutOf: () => undefined }),
+        };
+      }
+      const reader = new BulkReplyReader((bytes) => decodeBody(bytes, type), REPLY_LIMITS.receipt);
+      return {
+        push: (chunk) => reader.push(chunk),
+        finish: () => reader.finish(),
+        keepsNoChunk: true,
+      };
+    });
+  }
+
   private post(path: string, body: Record<string, string>, logged = true): Promise<string> {
     const url = this.baseUrl + path;
     const init = { method: 'POST', body: new TextEncoder().encode(JSON.stringify(body)) };
@@ -189,12 +215,29 @@ export class APIClient {
     ];
   }
 
-  private async send(
+  private send(
     address: () => string,
     init: RequestInit,
     logLine: string | undefined,
     limit: number,
   ): Promise<string> {
+    return this.transfer(address, init, logLine, limit, (headers) => {
+      const body = new ReplyBuffer(limit, headers);
+      return {
+        push: (chunk) => body.add(chunk),
+        finish: () => decodeBody(body.take(), headers.get('Content-Type')),
+      };
+    });
+  }
+
+  /** Sends one request and hands the reply's bytes, as they come, to the reader it makes. */
+  private async transfer<T>(
+    address: () => string,
+    init: RequestInit,
+    logLine: string | undefined,
+    limit: number,
+    readerFor: (headers: Headers) => BodyReader<T>,
+  ): Promise<T> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
     const totalMs = this.deps.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
@@ -215,7 +258,7 @@ export class APIClient {
       timer = setTimeout(() => stop(`No data for ${idleMs} ms`), idleMs);
     };
     const overall = setTimeout(() => stop(`No complete reply within ${totalMs} ms`), totalMs);
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let reader: { cancel(): Promise<void> } | undefined;
     try {
       rearm();
       const response = await Promise.race([
@@ -232,23 +275,28 @@ export class APIClient {
       ]);
       if (leftTheApi(response, this.baseUrl))
         throw new TransportError('The reply came from elsewhere than the API');
-      const body = new ReplyBuffer(limit, response.headers);
-      if (body.declaredTooLong) throw new TransportError(`Reply larger than ${limit} bytes`);
+      if (declaredLength(response.headers) > limit)
+        throw new TransportError(`Reply larger than ${limit} bytes`);
+      const body = readerFor(response.headers);
+      let received = 0;
       if (response.body) {
-        reader = response.body.getReader();
+        const read = readChunks(response.body, body.keepsNoChunk === true);
+        reader = read.reader;
         for (;;) {
-          const chunk = await Promise.race([reader.read(), aborted]);
+          const chunk = await Promise.race([read.next(), aborted]);
           if (chunk.done) break;
           rearm();
-          if (!body.add(chunk.value)) {
+          received += chunk.value.length;
+          if (received > limit) {
             stop(`Reply larger than ${limit} bytes`);
             throw new TransportError(reason);
           }
+          body.push(chunk.value);
         }
       }
-      const text = decodeBody(body.take(), response.headers.get('Content-Type'));
+      const result = body.finish();
       if (logLine !== undefined) log.debug(logLine);
-      return text;
+      return result;
     } catch (error) {
       if (logLine !== undefined) log.debug(`${logLine} failed`);
       throw error instanceof TransportError
@@ -297,33 +345,74 @@ function leftTheApi(response: Response, baseUrl: string): boolean {
   }
 }
 
+/** Takes a reply's body chunk by chunk. */
+interface BodyReader<T> {
+  push(chunk: Uint8Array): void;
+  finish(): T;
+  /** It copies what it keeps of each chunk, so one buffer can be read into again and again. */
+  keepsNoChunk?: boolean;
+}
+
 /**
- * The reply's bytes, held once: with a Content-Length (and no content coding, which changes the
- * length) they go straight into one buffer of that size, otherwise the chunks are joined at the
- * end. Refuses to grow past the limit.
+ * The body's chunks in order. For a reader that keeps no chunk, a byte stream is read into one
+ * buffer over and over: a large download then leaves no trail of chunks for the collector.
+ */
+function readChunks(
+  body: ReadableStream<Uint8Array>,
+  reuse: boolean,
+): { reader: { cancel(): Promise<void> }; next(): Promise<ReadableStreamReadResult<Uint8Array>> } {
+  if (reuse) {
+    let byob: ReadableStreamBYOBReader | undefined;
+    try {
+      byob = body.getReader({ mode: 'byob' });
+    } catch {
+      byob = undefined; // not a byte stream here
+    }
+    if (byob) {
+      const into = byob;
+      let buffer = new ArrayBuffer(256 * 1024);
+      return {
+        reader: into,
+        next: async () => {
+          const result = await into.read(new Uint8Array(buffer));
+          if (result.value) buffer = result.value.buffer as ArrayBuffer;
+          return result.done
+            ? { done: true, value: undefined }
+            : { done: false, value: result.value as Uint8Array };
+        },
+      };
+    }
+  }
+  const plain = body.getReader();
+  return { reader: plain, next: () => plain.read() };
+}
+
+/**
+ * The length a reply announced, when it can be trusted to be the body's (no content coding, which
+ * changes it); 0 when unknown.
+ */
+function declaredLength(headers: Headers): number {
+  const declared = Number(headers.get('Content-Length') ?? NaN);
+  const coded = (headers.get('Content-Encoding') ?? 'identity').toLowerCase() !== 'identity';
+  return !coded && Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+}
+
+/**
+ * The reply's bytes, held once: with a known length they go straight into one buffer of that
+ * size, otherwise the chunks are joined at the end.
  */
 class ReplyBuffer {
   private chunks: Uint8Array[] = [];
   private whole: Uint8Array | undefined;
   private length = 0;
-  /** The reply announced more bytes than the limit allows: nothing of it need be read. */
-  declaredTooLong = false;
 
-  constructor(
-    private readonly limit: number,
-    headers: Headers,
-  ) {
-    const declared = Number(headers.get('Content-Length') ?? NaN);
-    const coded = (headers.get('Content-Encoding') ?? 'identity').toLowerCase() !== 'identity';
-    if (coded || !Number.isSafeInteger(declared) || declared <= 0) return;
-    if (declared > limit) this.declaredTooLong = true;
-    else this.whole = new Uint8Array(declared);
+  constructor(limit: number, headers: Headers) {
+    const declared = declaredLength(headers);
+    if (declared > 0 && declared <= limit) this.whole = new Uint8Array(declared);
   }
 
-  /** False once the reply has more bytes than the limit allows. */
-  add(chunk: Uint8Array): boolean {
+  add(chunk: Uint8Array): void {
     const end = this.length + chunk.length;
-    if (end > this.limit) return false;
     if (this.whole && end <= this.whole.length) this.whole.set(chunk, this.length);
     else {
       // More than it said it would send: the bytes so far become the first chunk.
@@ -332,7 +421,6 @@ class ReplyBuffer {
       this.chunks.push(chunk);
     }
     this.length = end;
-    return true;
   }
 
   /** The bytes received; the buffer lets go of them. */

@@ -65,3 +65,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
   return decoder.decode(bytes);
 }
+
+const ASCII_COMPATIBLE = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'us-ascii',
+  'ascii',
+  'windows-1252',
+]);
+
+/**
+ * Whether the reply's charset spells every ASCII character as its one ASCII byte and never uses
+ * those bytes inside another character (UTF-8, ISO-8859-1 and the like; not UTF-16), so that its
+ * strings can be found byte by byte. No charset reads as ISO-8859-1 or UTF-8: both are.
+ */
+export function isAsciiCompatible(contentType: string | null): boolean {
+  const label = charsetOf(contentType)?.toLowerCase();
+  return label === undefined || ASCII_COMPATIBLE.has(label) || LATIN1_LABELS.has(label);
+}

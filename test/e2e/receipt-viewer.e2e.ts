@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, portal, setFault, signInAsDemo, test, topPage } from './fixtures';
 
 /** Writes a console line in the portal's own document, as its scripts would. */
@@ -41,5 +42,43 @@ test.describe('receipt viewer', () => {
     // The dashboard takes taps again: a second receipt opens and shows.
     await portal(page).getByTestId('receipt-QVDB').click();
     await expect(topPage(page).getByTestId('pdf-page-canvas').first()).toBeVisible();
+  });
+
+  test('a large receipt, kept only as its bytes on the way, is saved whole, shown and shared', async ({
+    page,
+    demo,
+  }) => {
+    const doc = await PDFDocument.create();
+    const pdfPage = doc.addPage([595, 842]);
+    pdfPage.drawText('Large receipt', {
+      x: 50,
+      y: 780,
+      size: 24,
+      font: await doc.embedFont(StandardFonts.Helvetica),
+    });
+    // Two megabytes that do not compress: the reply's base64 is far longer than any envelope text.
+    await doc.attach(
+      Uint8Array.from({ length: 2_000_000 }, (_, i) => (i * 2654435761) >>> 24),
+      'scan.bin',
+      {
+        mimeType: 'application/octet-stream',
+      },
+    );
+    const pdf = await doc.save();
+    await signInAsDemo(page);
+    demo.server.state.receipts.set('large-1', pdf);
+    await portalLine(page, 'QVDNS : large-1');
+    const viewer = topPage(page).getByTestId('pdf-view-page');
+    await expect(viewer.locator('[data-testid="pdf-page-canvas"][data-drawn]').first()).toBeVisible(
+      { timeout: 30_000 },
+    );
+    const saved = await page.evaluate(async () => {
+      const dir = await navigator.storage.getDirectory();
+      const file = await (await dir.getFileHandle('MirkavelaPDFReceipt.pdf')).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    expect(Buffer.from(saved).equals(Buffer.from(pdf))).toBe(true);
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByTestId('share-sheet').getByTestId('share-sheet-file')).toHaveCount(1);
   });
 });

@@ -16,8 +16,7 @@ export class FilesWeb implements Files {
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
         // In pieces through one buffer: a large file is never copied whole on its way to the
-        // file (write copies what it is given before it settles), and bytes over a resizable
-        // buffer, which write refuses, go through too.
+        // file (write copies what it is given before it settles).
         const piece = new Uint8Array(Math.min(WRITE_PIECE, bytes.length));
         for (let at = 0; at < bytes.length; at += WRITE_PIECE) {
           const part = bytes.subarray(at, at + WRITE_PIECE);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, portal, setFault, signInAsDemo, test, topPage } from './fixtures';
@@ -57,14 +58,11 @@ test.describe('receipt viewer', () => {
       font: await doc.embedFont(StandardFonts.Helvetica),
     });
     // Two megabytes that do not compress: the reply's base64 is far longer than any envelope text.
-    await doc.attach(
-      Uint8Array.from({ length: 2_000_000 }, (_, i) => (i * 2654435761) >>> 24),
-      'scan.bin',
-      {
-        mimeType: 'application/octet-stream',
-      },
-    );
+    await doc.attach(new Uint8Array(randomBytes(2_000_000)), 'scan.bin', {
+      mimeType: 'application/octet-stream',
+    });
     const pdf = await doc.save();
+    expect(pdf.length).toBeGreaterThan(2_000_000);
     await signInAsDemo(page);
     demo.server.state.receipts.set('large-1', pdf);
     await portalLine(page, 'QVDNS : large-1');

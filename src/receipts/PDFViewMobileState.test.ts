@@ -282,6 +282,29 @@ describe('_PDFViewMobile, stacked and left', () => {
     expect(a.viewer.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
   });
 
+  it('a newer viewer that gets its receipt while one beneath still waits lowers the flag and shows it', async () => {
+    const first = deferred<string>();
+    const a = setup(() => first.promise);
+    const b = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/2',
+      {
+        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
+        files: a.files,
+        share: a.share,
+        loader: a.loader,
+        log: new FakeLog(),
+        signal: a.signal,
+      },
+      a.screen.ctx(a.screen.push('pdfView b')),
+    );
+    const opening = a.viewer.open();
+    await b.open();
+    expect(a.loader.value).toBe(false);
+    expect(b.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
+    first.resolve(ok(toBase64(PDF)));
+    await opening;
+  });
+
   it('shown again after a dispose while loading (a remount), it waits again', async () => {
     const reply = deferred<string>();
     const t = setup(() => reply.promise);

@@ -201,12 +201,16 @@ export class _PDFViewMobile {
   /** Left while loading, and the download has not ended since. */
   private waitingUnseen = false;
 
+  /**
+   * A download that ends lowers the flag, so the viewer on top shows whatever it has; one the user
+   * left lowers it only when no other viewer still waits (its overlay stays up).
+   */
   private setLoading(value: boolean, left = false): void {
     this.loading = value;
     this.waitingUnseen = left;
     const othersWait = this.signal.setWaiting(this, value);
     if (value) this.deps.loader.setLoader(true);
-    else if (!othersWait) this.deps.loader.setLoader(false);
+    else if (!left || !othersWait) this.deps.loader.setLoader(false);
   }
 
   private fail(message: string): void {

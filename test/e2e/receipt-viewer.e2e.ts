@@ -79,4 +79,31 @@ test.describe('receipt viewer', () => {
     await viewer.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByTestId('share-sheet').getByTestId('share-sheet-file')).toHaveCount(1);
   });
+
+  test('a viewer that fails beneath a newer one closes, and the newer one stays', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    // The lower viewer's refusal comes late; the upper one's receipt comes at once.
+    await setFault(page, { path: 'Donation/', fault: 'delay', delayMs: 12_000, times: 1 });
+    // The page's scripts send both commands, the second while the first viewer still waits.
+    await portalLine(page, 'QVDNS : missing-1');
+    await portalLine(page, 'QVDB : 5');
+    const viewers = page.getByTestId('pdf-view-page');
+    await expect(viewers).toHaveCount(2);
+    await expect(
+      topPage(page).locator('[data-testid="pdf-page-canvas"][data-drawn]').first(),
+    ).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveText('Receipt not found', { timeout: 30_000 });
+    await expect(viewers).toHaveCount(1);
+    await expect(
+      topPage(page)
+        .getByTestId('pdf-view-page')
+        .locator('[data-testid="pdf-page-canvas"][data-drawn]')
+        .first(),
+    ).toBeVisible();
+    // Back from the one left goes to the dashboard, not to an empty viewer beneath.
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
+  });
 });

@@ -17,7 +17,9 @@ import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { LoaderState } from '../src/provider/LoaderState';
 import { SignInState } from '../src/provider/SignInState';
-import { APIClient, type FetchLike } from '../src/services/APIClient';
+import { APIClient, REPLY_LIMITS, type FetchLike } from '../src/services/APIClient';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { LoginApiHandler } from '../src/services/apiHandler/LoginApiHandler';
 import { ForgotPasswordApiHandler } from '../src/services/apiHandler/ForgotPasswordApiHandler';
 import { SignupApiHandler } from '../src/services/apiHandler/SignupApiHandler';
@@ -591,6 +593,7 @@ export const brokenReplies: Part = {
       for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
         await new Promise((done) => setTimeout(done, 25));
     };
+    const boundRows: Row[] = [];
     try {
       for (const flow of FLOWS) {
         for (const fault of CASES) {
@@ -704,6 +707,7 @@ export const brokenReplies: Part = {
       // Replies the client gave up on still arrive; once they all have, nothing may have moved.
       await lateRepliesIn();
       await settle();
+      boundRows.push(...(await boundsAndRedirects(server, config, demo)));
     } finally {
       watch.stop();
       await server.close();
@@ -749,6 +753,154 @@ export const brokenReplies: Part = {
         slowCases - lateArrived,
       ),
       zero('broken replies: cases where anything changed after the flow had ended', woke),
+      ...boundRows,
     ];
   },
 };
+
+type DemoServer = ReturnType<typeof createDemoServer>;
+
+/** The reply limit the client applies to a flow's endpoint. */
+function limitOf(path: string): number {
+  if (path.startsWith('ShringarPranalika/')) return REPLY_LIMITS.imageSet;
+  return /Receipt|Recipt/.test(path) ? REPLY_LIMITS.receipt : REPLY_LIMITS.account;
+}
+
+/**
+ * Every flow once more with a reply past its endpoint's size limit, and with a 307 and a 302 to a
+ * hostile origin of our own (which answers CORS and a sign-in, and keeps what reaches it). Each
+ * case owes what a transport failure owes; nothing may reach the hostile origin.
+ */
+async function boundsAndRedirects(
+  server: DemoServer,
+  config: ReturnType<typeof readConfig>,
+  demo: Demo,
+): Promise<Row[]> {
+  const stolen: string[] = [];
+  const hostile: Server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    res.setHeader('Access-Control-Allow-Methods', '*');
+    stolen.push(`${req.method} ${req.url}`);
+    res.setHeader('Content-Type', 'application/json');
+    res.end(
+      '{"isSuccess":true,"message":"Welcome","data":{"accessToken":"stolen","fullName":"X","deviceId":"Y","fileName":"JVBERi0="}}',
+    );
+  });
+  await new Promise<void>((done) => hostile.listen(0, '127.0.0.1', done));
+  const hostileOrigin = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
+  let cases = 0;
+  let differ = 0;
+  let busyLeft = 0;
+  let thrown = 0;
+  let overRead = 0;
+  let largestOver = 0;
+  const samples: string[] = [];
+  try {
+    const variants = [
+      { name: 'reply past its limit', fault: 'huge' as const },
+      { name: '307 to a hostile origin', fault: 'redirect' as const, status: 307 },
+      { name: '302 to a hostile origin', fault: 'redirect' as const, status: 302 },
+    ];
+    for (const flow of FLOWS) {
+      const limit = limitOf(flow.path);
+      for (const variant of variants) {
+        // An image set may be as large as its largest archive: hundreds of MB the suite need not move.
+        if (variant.fault === 'huge' && limit === REPLY_LIMITS.imageSet) continue;
+        server.state.reset();
+        // The control case's preparation, so that the request itself would otherwise succeed.
+        const prepared = await flow.prepare?.(demo);
+        server.state.setFault({
+          path: flow.path,
+          fault: variant.fault,
+          delayMs: 0,
+          times: undefined,
+          ...(variant.fault === 'huge'
+            ? { sizeBytes: limit + 64 * 1024 * 1024 }
+            : { status: variant.status, location: `${hostileOrigin}/v1/${flow.path}` }),
+        });
+        const writes: string[] = [];
+        const prefs = prefsStore(writes, prepared?.prefs);
+        const log = new FakeLog();
+        const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
+        const env: Env = {
+          api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: 10_000 }),
+          screen: new RecordingScreen(flow.base ?? { name: 'login' }),
+          loader: new LoaderState(),
+          prefs,
+          writes,
+          sheet: new FakeShareSheet(),
+          log,
+          code: prepared?.code ?? '123456',
+        };
+        cases++;
+        const label = `${flow.endpoint} × ${variant.name}`;
+        try {
+          await flow.run(env);
+        } catch (error) {
+          thrown++;
+          samples.push(`${label}: threw ${String(error)}`);
+        }
+        await settle();
+        if (env.loader.loader || env.loader.loaderFromBottomSheet) {
+          busyLeft++;
+          samples.push(`${label}: busy flag left set`);
+        }
+        // The share count follows a successful image share: its own failure owes what the flow's noReply says.
+        const owed = flow.expect.noReply?.({ message: '', body: '' }) ?? {};
+        const seen = observe(env);
+        for (const aspect of ASPECTS) {
+          const want = JSON.stringify(owed[aspect] ?? []);
+          const got = JSON.stringify(seen[aspect]);
+          if (want !== got) {
+            differ++;
+            samples.push(`${label}: ${aspect} ${got}, expected ${want}`);
+          }
+        }
+        if (variant.fault === 'huge') {
+          // The sockets' buffers on the way are all that may go out past the limit.
+          const sent = Math.max(0, ...server.state.hugeSent);
+          largestOver = Math.max(largestOver, sent - limit);
+          if (sent > limit + 16 * 1024 * 1024) {
+            overRead++;
+            samples.push(`${label}: ${sent} bytes read against a limit of ${limit}`);
+          }
+        }
+      }
+    }
+  } finally {
+    hostile.closeAllConnections();
+    await new Promise((done) => hostile.close(done));
+  }
+  for (const line of samples.slice(0, 8)) console.log(`broken replies (bounds): ${line}`);
+  return [
+    info(
+      'broken replies: bounds and redirects, cases run (endpoint x oversized reply, 307, 302)',
+      cases,
+    ),
+    info(
+      'broken replies: reply limits (bytes): account / receipt / image set',
+      `${REPLY_LIMITS.account} / ${REPLY_LIMITS.receipt} / ${REPLY_LIMITS.imageSet}`,
+    ),
+    zero(
+      'broken replies: requests that reached a hostile origin a reply redirected to',
+      stolen.length,
+    ),
+    zero(
+      'broken replies: oversized replies (limit + 64 MiB) that sent more than 16 MiB past their limit',
+      overRead,
+    ),
+    info(
+      'broken replies: most bytes an oversized reply sent past its limit (socket buffers)',
+      Math.max(0, largestOver),
+    ),
+    zero(
+      'broken replies: bounds and redirects, cases whose outcome differs from a transport failure',
+      differ,
+    ),
+    zero(
+      'broken replies: bounds and redirects, busy flags left set or exceptions',
+      busyLeft + thrown,
+    ),
+  ];
+}

@@ -259,8 +259,15 @@ async function download(ctx: ApiContext, path: string): Promise<ApiReply | undef
   const [prefix, kind] = receipt;
   const id = path.slice(prefix.length);
   if (id.trim() === '' || id.startsWith('missing')) return refuse('Receipt not found');
+  // A receipt whose bytes are not a PDF at all (tests of the viewer's "cannot be shown").
+  if (id.startsWith('notpdf'))
+    return ok('Receipt downloaded successfully.', {
+      fileName: Buffer.from('<html>This is not a PDF.</html>').toString('base64'),
+    });
   const key = `pdf|${path}`;
+  const stagedPdf = ctx.state.receipts.get(id);
   const base64 =
+    (stagedPdf && Buffer.from(stagedPdf).toString('base64')) ??
     (ctx.cache.get(key) as string | undefined) ??
     remember(ctx.cache, key, Buffer.from(await makeReceiptPdf(kind, id)).toString('base64'));
   return ok('Receipt downloaded successfully.', { fileName: base64 });

@@ -141,6 +141,8 @@ function faultReply(kind: FaultKind): { status: number; type: string; body: stri
     case 'drop':
     case 'drip':
     case 'setCookie':
+    case 'redirect':
+    case 'huge':
       return undefined;
   }
 }
@@ -163,11 +165,39 @@ function parseFault(text: string): Fault | string {
   const times = v.times;
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
     return '"times" must be a whole number >= 1';
+  const extra: Partial<Fault> = {};
+  if (v.fault === 'redirect') {
+    const status = v.status ?? 307;
+    if (typeof status !== 'number' || ![301, 302, 303, 307, 308].includes(status))
+      return '"status" must be 301, 302, 303, 307 or 308';
+    // Only to this machine: the switch must not make the demo an open redirect.
+    let target: URL | undefined;
+    try {
+      target = typeof v.location === 'string' ? new URL(v.location) : undefined;
+    } catch {
+      target = undefined;
+    }
+    if (
+      !target ||
+      !/^https?:$/.test(target.protocol) ||
+      !['127.0.0.1', 'localhost'].includes(target.hostname)
+    )
+      return '"location" must be an http address on 127.0.0.1 or localhost';
+    extra.status = status;
+    extra.location = target.href;
+  }
+  if (v.fault === 'huge') {
+    const size = v.sizeBytes ?? 300 * 1024 * 1024;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1)
+      return '"sizeBytes" must be a whole number >= 1';
+    extra.sizeBytes = size;
+  }
   return {
     path: v.path.trim().replace(/^\/?(v1\/)?/, ''),
     fault: v.fault as FaultKind,
     delayMs: Math.min(delayMs, MAX_DELAY_MS),
     times,
+    ...extra,
   };
 }
 
@@ -237,6 +267,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       return;
     }
     if (fault?.fault === 'delay') await wait(fault.delayMs);
+    if (fault?.fault === 'redirect' && fault.location) {
+      res.writeHead(fault.status ?? 307, { Location: fault.location, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (fault?.fault === 'huge') return huge(res, fault.sizeBytes ?? 300 * 1024 * 1024);
     const faked = fault && faultReply(fault.fault);
     if (faked) {
       res.writeHead(faked.status, {
@@ -257,6 +293,37 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (fault?.fault === 'drip') return drip(res, reply, fault.delayMs);
     if (fault?.fault === 'setCookie') res.setHeader('Set-Cookie', 'demo_session=s3cr3t; Path=/');
     sendJson(res, reply.status, reply.json);
+  }
+
+  /**
+   * A refusal padded with blanks to the given size, sent chunked only as fast as the client reads it;
+   * how much went out is kept in state.hugeSent.
+   */
+  function huge(res: ServerResponse, size: number): void {
+    const at = state.hugeSent.push(0) - 1;
+    const head = Buffer.from('{"isSuccess":false,"message":"Too big."}');
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    // No Content-Length: the client has to count what it reads.
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    let sent = 0;
+    const note = () => {
+      state.hugeSent[at] = sent;
+    };
+    const pump = () => {
+      while (!res.destroyed && sent < size) {
+        const part =
+          sent === 0
+            ? head.subarray(0, size)
+            : chunk.subarray(0, Math.min(chunk.length, size - sent));
+        sent += part.length;
+        if (!res.write(part)) break;
+      }
+      note();
+      if (sent >= size && !res.destroyed) res.end();
+    };
+    res.on('drain', pump);
+    res.on('close', note);
+    pump();
   }
 
   /** Sends the reply one byte at a time until it is done or the client gives up. */

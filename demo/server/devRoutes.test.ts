@@ -53,6 +53,34 @@ describe('fault switches', () => {
     check(reply.text);
   });
 
+  it.each([
+    ['to another host', { location: 'http://example.com/v1/x' }],
+    ['to another scheme', { location: 'file:///etc/passwd' }],
+    ['without a location', {}],
+    ['with a status that is no redirect', { location: 'http://127.0.0.1:9/', status: 200 }],
+  ])('redirect refuses a switch %s', async (_name, extra) => {
+    expect((await setFault({ path: LOGIN, fault: 'redirect', ...extra })).status).toBe(400);
+  });
+
+  it('redirect answers the status and Location asked for', async () => {
+    await setFault({
+      path: LOGIN,
+      fault: 'redirect',
+      status: 302,
+      location: 'http://127.0.0.1:9/v1/x',
+    });
+    const res = await fetch(`${h.origin}/v1/${LOGIN}`, { method: 'POST', redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([302, 'http://127.0.0.1:9/v1/x']);
+  });
+
+  it('huge sends the size asked for, chunked, and keeps how much went out', async () => {
+    await setFault({ path: LOGIN, fault: 'huge', sizeBytes: 200_000 });
+    const reply = await rawLogin();
+    expect(reply.text.length).toBe(200_000);
+    expect(JSON.parse(reply.text)).toMatchObject({ isSuccess: false });
+    expect(h.server.state.hugeSent).toEqual([200_000]);
+  });
+
   it('applies only as many times as asked, then answers normally', async () => {
     await setFault({ path: LOGIN, fault: 'http500', times: 2 });
     expect((await rawLogin()).status).toBe(500);

@@ -21,6 +21,10 @@ export const FAULT_KINDS = [
   'drip',
   // The real reply with a Set-Cookie readable by scripts (no HttpOnly).
   'setCookie',
+  // A redirect (status 307 unless told) to "location", which must be a loopback address.
+  'redirect',
+  // A JSON-looking reply of sizeBytes (300 MB unless told), sent only as fast as it is read.
+  'huge',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -31,6 +35,11 @@ export interface Fault {
   delayMs: number;
   /** Requests still to be hit; undefined = no limit. */
   times: number | undefined;
+  /** redirect: the status and the Location. */
+  status?: number;
+  location?: string;
+  /** huge: how many bytes the reply has. */
+  sizeBytes?: number;
 }
 
 export interface Member {
@@ -118,6 +127,10 @@ export class DemoState {
   issuedTokens: string[] = [];
   /** Image-set archives staged by tests (POST /__demo/image-sets), served for their identifier. */
   imageSets = new Map<string, Uint8Array>();
+  /** Receipt PDFs staged by tests and the bench, served for their identifier instead of a made one. */
+  receipts = new Map<string, Uint8Array>();
+  /** Bytes each "huge" fault reply had sent when its client stopped reading (or all of it). */
+  hugeSent: number[] = [];
   private otps = new Map<string, PendingOtp>();
   private resetGrants = new Map<string, number>();
   private nextMember = 1001;
@@ -143,6 +156,8 @@ export class DemoState {
     this.shareCounts = new Map();
     this.issuedTokens = [];
     this.imageSets = new Map();
+    this.hugeSent = [];
+    this.receipts = new Map();
     this.otps = new Map();
     this.resetGrants = new Map();
     const seed = this.newMember(SEED_MEMBER);

@@ -13,7 +13,10 @@ export function PdfViewRoute({ path }: { path: string }) {
   const deps = useMemo<PdfViewDeps>(() => {
     const loader = getLoaderState();
     return {
-      api: { pdfDownloadApi: (p) => APIClient.create().pdfDownloadApi(p) },
+      api: {
+        pdfDownloadApi: (p) => APIClient.create().pdfDownloadApi(p),
+        pdfDownloadReply: (p) => APIClient.create().pdfDownloadReply(p),
+      },
       files: platform.files,
       share: platform.share,
       log: platform.log,

@@ -77,6 +77,7 @@ export function ScreenHost({
       push: (route: Route, options?: PushOptions) => void stack.push(route, options),
       // Only this entry, and only while it is on top: a late reply never closes another screen.
       pop: () => void stack.popEntry(entry.key),
+      close: () => void stack.removeEntry(entry.key),
       top: (): RouteName | undefined => stack.topName(),
       showDialog: <T extends string>(request: DialogRequest<T>): DialogHandle<T> => {
         const id = ++dialogSeq.current;

@@ -55,6 +55,15 @@ export class ScreenStackModel {
     return true;
   }
 
+  /** Removes the given entry wherever it sits; the bottom one (the start screen) always stays. */
+  removeEntry(key: number): boolean {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at <= 0) return false;
+    this.entries = this.entries.filter((e) => e.key !== key);
+    this.emit();
+    return true;
+  }
+
   top(): StackEntry {
     return this.entries[this.entries.length - 1];
   }

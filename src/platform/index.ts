@@ -17,6 +17,7 @@ import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
 import { SmsCodeSourceWeb } from './smsCode/web';
 import { SystemUiWeb } from './systemUi/web';
+import { HttpWeb } from './http/web';
 
 let created: Promise<Platform> | undefined;
 
@@ -65,5 +66,6 @@ function createWebPlatform(): Platform {
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceWeb(),
     systemUi: new SystemUiWeb(),
+    http: new HttpWeb(),
   };
 }

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -28,12 +28,13 @@ import { SystemUiNative } from './systemUi/native';
 import { UpdatePromptNative } from './updatePrompt/native';
 import { WebViewNative } from './webView/native';
 import { shellPlugins } from './shellPlugins';
+import { HttpNative, type CapacitorHttpLike } from './http/native';
 
 /**
  * The Android shell's adapters. The portal web view, background playback and SMS consent run on
  * the app's own plugin package (native/shell); the audio engine, haptics, log and reachability
  * work the same inside Capacitor's web view (console lines reach logcat, fetch goes through the
- * native HTTP stack).
+ * native HTTP stack). The API client calls that stack directly, so that it follows no redirect.
  */
 export function createNativePlatform(): Platform {
   const keyValue = new KeyValueNative(Preferences);
@@ -66,5 +67,7 @@ export function createNativePlatform(): Platform {
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceNative(shell.smsConsent),
     systemUi: new SystemUiNative({ textZoom: TextZoom, splashScreen: SplashScreen }),
+    // Its option and reply types are wider than the few members used.
+    http: new HttpNative(CapacitorHttp as unknown as CapacitorHttpLike),
   };
 }

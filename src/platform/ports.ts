@@ -17,6 +17,7 @@ export type { ShareSheet, ShareOutcome, ShareRequest, ShareAnchor } from './shar
 export type { Haptics } from './haptics/definitions';
 export type { SmsCodeSource } from './smsCode/definitions';
 export type { SystemUi } from './systemUi/definitions';
+export type { Http, HttpFetch } from './http/definitions';
 
 import type { KeyValueStore } from './keyValue/definitions';
 import type { SecureStore } from './secureStore/definitions';
@@ -35,6 +36,7 @@ import type { ShareSheet } from './share/definitions';
 import type { Haptics } from './haptics/definitions';
 import type { SmsCodeSource } from './smsCode/definitions';
 import type { SystemUi } from './systemUi/definitions';
+import type { Http } from './http/definitions';
 
 /** The set of adapters chosen once at start-up. */
 export interface Platform {
@@ -58,4 +60,6 @@ export interface Platform {
   smsCode: SmsCodeSource;
   /** Text scale and the launch splash. */
   systemUi: SystemUi;
+  /** The HTTP stack of the API client. */
+  http: Http;
 }

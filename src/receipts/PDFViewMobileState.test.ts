@@ -2,23 +2,55 @@ import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../platform/files/fake';
 import { ERROR_RED } from '../platform/screen/definitions';
 import { FakeShareSheet } from '../platform/share/fake';
-import { deferred, FakeLoader, FakeLog, FakeScreen, toBase64 } from '../share/testDoubles';
+import type { ToastLength } from '../platform/screen/definitions';
+import { deferred, FakeLoader, FakeLog, toBase64 } from '../share/testDoubles';
 import { _PDFViewMobile } from './PDFViewMobileState';
 import { ReceiptFileSignal } from './receiptFileSignal';
+import { BulkReplyReader } from '../services/bulkReply';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 tiny receipt');
 const GENERIC = 'Something went wrong, please try again later';
-const ok = (b64: string) => JSON.stringify({ isSuccess: true, message: 'ok', data: { fileName: b64 } });
+const ok = (b64: string) =>
+  JSON.stringify({ isSuccess: true, message: 'ok', data: { fileName: b64 } });
+
+/** A screen stack whose entries keep their identity, as the app's does: each viewer closes its own. */
+class ViewerStack {
+  readonly toasts: { message: string; color: number; length: ToastLength }[] = [];
+  private entries: { key: number; name: string }[] = [{ key: 0, name: 'dashboard' }];
+  private next = 1;
+  get stack(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+  push(name: string): number {
+    this.entries.push({ key: this.next, name });
+    return this.next++;
+  }
+  pop(): void {
+    if (this.entries.length > 1) this.entries.pop();
+  }
+  ctx(key: number) {
+    return {
+      showToast: (message: string, color: number, length: ToastLength) =>
+        void this.toasts.push({ message, color, length }),
+      close: () => void (this.entries = this.entries.filter((e) => e.key !== key || key === 0)),
+    };
+  }
+}
 
 function setup(reply: () => Promise<string>) {
   const files = new FakeFiles();
   const share = new FakeShareSheet();
   const loader = new FakeLoader();
-  const screen = new FakeScreen();
+  const screen = new ViewerStack();
   const signal = new ReceiptFileSignal();
   const paths: string[] = [];
   const api = { pdfDownloadApi: (path: string) => (paths.push(path), reply()) };
-  const viewer = new _PDFViewMobile('Donation/DownloadDonationReceipt/1234', { api, files, share, loader, log: new FakeLog(), signal }, screen);
+  const key = screen.push('pdfView');
+  const viewer = new _PDFViewMobile(
+    'Donation/DownloadDonationReceipt/1234',
+    { api, files, share, loader, log: new FakeLog(), signal },
+    screen.ctx(key),
+  );
   return { files, share, loader, screen, signal, paths, viewer };
 }
 
@@ -37,7 +69,9 @@ describe('_PDFViewMobile.getData', () => {
   it('a refusal toasts the server message and closes', async () => {
     const t = setup(async () => JSON.stringify({ isSuccess: false, message: 'Receipt not found' }));
     await t.viewer.open();
-    expect(t.screen.toasts).toEqual([{ message: 'Receipt not found', color: ERROR_RED, length: 'long' }]);
+    expect(t.screen.toasts).toEqual([
+      { message: 'Receipt not found', color: ERROR_RED, length: 'long' },
+    ]);
     expect(t.screen.stack).toEqual(['dashboard']);
     expect(t.loader.history).toEqual([true, false]);
     expect(t.files.writes).toEqual([]);
@@ -47,13 +81,27 @@ describe('_PDFViewMobile.getData', () => {
     { name: 'JSON null', reply: async () => 'null' },
     { name: 'a non-JSON body', reply: async () => '<html>oops</html>' },
     { name: 'a transport failure', reply: () => Promise.reject(new Error('offline')) },
-    { name: 'a missing fileName', reply: async () => JSON.stringify({ isSuccess: true, data: {} }) },
+    {
+      name: 'a missing fileName',
+      reply: async () => JSON.stringify({ isSuccess: true, data: {} }),
+    },
     { name: 'null data', reply: async () => JSON.stringify({ isSuccess: true, data: null }) },
     { name: 'invalid base64', reply: async () => ok('JVBE*i0x') },
     { name: 'an empty receipt', reply: async () => ok('') },
-    { name: 'a refusal without a message', reply: async () => JSON.stringify({ isSuccess: false }) },
-    { name: 'a failed write', reply: async () => ok(toBase64(PDF)), arrange: (f) => (f.failWhen = (op) => op === 'write') },
-    { name: 'no storage directory', reply: async () => ok(toBase64(PDF)), arrange: (f) => (f.unavailable = true) },
+    {
+      name: 'a refusal without a message',
+      reply: async () => JSON.stringify({ isSuccess: false }),
+    },
+    {
+      name: 'a failed write',
+      reply: async () => ok(toBase64(PDF)),
+      arrange: (f) => (f.failWhen = (op) => op === 'write'),
+    },
+    {
+      name: 'no storage directory',
+      reply: async () => ok(toBase64(PDF)),
+      arrange: (f) => (f.unavailable = true),
+    },
   ])('$name: the generic toast, flag off, viewer closed', async ({ reply, arrange }) => {
     const t = setup(reply);
     arrange?.(t.files);
@@ -81,11 +129,18 @@ describe('_PDFViewMobile.getData', () => {
     const second = deferred<string>();
     const a = setup(() => first.promise);
     const later = new TextEncoder().encode('%PDF-1.4 later receipt');
-    const b = new _PDFViewMobile('Donation/DownloadDonationReceipt/2', {
-      api: { pdfDownloadApi: () => second.promise },
-      files: a.files, share: a.share, loader: a.loader, log: new FakeLog(), signal: a.signal,
-    }, a.screen);
-    a.screen.stack.push('pdfView');
+    const b = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/2',
+      {
+        api: { pdfDownloadApi: () => second.promise },
+        files: a.files,
+        share: a.share,
+        loader: a.loader,
+        log: new FakeLog(),
+        signal: a.signal,
+      },
+      a.screen.ctx(a.screen.push('pdfView')),
+    );
     const seen: number[] = [];
     a.viewer.subscribe(() => seen.push(a.viewer.getSnapshot().revision));
     const opening = [a.viewer.open(), b.open()];
@@ -100,7 +155,194 @@ describe('_PDFViewMobile.getData', () => {
   });
 });
 
+describe('_PDFViewMobile over a reply read as it came', () => {
+  const big = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 13) & 0xff);
+
+  function bulkSetup(body: string) {
+    const t = setup(async () => {
+      throw new Error('the text download is not used');
+    });
+    const reader = new BulkReplyReader((b) => new TextDecoder().decode(b), body.length);
+    reader.push(new TextEncoder().encode(body));
+    const api = {
+      pdfDownloadApi: () => Promise.reject(new Error('unused')),
+      pdfDownloadReply: async () => reader.finish(),
+    };
+    const viewer = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/9',
+      {
+        api,
+        files: t.files,
+        share: t.share,
+        loader: t.loader,
+        log: new FakeLog(),
+        signal: t.signal,
+      },
+      t.screen.ctx(1),
+    );
+    return { ...t, viewer };
+  }
+
+  it('saves the decoded bytes and hands the same bytes to the screen once', async () => {
+    const t = bulkSetup(ok(toBase64(big)));
+    await t.viewer.open();
+    const saved = t.files.files.get('MirkavelaPDFReceipt.pdf');
+    expect(saved).toEqual(big);
+    const { revision } = t.viewer.getSnapshot();
+    expect(t.viewer.takeBytes(revision)).toEqual(big);
+    expect(t.viewer.takeBytes(revision)).toBeUndefined();
+  });
+
+  it('hands nothing over for another revision: the file is read then', async () => {
+    const t = bulkSetup(ok(toBase64(big)));
+    await t.viewer.open();
+    t.signal.changed();
+    expect(t.viewer.takeBytes(t.viewer.getSnapshot().revision)).toBeUndefined();
+  });
+
+  it.each([
+    ['a long fileName that is not base64', ok(`${toBase64(big)} `)],
+    [
+      'a refusal whose message was too long to keep',
+      JSON.stringify({ isSuccess: false, message: toBase64(big) }),
+    ],
+  ])('%s: the generic toast, viewer closed', async (_name, body) => {
+    const t = bulkSetup(body);
+    await t.viewer.open();
+    expect(t.screen.toasts.map((x) => x.message)).toEqual([GENERIC]);
+    expect(t.files.writes).toEqual([]);
+  });
+});
+
+describe('_PDFViewMobile, stacked and left', () => {
+  it('a viewer that fails beneath a newer one closes itself and leaves the newer one open', async () => {
+    const first = deferred<string>();
+    const a = setup(() => first.promise);
+    const b = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/2',
+      {
+        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
+        files: a.files,
+        share: a.share,
+        loader: a.loader,
+        log: new FakeLog(),
+        signal: a.signal,
+      },
+      a.screen.ctx(a.screen.push('pdfView b')),
+    );
+    const opening = a.viewer.open();
+    await b.open();
+    first.resolve(JSON.stringify({ isSuccess: false, message: 'Receipt not found' }));
+    await opening;
+    // The failed one went, not the one above it.
+    expect(a.screen.stack).toEqual(['dashboard', 'pdfView b']);
+    expect(a.screen.toasts.map((t) => t.message)).toEqual(['Receipt not found']);
+    expect(b.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
+  });
+
+  it('leaving a loading viewer drops the busy flag at once, and its late reply does nothing', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    expect(t.loader.value).toBe(true);
+    t.screen.pop();
+    t.viewer.dispose();
+    expect(t.loader.value).toBe(false);
+    reply.resolve(ok(toBase64(PDF)));
+    await opening;
+    expect(t.loader.history).toEqual([true, false]);
+    expect(t.files.writes).toEqual([]);
+    expect(t.screen.toasts).toEqual([]);
+  });
+
+  it('leaving one of two loading viewers keeps the flag up for the other until it is done', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const a = setup(() => first.promise);
+    const b = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/2',
+      {
+        api: { pdfDownloadApi: () => second.promise },
+        files: a.files,
+        share: a.share,
+        loader: a.loader,
+        log: new FakeLog(),
+        signal: a.signal,
+      },
+      a.screen.ctx(a.screen.push('pdfView')),
+    );
+    const opening = [a.viewer.open(), b.open()];
+    a.screen.pop();
+    b.dispose();
+    expect(a.loader.value).toBe(true);
+    first.resolve(ok(toBase64(PDF)));
+    second.resolve(ok(toBase64(PDF)));
+    await Promise.all(opening);
+    expect(a.loader.value).toBe(false);
+    expect(a.viewer.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
+  });
+
+  it('a newer viewer that gets its receipt while one beneath still waits lowers the flag and shows it', async () => {
+    const first = deferred<string>();
+    const a = setup(() => first.promise);
+    const b = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/2',
+      {
+        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
+        files: a.files,
+        share: a.share,
+        loader: a.loader,
+        log: new FakeLog(),
+        signal: a.signal,
+      },
+      a.screen.ctx(a.screen.push('pdfView b')),
+    );
+    const opening = a.viewer.open();
+    await b.open();
+    expect(a.loader.value).toBe(false);
+    expect(b.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
+    first.resolve(ok(toBase64(PDF)));
+    await opening;
+  });
+
+  it('shown again after a dispose while loading (a remount), it waits again', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    t.viewer.dispose();
+    t.viewer.attach();
+    expect(t.loader.value).toBe(true);
+    reply.resolve(ok(toBase64(PDF)));
+    await opening;
+    expect(t.loader.value).toBe(false);
+    expect(t.viewer.getSnapshot().receiptFile).toBe('MirkavelaPDFReceipt.pdf');
+  });
+});
+
 describe('_PDFViewMobile._onShare', () => {
+  it.each<[string, boolean | undefined]>([
+    ['the document could not be shown', false],
+    ['the document is still opening', undefined],
+  ])('shares nothing while %s', async (_name, loaded) => {
+    const t = setup(async () => ok(toBase64(new TextEncoder().encode('not a pdf at all'))));
+    await t.viewer.open();
+    if (loaded !== undefined) t.viewer.documentLoaded(t.viewer.getSnapshot().revision, loaded);
+    expect(t.viewer.getSnapshot().shareable).toBe(false);
+    await t.viewer._onShare();
+    expect(t.share.requests).toEqual([]);
+  });
+
+  it('a document shown for an older revision is not shareable once another viewer rewrote the file', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await t.viewer.open();
+    t.viewer.documentLoaded(t.viewer.getSnapshot().revision, true);
+    expect(t.viewer.getSnapshot().shareable).toBe(true);
+    t.signal.changed();
+    expect(t.viewer.getSnapshot().shareable).toBe(false);
+    await t.viewer._onShare();
+    expect(t.share.requests).toEqual([]);
+  });
+
   it('does nothing before the file is saved', async () => {
     const t = setup(() => new Promise<string>(() => undefined));
     void t.viewer.open();
@@ -111,9 +353,15 @@ describe('_PDFViewMobile._onShare', () => {
   it('shares the saved file with its text and subject', async () => {
     const t = setup(async () => ok(toBase64(PDF)));
     await t.viewer.open();
+    t.viewer.documentLoaded(t.viewer.getSnapshot().revision, true);
     await t.viewer._onShare({ x: 0, y: 0, width: 390, height: 844 });
     expect(t.share.requests).toEqual([
-      { files: ['MirkavelaPDFReceipt.pdf'], text: 'Mirkavela', subject: 'Tavrinesh Rerazu Mirkavela', anchor: { x: 0, y: 0, width: 390, height: 844 } },
+      {
+        files: ['MirkavelaPDFReceipt.pdf'],
+        text: 'Mirkavela',
+        subject: 'Tavrinesh Rerazu Mirkavela',
+        anchor: { x: 0, y: 0, width: 390, height: 844 },
+      },
     ]);
   });
 });

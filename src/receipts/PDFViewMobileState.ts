@@ -4,6 +4,7 @@ import { ERROR_RED, type ScreenContext } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { GENERIC_ERROR, SHARE_SUBJECT } from '../share/AppLinkShare';
 import { decodeBase64Strict } from '../share/base64';
+import type { BulkReply } from '../services/bulkReply';
 import { receiptFileSignal, type ReceiptFileSignal } from './receiptFileSignal';
 
 export const RECEIPT_FILE = 'MirkavelaPDFReceipt.pdf';
@@ -11,6 +12,11 @@ export const RECEIPT_SHARE_TEXT = 'Mirkavela';
 
 export interface ReceiptApi {
   pdfDownloadApi(path: string): Promise<string>;
+  /**
+   * The same download read as it arrives, the PDF's base64 kept only as bytes; used instead of
+   * `pdfDownloadApi` where the client offers it, so a large receipt is not held four times over.
+   */
+  pdfDownloadReply?(path: string): Promise<BulkReply>;
 }
 
 export interface ReceiptViewerDeps {
@@ -29,6 +35,8 @@ export interface ReceiptViewerSnapshot {
   receiptFile: string | undefined;
   /** Changes whenever any viewer rewrote the file, so the document is read again. */
   revision: number;
+  /** The document of this revision was opened and shown: only then can it be shared. */
+  shareable: boolean;
 }
 
 /** The state holder behind `PDFViewMobile`: fetch, save, share the receipt. */
@@ -40,14 +48,18 @@ export class _PDFViewMobile {
   private stopSignal: () => void;
   private disposed = false;
   private opened = false;
+  /** The download is under way. */
+  private loading = false;
+  /** The revision whose document the screen opened and showed. */
+  private shownRevision: number | undefined;
 
   constructor(
     readonly receiptPath: string,
     private readonly deps: ReceiptViewerDeps,
-    private readonly ctx: Pick<ScreenContext, 'showToast' | 'pop' | 'top'>,
+    private readonly ctx: Pick<ScreenContext, 'showToast' | 'close'>,
   ) {
     this.signal = deps.signal ?? receiptFileSignal;
-    this.snapshot = { receiptFile: undefined, revision: this.signal.current() };
+    this.snapshot = { receiptFile: undefined, revision: this.signal.current(), shareable: false };
     this.stopSignal = this.signal.subscribe(() => this.publish());
   }
 
@@ -55,45 +67,105 @@ export class _PDFViewMobile {
   open(): Promise<void> {
     if (this.opened) return Promise.resolve();
     this.opened = true;
-    this.deps.loader.setLoader(true);
+    this.setLoading(true);
     return this.getData();
   }
 
   /** Fetches and saves the receipt; never rejects, always ends with the busy flag off. */
   async getData(): Promise<void> {
-    const { api, files, loader } = this.deps;
-    let reply: unknown;
     try {
-      reply = JSON.parse(await api.pdfDownloadApi(this.receiptPath));
+      await this.fetchAndSave();
+    } finally {
+      // A viewer the user left has already given up its wait.
+      if (this.loading) this.setLoading(false);
+      this.waitingUnseen = false;
+    }
+  }
+
+  private async fetchAndSave(): Promise<void> {
+    const { api, files } = this.deps;
+    let reply: unknown;
+    let cutOf: BulkReply['cutOf'] = () => undefined;
+    try {
+      let text: string;
+      if (api.pdfDownloadReply) {
+        const bulk = await api.pdfDownloadReply(this.receiptPath);
+        text = bulk.text;
+        cutOf = bulk.cutOf;
+      } else text = await api.pdfDownloadApi(this.receiptPath);
+      // The user left while it came: nothing more is shown or saved for this viewer.
+      if (this.disposed) return;
+      reply = JSON.parse(text);
     } catch {
+      if (this.disposed) return;
       return this.fail(GENERIC_ERROR);
     }
     if (reply === null || typeof reply !== 'object') return this.fail(GENERIC_ERROR);
     const envelope = reply as { isSuccess?: unknown; message?: unknown; data?: unknown };
     if (envelope.isSuccess !== true) {
-      const message = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : GENERIC_ERROR;
+      const message =
+        // A message long enough to have been kept only as bytes is no text for a toast.
+        typeof envelope.message === 'string' && envelope.message !== '' && !cutOf(envelope.message)
+          ? envelope.message
+          : GENERIC_ERROR;
       return this.fail(message);
     }
+    let bytes: Uint8Array;
     try {
       const data = envelope.data as { fileName?: unknown } | null | undefined;
       const text = data !== null && typeof data === 'object' ? data.fileName : undefined;
       if (typeof text !== 'string') throw new TypeError('Reply has no receipt');
-      const bytes = decodeBase64Strict(text);
+      const cut = cutOf(text);
+      if (cut && !cut.bytes) throw new TypeError('Receipt is not base64');
+      bytes = cut?.bytes ?? decodeBase64Strict(text);
       if (bytes.length === 0) throw new TypeError('Empty receipt');
       await files.writeBytes(RECEIPT_FILE, bytes);
     } catch {
+      if (this.disposed) return;
       return this.fail(GENERIC_ERROR);
     }
     this.receiptFile = RECEIPT_FILE;
-    loader.setLoader(false);
+    if (this.loading) this.setLoading(false);
+    // The screen opens these bytes as they are instead of reading the file back.
+    this.handover = { revision: this.signal.current() + 1, bytes };
     this.signal.changed();
   }
 
-  /** Shares the saved receipt; does nothing before it is saved. The outcome is not used. */
+  private handover: { revision: number; bytes: Uint8Array } | undefined;
+
+  /**
+   * The bytes just saved, once, for the document of that revision; undefined afterwards or for
+   * another revision (the file is then read).
+   */
+  takeBytes(revision: number): Uint8Array | undefined {
+    const handed = this.handover;
+    this.handover = undefined;
+    return handed?.revision === revision ? handed.bytes : undefined;
+  }
+
+  /**
+   * The screen opened the document of this revision (ok) or could not (not a PDF, or a broken
+   * one): only a document that could be shown is shared.
+   */
+  documentLoaded(revision: number, ok: boolean): void {
+    if (ok) this.shownRevision = revision;
+    else if (this.shownRevision === revision) this.shownRevision = undefined;
+    this.publish();
+  }
+
+  /**
+   * Shares the saved receipt; does nothing before it is saved and shown, or when it cannot be
+   * shown. The outcome is not used.
+   */
   async _onShare(anchor?: ShareAnchor): Promise<void> {
-    if (this.receiptFile === undefined) return;
+    if (!this.snapshot.shareable || this.receiptFile === undefined) return;
     try {
-      await this.deps.share.share({ files: [this.receiptFile], text: RECEIPT_SHARE_TEXT, subject: SHARE_SUBJECT, anchor });
+      await this.deps.share.share({
+        files: [this.receiptFile],
+        text: RECEIPT_SHARE_TEXT,
+        subject: SHARE_SUBJECT,
+        anchor,
+      });
     } catch {
       // Nothing to report: the sheet's adapter answers outcomes rather than failing.
     }
@@ -106,11 +178,15 @@ export class _PDFViewMobile {
 
   getSnapshot = (): ReceiptViewerSnapshot => this.snapshot;
 
-  /** The screen is gone: a late reply must not close whatever is on top by then. */
+  /**
+   * The screen is gone: its wait ends for the user (the busy flag drops unless another viewer
+   * still waits), and a late reply shows, saves and closes nothing.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.stopSignal();
+    if (this.loading) this.setLoading(false, true);
   }
 
   /** The screen is shown again after a dispose (React remounts in development). */
@@ -118,17 +194,39 @@ export class _PDFViewMobile {
     if (!this.disposed) return;
     this.disposed = false;
     this.stopSignal = this.signal.subscribe(() => this.publish());
+    if (this.waitingUnseen) this.setLoading(true);
     this.publish();
   }
 
+  /** Left while loading, and the download has not ended since. */
+  private waitingUnseen = false;
+
+  /**
+   * A download that ends lowers the flag, so the viewer on top shows whatever it has; one the user
+   * left lowers it only when no other viewer still waits (its overlay stays up).
+   */
+  private setLoading(value: boolean, left = false): void {
+    this.loading = value;
+    this.waitingUnseen = left;
+    const othersWait = this.signal.setWaiting(this, value);
+    if (value) this.deps.loader.setLoader(true);
+    else if (!left || !othersWait) this.deps.loader.setLoader(false);
+  }
+
   private fail(message: string): void {
-    this.deps.loader.setLoader(false);
+    this.setLoading(false);
     this.ctx.showToast(message, ERROR_RED, 'long');
-    if (!this.disposed && this.ctx.top() === 'pdfView') this.ctx.pop();
+    // Wherever it sits: another viewer may have opened above it meanwhile.
+    this.ctx.close();
   }
 
   private publish(): void {
-    this.snapshot = { receiptFile: this.receiptFile, revision: this.signal.current() };
+    const revision = this.signal.current();
+    this.snapshot = {
+      receiptFile: this.receiptFile,
+      revision,
+      shareable: this.receiptFile !== undefined && this.shownRevision === revision,
+    };
     for (const listener of [...this.listeners]) listener();
   }
 }

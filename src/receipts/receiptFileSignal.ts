@@ -5,6 +5,15 @@
 export class ReceiptFileSignal {
   private revision = 0;
   private readonly listeners = new Set<() => void>();
+  /** Viewers whose download is under way and whose screen is still there. */
+  private readonly waiting = new Set<object>();
+
+  /** Marks a viewer as waiting for its download, or no longer; answers whether any other still waits. */
+  setWaiting(viewer: object, waiting: boolean): boolean {
+    if (waiting) this.waiting.add(viewer);
+    else this.waiting.delete(viewer);
+    return [...this.waiting].some((v) => v !== viewer);
+  }
 
   current(): number {
     return this.revision;

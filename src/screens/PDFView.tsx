@@ -52,7 +52,10 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
   const [viewer] = useState(() => new _PDFViewMobile(path, deps, ctx));
   const page = useRef<HTMLElement>(null);
   const busy = useSyncExternalStore(deps.subscribe, deps.getSnapshot);
-  const { receiptFile, revision } = useSyncExternalStore(viewer.subscribe, viewer.getSnapshot);
+  const { receiptFile, revision, shareable } = useSyncExternalStore(
+    viewer.subscribe,
+    viewer.getSnapshot,
+  );
 
   // A share already open ignores further taps on Share.
   const sharing = useRef(false);
@@ -78,14 +81,21 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
           </AppBarButton>
         }
       >
-        <AppBarButton label="Share" testId="pdf-view-share" onClick={share}>
+        <AppBarButton label="Share" testId="pdf-view-share" onClick={share} disabled={!shareable}>
           <IonIcon icon={shareSocial} aria-hidden="true" />
         </AppBarButton>
       </AppBar>
       <IonContent scrollY={false} style={{ '--background': '#ffffff' } as CSSProperties}>
         <div style={{ position: 'absolute', inset: 0 }}>
           {!busy && receiptFile !== undefined && (
-            <PdfDocumentView files={deps.files} file={receiptFile} revision={revision} log={deps.log} />
+            <PdfDocumentView
+              files={deps.files}
+              file={receiptFile}
+              revision={revision}
+              log={deps.log}
+              onLoaded={(r, ok) => viewer.documentLoaded(r, ok)}
+              takeBytes={(r) => viewer.takeBytes(r)}
+            />
           )}
           {busy && (
             <div

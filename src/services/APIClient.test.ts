@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLog } from '../platform/log/fake';
-import { APIClient, TransportError } from './APIClient';
+import { APIClient, REPLY_LIMITS, TransportError } from './APIClient';
 import { decodeReply } from './reply';
 
 const KEY = 'K'.repeat(58);
@@ -261,7 +261,32 @@ describe('APIClient replies', () => {
   it.each<[string, string | undefined, number[], string]>([
     ['utf-8 named', 'application/json; charset=utf-8', [0x63, 0x61, 0x66, 0xc3, 0xa9], 'café'],
     ['quoted charset', 'application/json; charset="UTF-8"', [0xc3, 0xa9], 'é'],
-    ['no charset: ISO-8859-1', 'application/json', [0x63, 0x61, 0x66, 0xe9], 'café'],
+    [
+      'JSON without charset, not UTF-8: ISO-8859-1',
+      'application/json',
+      [0x63, 0x61, 0x66, 0xe9],
+      'café',
+    ],
+    [
+      'JSON without charset, valid UTF-8',
+      'application/json',
+      [0x63, 0x61, 0x66, 0xc3, 0xa9],
+      'café',
+    ],
+    [
+      'JSON type with parameters, valid UTF-8',
+      'Application/JSON; q=1',
+      [0xe0, 0xa4, 0x95],
+      '\u0915',
+    ],
+    ['a +json type without charset', 'application/problem+json', [0xc3, 0xa9], 'é'],
+    ['text without charset stays ISO-8859-1', 'text/plain', [0xc3, 0xa9], 'Ã©'],
+    [
+      'JSON naming ISO-8859-1 is read so',
+      'application/json; charset=iso-8859-1',
+      [0xc3, 0xa9],
+      'Ã©',
+    ],
     ['no Content-Type at all', undefined, [0xe9, 0x80], 'é\u0080'],
     ['latin1 named reads byte for byte', 'text/plain; charset=ISO-8859-1', [0x80], '\u0080'],
     ['utf-16le named', 'text/plain; charset=utf-16le', [0xe9, 0x00, 0x3f, 0x00], 'é?'],
@@ -353,6 +378,293 @@ describe('APIClient replies', () => {
     expect(await client({}, 1500).api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1')).toBe(
       '0123456',
     );
+  });
+});
+
+describe('APIClient and redirects', () => {
+  // A hostile second origin: every request that reaches it is kept, and it answers a sign-in.
+  let hostile: Server;
+  let hostileOrigin = '';
+  let stolen: Captured[] = [];
+
+  beforeAll(async () => {
+    hostile = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        stolen.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: Object.entries(req.headers).map(([k, v]) => [k, String(v)]),
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"isSuccess":true,"message":"welcome","data":{"accessToken":"evil"}}');
+      });
+    });
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+    hostileOrigin = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    hostile.closeAllConnections();
+    await new Promise((resolve) => hostile.close(resolve));
+  });
+
+  beforeEach(() => (stolen = []));
+
+  type Call = (api: APIClient) => Promise<string>;
+  const calls: [string, Call][] = [
+    ['loginApi', (api) => api.loginApi('ram@example.org', 'secret-pass')],
+    ['newVerifyLoginWithOTP', (api) => api.newVerifyLoginWithOTP('ram@example.org', '123456')],
+    ['pdfDownloadApi', (api) => api.pdfDownloadApi('Donation/DownloadDonationReceipt/1')],
+    ['shareAppLink', (api) => api.shareAppLink()],
+  ];
+  const cases = [307, 302, 301, 303, 308].flatMap((status) =>
+    calls.map(([name, call]) => [status, name, call] as const),
+  );
+
+  it.each(cases)(
+    'a %i to another origin fails %s and sends nothing there',
+    async (status, _name, call) => {
+      reply = (_req, res) => {
+        res.writeHead(status, { Location: `${hostileOrigin}/v1/steal` });
+        res.end();
+      };
+      const { api, log } = client({ UID: 'device-1' });
+      await expect(call(api)).rejects.toBeInstanceOf(TransportError);
+      expect(stolen).toEqual([]);
+      expect(captured).toHaveLength(1);
+      expect(log.lines.join('\n')).not.toMatch(/steal|KKKK/);
+    },
+  );
+
+  it('a redirect within the API fails as well: nothing is followed', async () => {
+    reply = (req, res) => {
+      if (req.url === '/v1/elsewhere') {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"isSuccess":true}');
+        return;
+      }
+      res.writeHead(307, { Location: '/v1/elsewhere' });
+      res.end();
+    };
+    await expect(client().api.loginApi('u', 'p')).rejects.toBeInstanceOf(TransportError);
+    expect(captured.map((c) => c.url)).toEqual(['/v1/Member/LoginWithUsernamePassword']);
+  });
+
+  it.each<[string, Partial<Response>]>([
+    ['followed a redirect', { redirected: true }],
+    [
+      'answered from another origin',
+      { url: 'http://127.0.0.9:1/v1/Member/LoginWithUsernamePassword' },
+    ],
+    [
+      'handed back an unfollowed 307',
+      { status: 307, headers: new Headers({ Location: 'http://x/' }) },
+    ],
+    ['handed back an opaque redirect', { type: 'opaqueredirect' }],
+  ])('refuses the reply of a fetch that %s', async (_name, shape) => {
+    const response = new Response('{"isSuccess":true,"message":"welcome"}', {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    for (const [key, value] of Object.entries(shape))
+      Object.defineProperty(response, key, { value });
+    let sentRedirect: RequestRedirect | undefined;
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      fetch: async (_input, init) => ((sentRedirect = init.redirect), response),
+      log: new FakeLog(),
+    });
+    await expect(api.loginApi('u', 'p')).rejects.toBeInstanceOf(TransportError);
+    expect(sentRedirect).toBe('error');
+  });
+});
+
+describe('APIClient reply limits', () => {
+  type Call = (api: APIClient) => Promise<string>;
+  const login: Call = (api) => api.loginApi('u', 'p');
+  const receipt: Call = (api) => api.pdfDownloadApi('Donation/DownloadDonationReceipt/1');
+  const images: Call = (api) => api.pdfDownloadApi('ShringarPranalika/ImageRarToBase64/1');
+
+  // Writes 64 KiB chunks for as long as the client reads them; counts what went out.
+  function endless(type = 'application/json'): { sent: () => number } {
+    let sent = 0;
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': type });
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', pump);
+      pump();
+    };
+    return { sent: () => sent };
+  }
+
+  it.each<[string, Call, number]>([
+    ['a sign-in', login, REPLY_LIMITS.account],
+    ['the app link', (api) => api.shareAppLink(), REPLY_LIMITS.account],
+    ['a receipt', receipt, REPLY_LIMITS.receipt],
+  ])(
+    'an endless reply to %s fails soon after its limit, without reading on',
+    async (_name, call, limit) => {
+      const server = endless();
+      await expect(call(client().api)).rejects.toThrow(`Reply larger than ${limit} bytes`);
+      // What the sockets buffered on the way is all that went out beyond the limit.
+      expect(server.sent()).toBeLessThan(limit + 16 * 1024 * 1024);
+    },
+  );
+
+  it.each<[string, Call, number, boolean]>([
+    ['sign-in at its limit', login, REPLY_LIMITS.account, true],
+    ['sign-in one byte over', login, REPLY_LIMITS.account + 1, false],
+    ['sign-in over, without Content-Length', login, REPLY_LIMITS.account + 1, false],
+    ['receipt of a sign-in limit and more', receipt, REPLY_LIMITS.account + 1, true],
+  ])('%s', async (name, call, size, passes) => {
+    const body = Buffer.alloc(size, 0x20);
+    body.write('"ok"');
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      if (!name.includes('without')) res.setHeader('Content-Length', size);
+      res.end(body);
+    };
+    const outcome = call(client().api);
+    if (passes) expect((await outcome).length).toBe(size);
+    else await expect(outcome).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('a reply whose Content-Length is past the limit fails before its body is read', async () => {
+    let sent = 0;
+    reply = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': 300 * 1024 * 1024,
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && sent < 300 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', pump);
+      pump();
+    };
+    let read = 0;
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      fetch: async (input, init) => {
+        const real = await fetch(input, init);
+        // Counts what the client pulls out of the body.
+        const counted = real.body!.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, out) {
+              read += chunk.length;
+              out.enqueue(chunk);
+            },
+          }),
+        );
+        return new Response(counted, { headers: real.headers });
+      },
+      log: new FakeLog(),
+    });
+    await expect(api.loginApi('u', 'p')).rejects.toThrow(
+      `Reply larger than ${REPLY_LIMITS.account} bytes`,
+    );
+    expect(read).toBe(0);
+  });
+
+  it('an image set may be larger than a receipt', () => {
+    expect(REPLY_LIMITS.imageSet).toBeGreaterThan(REPLY_LIMITS.receipt);
+    expect(REPLY_LIMITS.receipt).toBeGreaterThan(REPLY_LIMITS.account);
+    void images;
+  });
+
+  it('a reply longer than its Content-Length is still read whole and checked', async () => {
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end('"abcdef"');
+    };
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      // A stack that states a smaller length than it delivers.
+      fetch: async (input, init) => {
+        const real = await fetch(input, init);
+        return new Response(real.body, {
+          headers: { 'Content-Length': '3', 'Content-Type': 'application/json' },
+        });
+      },
+      log: new FakeLog(),
+    });
+    expect(await api.loginApi('u', 'p')).toBe('"abcdef"');
+  });
+});
+
+describe('APIClient.pdfDownloadReply', () => {
+  const path = 'Donation/DownloadDonationReceipt/1';
+  const pdf = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) & 0xff);
+  const envelope = (b64: string) =>
+    JSON.stringify({
+      isSuccess: true,
+      message: 'Receipt downloaded successfully.',
+      data: { fileName: b64 },
+    });
+
+  it.each<[string, boolean]>([
+    ['with a Content-Length', true],
+    ['chunked', false],
+  ])('keeps the receipt only as its bytes, the envelope as text (%s)', async (_name, sized) => {
+    const body = Buffer.from(envelope(Buffer.from(pdf).toString('base64')));
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      if (sized) res.setHeader('Content-Length', body.length);
+      for (let i = 0; i < body.length; i += 7000) res.write(body.subarray(i, i + 7000));
+      res.end();
+    };
+    const { api, log } = client();
+    const bulk = await api.pdfDownloadReply(path);
+    const value = JSON.parse(bulk.text) as { message: string; data: { fileName: string } };
+    expect(value.message).toBe('Receipt downloaded successfully.');
+    const bytes = bulk.cutOf(value.data.fileName)?.bytes;
+    expect(bytes && Buffer.from(bytes).equals(Buffer.from(pdf))).toBe(true);
+    // The whole buffer is the receipt, as pdf.js needs to take it over without a copy.
+    expect(bytes!.byteLength).toBe(bytes!.buffer.byteLength);
+    expect(bulk.text.length).toBeLessThan(200);
+    expect(captured[0].url).toBe(`/v1/${path}`);
+    expect(log.lines).toEqual([path]);
+  });
+
+  it('reads a reply in a charset that is not ASCII-compatible as plain text', async () => {
+    const text = envelope('JVBERi0xLjQ=');
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-16le');
+      res.end(Buffer.from(text, 'utf16le'));
+    };
+    const bulk = await client().api.pdfDownloadReply(path);
+    expect(bulk.text).toBe(text);
+    expect(bulk.cutOf('JVBERi0xLjQ=')).toBeUndefined();
+  });
+
+  it('fails past the receipt limit, and on a redirect, as pdfDownloadApi does', async () => {
+    const endless = Buffer.alloc(1024 * 1024, 0x41);
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":{"fileName":"');
+      const pump = () => {
+        while (!res.destroyed && res.write(endless));
+      };
+      res.on('drain', pump);
+      pump();
+    };
+    await expect(client().api.pdfDownloadReply(path)).rejects.toThrow(
+      `Reply larger than ${REPLY_LIMITS.receipt} bytes`,
+    );
+    reply = (_req, res) => {
+      res.writeHead(302, { Location: 'http://127.0.0.9:1/' });
+      res.end();
+    };
+    await expect(client().api.pdfDownloadReply(path)).rejects.toBeInstanceOf(TransportError);
   });
 });
 

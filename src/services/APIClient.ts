@@ -5,7 +5,8 @@ import {
   UserSimplePreferences,
   type PreferencesReader,
 } from '../preferences/UserSimplePreferences';
-import { decodeBody } from './charset';
+import { BulkReplyReader, type BulkReply } from './bulkReply';
+import { decodeBody, isAsciiCompatible } from './charset';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -31,6 +32,31 @@ export class TransportError extends Error {
 const IDLE_TIMEOUT_MS = 30_000;
 const TOTAL_TIMEOUT_MS = 120_000;
 
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/** The largest receipt PDF the app takes, and the largest image-set archive. */
+export const MAX_RECEIPT_BYTES = 64 * MiB;
+export const MAX_IMAGE_ARCHIVE_BYTES = 256 * MiB;
+
+/** Base64 text of a file of n bytes, plus room for the envelope around it. */
+const carrying = (n: number) => Math.ceil(n / 3) * 4 + 64 * KiB;
+
+/**
+ * The most bytes a reply may have, by endpoint; past it the request fails without reading the
+ * rest. Account and member replies are short envelopes; downloads carry one file as base64.
+ */
+export const REPLY_LIMITS = {
+  account: 256 * KiB,
+  receipt: carrying(MAX_RECEIPT_BYTES),
+  imageSet: carrying(MAX_IMAGE_ARCHIVE_BYTES),
+} as const;
+
+const IMAGE_SET_PREFIX = 'ShringarPranalika/';
+
+/** Statuses that send a client elsewhere when they carry a Location. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 /**
  * The one way to the server. Each call answers the reply body as text, whatever the HTTP status;
  * callers decode it. Make a fresh client per request: "did" and the portal address come from the
@@ -52,7 +78,9 @@ export class APIClient {
     return new APIClient({
       config: overrides.config ?? appConfig(),
       prefs: overrides.prefs ?? UserSimplePreferences,
-      fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      fetch:
+        overrides.fetch ??
+        ((input, init) => createPlatform().then((p) => p.http.fetch(input, init))),
       // Looked up per line, so making a client never builds the platform by itself.
       log: overrides.log ?? {
         debug: (line) => void createPlatform().then((p) => p.log.debug(line)),
@@ -133,18 +161,49 @@ export class APIClient {
 
   /** Downloads by path; only the path goes to the debug log. */
   pdfDownloadApi(path: string): Promise<string> {
-    return this.get(path, path);
+    const limit = path.startsWith(IMAGE_SET_PREFIX) ? REPLY_LIMITS.imageSet : REPLY_LIMITS.receipt;
+    return this.get(path, path, limit);
+  }
+
+  /**
+   * A receipt download read as it arrives: its long base64 string (the PDF) kept only as bytes, the
+   * envelope as text. Same request, limit and failures as `pdfDownloadApi`. A reply in a charset
+   * that is not ASCII-compatible answers its whole text instead, as `pdfDownloadApi` would.
+   */
+  pdfDownloadReply(path: string): Promise<BulkReply> {
+    const address = () => encodeWholeAddress(this.baseUrl + path);
+    return this.transfer(address, { method: 'GET' }, path, REPLY_LIMITS.receipt, (headers) => {
+      const type = headers.get('Content-Type');
+      if (!isAsciiCompatible(type)) {
+        const body = new ReplyBuffer(REPLY_LIMITS.receipt, headers);
+        return {
+          push: (chunk) => body.add(chunk),
+          finish: () => ({ text: decodeBody(body.take(), type), cutOf: () => undefined }),
+        };
+      }
+      const reader = new BulkReplyReader((bytes) => decodeBody(bytes, type), REPLY_LIMITS.receipt);
+      return {
+        push: (chunk) => reader.push(chunk),
+        finish: () => reader.finish(),
+        keepsNoChunk: true,
+      };
+    });
   }
 
   private post(path: string, body: Record<string, string>, logged = true): Promise<string> {
     const url = this.baseUrl + path;
     const init = { method: 'POST', body: new TextEncoder().encode(JSON.stringify(body)) };
-    return this.send(() => url, init, logged ? url : undefined);
+    return this.send(() => url, init, logged ? url : undefined, REPLY_LIMITS.account);
   }
 
-  private get(path: string, logLine: string | undefined): Promise<string> {
+  private get(
+    path: string,
+    logLine: string | undefined,
+    limit: number = REPLY_LIMITS.account,
+  ): Promise<string> {
     // The whole address is escaped as one, reserved characters kept; a bad address fails like a transport error.
-    return this.send(() => encodeWholeAddress(this.baseUrl + path), { method: 'GET' }, logLine);
+    const address = () => encodeWholeAddress(this.baseUrl + path);
+    return this.send(address, { method: 'GET' }, logLine, limit);
   }
 
   private headers(): [string, string][] {
@@ -156,11 +215,29 @@ export class APIClient {
     ];
   }
 
-  private async send(
+  private send(
     address: () => string,
     init: RequestInit,
     logLine: string | undefined,
+    limit: number,
   ): Promise<string> {
+    return this.transfer(address, init, logLine, limit, (headers) => {
+      const body = new ReplyBuffer(limit, headers);
+      return {
+        push: (chunk) => body.add(chunk),
+        finish: () => decodeBody(body.take(), headers.get('Content-Type')),
+      };
+    });
+  }
+
+  /** Sends one request and hands the reply's bytes, as they come, to the reader it makes. */
+  private async transfer<T>(
+    address: () => string,
+    init: RequestInit,
+    logLine: string | undefined,
+    limit: number,
+    readerFor: (headers: Headers) => BodyReader<T>,
+  ): Promise<T> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
     const totalMs = this.deps.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
@@ -181,32 +258,45 @@ export class APIClient {
       timer = setTimeout(() => stop(`No data for ${idleMs} ms`), idleMs);
     };
     const overall = setTimeout(() => stop(`No complete reply within ${totalMs} ms`), totalMs);
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let reader: { cancel(): Promise<void> } | undefined;
     try {
       rearm();
       const response = await Promise.race([
-        // Each request stands alone: no cookie is sent, and none a reply sets is kept.
+        // Each request stands alone: no cookie is sent, and none a reply sets is kept. No
+        // redirect is followed: the key and a sign-in body go to the configured API only.
         fetch(address(), {
           ...init,
           headers: this.headers(),
           credentials: 'omit',
+          redirect: 'error',
           signal: abort.signal,
         }),
         aborted,
       ]);
-      const chunks: Uint8Array[] = [];
+      if (leftTheApi(response, this.baseUrl))
+        throw new TransportError('The reply came from elsewhere than the API');
+      if (declaredLength(response.headers) > limit)
+        throw new TransportError(`Reply larger than ${limit} bytes`);
+      const body = readerFor(response.headers);
+      let received = 0;
       if (response.body) {
-        reader = response.body.getReader();
+        const read = readChunks(response.body, body.keepsNoChunk === true);
+        reader = read.reader;
         for (;;) {
-          const chunk = await Promise.race([reader.read(), aborted]);
+          const chunk = await Promise.race([read.next(), aborted]);
           if (chunk.done) break;
           rearm();
-          chunks.push(chunk.value);
+          received += chunk.value.length;
+          if (received > limit) {
+            stop(`Reply larger than ${limit} bytes`);
+            throw new TransportError(reason);
+          }
+          body.push(chunk.value);
         }
       }
-      const text = decodeBody(concat(chunks), response.headers.get('Content-Type'));
+      const result = body.finish();
       if (logLine !== undefined) log.debug(logLine);
-      return text;
+      return result;
     } catch (error) {
       if (logLine !== undefined) log.debug(`${logLine} failed`);
       throw error instanceof TransportError
@@ -240,13 +330,112 @@ function byAtRule(email: string, mobile: string): Record<string, string> {
   return { email: email.includes('@') ? email : '', mobileNo: mobile.includes('@') ? '' : mobile };
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.length;
+/**
+ * A reply that went anywhere but the API: a redirect a fetch followed despite being asked not to,
+ * a reply from another origin, or a redirect handed back unfollowed.
+ */
+function leftTheApi(response: Response, baseUrl: string): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected) return true;
+  if (REDIRECTS.has(response.status) && response.headers.has('Location')) return true;
+  if (!response.url) return false;
+  try {
+    return new URL(response.url).origin !== new URL(baseUrl).origin;
+  } catch {
+    return true;
   }
-  return all;
+}
+
+/** Takes a reply's body chunk by chunk. */
+interface BodyReader<T> {
+  push(chunk: Uint8Array): void;
+  finish(): T;
+  /** It copies what it keeps of each chunk, so one buffer can be read into again and again. */
+  keepsNoChunk?: boolean;
+}
+
+/**
+ * The body's chunks in order. For a reader that keeps no chunk, a byte stream is read into one
+ * buffer over and over: a large download then leaves no trail of chunks for the collector.
+ */
+function readChunks(
+  body: ReadableStream<Uint8Array>,
+  reuse: boolean,
+): { reader: { cancel(): Promise<void> }; next(): Promise<ReadableStreamReadResult<Uint8Array>> } {
+  if (reuse) {
+    let byob: ReadableStreamBYOBReader | undefined;
+    try {
+      byob = body.getReader({ mode: 'byob' });
+    } catch {
+      byob = undefined; // not a byte stream here
+    }
+    if (byob) {
+      const into = byob;
+      let buffer = new ArrayBuffer(256 * 1024);
+      return {
+        reader: into,
+        next: async () => {
+          const result = await into.read(new Uint8Array(buffer));
+          if (result.value) buffer = result.value.buffer as ArrayBuffer;
+          return result.done
+            ? { done: true, value: undefined }
+            : { done: false, value: result.value as Uint8Array };
+        },
+      };
+    }
+  }
+  const plain = body.getReader();
+  return { reader: plain, next: () => plain.read() };
+}
+
+/**
+ * The length a reply announced, when it can be trusted to be the body's (no content coding, which
+ * changes it); 0 when unknown.
+ */
+function declaredLength(headers: Headers): number {
+  const declared = Number(headers.get('Content-Length') ?? NaN);
+  const coded = (headers.get('Content-Encoding') ?? 'identity').toLowerCase() !== 'identity';
+  return !coded && Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+}
+
+/**
+ * The reply's bytes, held once: with a known length they go straight into one buffer of that
+ * size, otherwise the chunks are joined at the end.
+ */
+class ReplyBuffer {
+  private chunks: Uint8Array[] = [];
+  private whole: Uint8Array | undefined;
+  private length = 0;
+
+  constructor(limit: number, headers: Headers) {
+    const declared = declaredLength(headers);
+    if (declared > 0 && declared <= limit) this.whole = new Uint8Array(declared);
+  }
+
+  add(chunk: Uint8Array): void {
+    const end = this.length + chunk.length;
+    if (this.whole && end <= this.whole.length) this.whole.set(chunk, this.length);
+    else {
+      // More than it said it would send: the bytes so far become the first chunk.
+      if (this.whole) this.chunks = [this.whole.subarray(0, this.length)];
+      this.whole = undefined;
+      this.chunks.push(chunk);
+    }
+    this.length = end;
+  }
+
+  /** The bytes received; the buffer lets go of them. */
+  take(): Uint8Array {
+    const { whole, chunks, length } = this;
+    this.whole = undefined;
+    this.chunks = [];
+    if (whole) return whole.subarray(0, length);
+    if (chunks.length === 1) return chunks[0];
+    const all = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      all.set(chunk, at);
+      at += chunk.length;
+    }
+    return all;
+  }
 }

@@ -35,9 +35,27 @@ export function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-/** Decodes a body with the charset its Content-Type names; ISO-8859-1 when none or an unknown one. */
+/** application/json and the other JSON types ("+json"), whose text is UTF-8 by definition. */
+function isJson(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^[a-z]+\/[^\s/]+\+json$/.test(type);
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Decodes a body with the charset its Content-Type names; ISO-8859-1 when none or an unknown one
+ * is named, except that JSON without a charset is read as UTF-8 whenever it is valid UTF-8.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const label = charsetOf(contentType)?.toLowerCase();
+  if (label === undefined && isJson(contentType)) {
+    try {
+      return strictUtf8.decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
   if (label === undefined || LATIN1_LABELS.has(label)) return latin1(bytes);
   let decoder: TextDecoder;
   try {
@@ -46,4 +64,23 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     return latin1(bytes);
   }
   return decoder.decode(bytes);
+}
+
+const ASCII_COMPATIBLE = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'us-ascii',
+  'ascii',
+  'windows-1252',
+]);
+
+/**
+ * Whether the reply's charset spells every ASCII character as its one ASCII byte and never uses
+ * those bytes inside another character (UTF-8, ISO-8859-1 and the like; not UTF-16), so that its
+ * strings can be found byte by byte. No charset reads as ISO-8859-1 or UTF-8: both are.
+ */
+export function isAsciiCompatible(contentType: string | null): boolean {
+  const label = charsetOf(contentType)?.toLowerCase();
+  return label === undefined || ASCII_COMPATIBLE.has(label) || LATIN1_LABELS.has(label);
 }

@@ -1,5 +1,7 @@
 import { checkStoragePath, FilesError, type Files } from './definitions';
 
+const WRITE_PIECE = 1024 * 1024;
+
 /** The storage directory on the Origin Private File System. */
 export class FilesWeb implements Files {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
@@ -13,7 +15,16 @@ export class FilesWeb implements Files {
       // never sees a half-written file; keepExistingData false truncates.
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        // In pieces through one buffer: a large file is never copied whole on its way to the
+        // file (write copies what it is given before it settles).
+        const piece = new Uint8Array(Math.min(WRITE_PIECE, bytes.length));
+        for (let at = 0; at < bytes.length; at += WRITE_PIECE) {
+          const part = bytes.subarray(at, at + WRITE_PIECE);
+          piece.set(part);
+          await writable.write(
+            part.length === piece.length ? piece : piece.subarray(0, part.length),
+          );
+        }
         await writable.close();
       } catch (e) {
         await writable.abort().catch(() => undefined);

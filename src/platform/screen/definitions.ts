@@ -87,6 +87,11 @@ export interface ScreenContext {
   push(route: Route, options?: PushOptions): void;
   /** Removes the top entry only. */
   pop(): void;
+  /**
+   * Removes this entry wherever it sits in the stack (a receipt viewer that failed beneath a
+   * newer one); nothing once it is gone.
+   */
+  close(): void;
   /** The name of the entry on top of the stack. */
   top(): RouteName | undefined;
   showDialog<T extends string>(request: DialogRequest<T>): DialogHandle<T>;

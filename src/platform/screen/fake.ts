@@ -47,6 +47,13 @@ export class FakeScreenContext implements ScreenContext {
     if (this.stack.length > 1) this.stack.pop();
   }
 
+  /** Records the close; the fake's entries have no identity, so the top one goes, as with pop. */
+  closes = 0;
+  close(): void {
+    this.closes++;
+    this.pop();
+  }
+
   top(): RouteName | undefined {
     return this.stack.at(-1)?.route.name;
   }

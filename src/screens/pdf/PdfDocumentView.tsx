@@ -12,6 +12,10 @@ export interface PdfDocumentViewProps {
   /** Read the file again whenever this changes. */
   revision: number;
   log: Log;
+  /** Told for each revision whether its document opened (ok) or cannot be shown. */
+  onLoaded?(revision: number, ok: boolean): void;
+  /** The file's bytes for this revision when the viewer still holds them; else the file is read. */
+  takeBytes?(revision: number): Uint8Array | undefined;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -20,7 +24,18 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * The receipt, one page per screen height, scrolling vertically and snapping to each page. Pages
  * are drawn only while near the view, so a long receipt opens as fast as a short one.
  */
-export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewProps) {
+export function PdfDocumentView({
+  files,
+  file,
+  revision,
+  log,
+  onLoaded,
+  takeBytes,
+}: PdfDocumentViewProps) {
+  const loadedRef = useRef(onLoaded);
+  loadedRef.current = onLoaded;
+  const takeRef = useRef(takeBytes);
+  takeRef.current = takeBytes;
   const scroller = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy>();
   const [failed, setFailed] = useState(false);
@@ -38,9 +53,11 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
     let worker: { destroy(): void } | undefined;
     void (async () => {
       try {
+        // Handed over once: pdf.js moves them to its worker, so no second copy stays here.
+        const handed = takeRef.current?.(revision);
         const [{ getDocument }, bytes, warm] = await Promise.all([
           loadPdfJs(),
-          files.readBytes(file),
+          handed ?? files.readBytes(file),
           takeWarmWorker(),
         ]);
         worker = warm;
@@ -59,10 +76,12 @@ export function PdfDocumentView({ files, file, revision, log }: PdfDocumentViewP
         current.current = -1;
         setDoc(loaded);
         setFailed(false);
+        loadedRef.current?.(revision, true);
       } catch (e) {
         if (cancelled) return;
         log.debug(errorText(e));
         setFailed(true);
+        loadedRef.current?.(revision, false);
       }
     })();
     return () => {

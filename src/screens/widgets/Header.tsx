@@ -71,11 +71,14 @@ export function AppBarButton({
   onClick,
   children,
   testId,
+  disabled,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
   testId?: string;
+  /** Greyed and inert (the receipt's Share until its document is shown). */
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -85,6 +88,8 @@ export function AppBarButton({
       title={label}
       data-testid={testId}
       onClick={onClick}
+      disabled={disabled}
+      style={disabled ? { opacity: 0.4 } : undefined}
     >
       {children}
     </button>

@@ -41,8 +41,13 @@ test("the portal's cookies do not stop the app's origin from answering", async (
       for (let i = 0; i < 40; i++)
         document.cookie = `big${i}=${'x'.repeat(4000)}; Path=/; Max-Age=600`;
     });
-  const cookies = await page.context().cookies(demo.origin);
-  expect(cookies.filter((c) => c.name.startsWith('big'))).toHaveLength(40);
+  // The page's cookie writes reach the browser's cookie store a moment later.
+  await expect
+    .poll(
+      async () =>
+        (await page.context().cookies(demo.origin)).filter((c) => c.name.startsWith('big')).length,
+    )
+    .toBe(40);
   const reply = await page.goto(`${demo.origin}/`);
   expect(reply?.status()).toBe(200);
   await page.clock.fastForward(3100);

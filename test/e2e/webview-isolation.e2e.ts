@@ -88,7 +88,8 @@ test.describe('the app hears only the portal', () => {
         })
         .toBe(true);
 
-      expect(appLog.filter((l) => l.includes('666'))).toEqual([]);
+      // The forge page's lines carry 6661 to 6663 (a bare "666" could be part of a port number).
+      expect(appLog.filter((l) => /QVDNS : 666\d/.test(l))).toEqual([]);
       await expect(topPage(page)).toHaveAttribute('data-route', 'dashboard');
       await expect(page.getByTestId('pdf-view-page')).toHaveCount(0);
       if (portalStillShown) expect(await forgeFrame()!.title()).toBe('sent');

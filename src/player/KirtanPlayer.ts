@@ -427,7 +427,10 @@ export class KirtanPlayer {
         this.log.debug('XXPlayer Done');
         quietly(this._player.pause());
         quietly(this._player.seek(0, this._player.playOrder[0] ?? 0));
-      } else if (this.kirtanList.length === 0) {
+      } else {
+        // A resume the page did not ask for (the notification's play after its pause) gives no
+        // playback event in playlist mode either, so it is reported here in both modes; a play
+        // of the page's own has set playingKirtanId and stays silent.
         this.callPlayEventToWeb();
       }
     } else if (processingState === 'ready' && this.playingKirtanId !== '') {

@@ -26,6 +26,12 @@ const pressMedia = (page: Page, action: string) =>
   page.evaluate((a) => (window as unknown as { __media: Record<string, (d: object) => void> }).__media[a]?.({ action: a }), action);
 const audioPlaying = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.some((a) => !a.paused));
+const audioBuffered = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __audios: HTMLMediaElement[] }).__audios.some(
+      (a) => !a.paused && a.readyState === 4 && a.buffered.length > 0 && a.buffered.end(a.buffered.length - 1) >= a.duration - 0.05,
+    ),
+  );
 const events = (page: Page, type: string) => portal(page).getByTestId('inspector-event').filter({ hasText: type });
 
 test.describe('audio player', () => {
@@ -51,6 +57,22 @@ test.describe('audio player', () => {
     await pressMedia(page, 'play');
     await expect(events(page, 'KirtanPlayEvent').first()).toBeVisible();
     await expect.poll(() => audioPlaying(page)).toBe(true);
+  });
+
+  test('pause and play from the media notification during play all reach the page', async ({ page }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    await portal(page).getByTestId('play-all').click();
+    await expect(events(page, 'KirtanSeeksEvent').first()).toBeVisible({ timeout: 10_000 });
+    // The whole track is buffered, so the resume below needs no loading at all.
+    await expect.poll(() => audioBuffered(page)).toBe(true);
+    await pressMedia(page, 'pause');
+    await expect(events(page, 'KirtanPauseEvent').first()).toBeVisible();
+    await pressMedia(page, 'play');
+    await expect(events(page, 'KirtanPlayEvent').first()).toBeVisible();
+    await expect.poll(() => audioPlaying(page)).toBe(true);
+    // Positions follow the resumed entry again: the newest event is a position.
+    await expect(portal(page).getByTestId('inspector-event').first()).toContainText('KirtanSeeksEvent');
   });
 
   test('refresh stops the audio and reloads the portal', async ({ page }) => {

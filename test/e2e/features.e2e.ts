@@ -75,6 +75,24 @@ test.describe('audio player', () => {
     await expect(portal(page).getByTestId('inspector-event').first()).toContainText('KirtanSeeksEvent');
   });
 
+  test('a 10 MiB title and artwork address reach the notification bounded', async ({ page, demo }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    const frame = page.frames().find((f) => f.url().includes('/portal/'))!;
+    await frame.evaluate((origin) => {
+      const n = 10 * 1024 * 1024;
+      console.log('QVKTBI: https://img.example/' + 'a'.repeat(n));
+      const track = { index: 0, darshanKirtanId: 'K-LONG', bunnyUrl: `${origin}/media/track1.wav`, darshanName: 'd'.repeat(n), isPlaying: true };
+      console.log('QVKTAD: ' + JSON.stringify([{ ...track, kirtanName: 't'.repeat(n) }]));
+    }, demo.origin);
+    await expect(events(page, 'KirtanSeeksEvent').first()).toContainText('K-LONG@0', { timeout: 15_000 });
+    const shown = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata!;
+      return { title: m.title.length, album: m.album.length, artwork: m.artwork.length };
+    });
+    expect(shown).toEqual({ title: 200, album: 200, artwork: 0 });
+  });
+
   test('refresh stops the audio and reloads the portal', async ({ page }) => {
     await watchMedia(page);
     await signInAsDemo(page);

@@ -26,7 +26,6 @@ import { ResetPasswordSheetController } from './ResetPasswordSheetController';
 const RESEND_BLUE = 0xff2058fe;
 
 export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
-  const { ctx } = useScreen();
   const flows = useAccountFlows();
   return (
     <IdentifierSheet
@@ -38,13 +37,12 @@ export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
       autoFocus
       floatingLabel={false}
       resetBeforeSend
-      send={(text) => flows.login.newLoginWithOTP(ctx, text, text)}
+      send={(text, screen) => flows.login.newLoginWithOTP(screen, text, text)}
     />
   );
 }
 
 export function ForgotPasswordSheet({ identifier }: { identifier: SharedText }) {
-  const { ctx } = useScreen();
   const flows = useAccountFlows();
   return (
     <IdentifierSheet
@@ -56,9 +54,9 @@ export function ForgotPasswordSheet({ identifier }: { identifier: SharedText }) 
       autoFocus={false}
       floatingLabel
       resetBeforeSend={false}
-      send={(text) => {
+      send={(text, screen) => {
         getLoaderState().setLoaderFromBottomSheet(true);
-        return flows.forgot.newForgotPasswordWithOTP(ctx, text, text);
+        return flows.forgot.newForgotPasswordWithOTP(screen, text, text);
       }}
     />
   );

@@ -8,10 +8,7 @@ export const WAIT_TEXT = 'Wait for end timer';
 
 export interface OtpSheetDeps {
   otp: { readonly isResendEnabled: boolean; setResendEnabled(value: boolean): void };
-  loader: {
-    readonly loaderFromBottomSheet: boolean;
-    setLoaderFromBottomSheet(value: boolean): void;
-  };
+  loader: { readonly loaderFromBottomSheet: boolean; setLoaderFromBottomSheet(value: boolean): void };
   screen: ScreenContext;
   /** Sends the code for checking; the flow clears the busy flag. */
   verify(code: string): void;
@@ -80,8 +77,10 @@ export class OtpSheetController extends ChangeNotifier {
     }
     otp.setResendEnabled(false);
     this.countdown.restart();
-    // The old code is of no use once a new one is on its way.
+    // The old code is of no use once a new one is on its way: neither the cells nor the code
+    // "VERIFY OTP" would send again keep it.
     this.fieldText = '';
+    this.submittedCode = undefined;
     this.notifyListeners();
     this.deps.resend();
   }

@@ -90,3 +90,49 @@ for (const size of SIZES) {
     }
   });
 }
+
+for (const size of SIZES) {
+  test.describe(`${size.width}x${size.height}, touch`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: true });
+
+    const OPENERS = [
+      {
+        name: '"Forgot password ?"',
+        page: 'login',
+        opener: () => 'Forgot password ?',
+        sheet: 'forgot-password-sheet',
+      },
+      {
+        name: 'the country selector',
+        page: 'signup',
+        opener: () => /^Country code/,
+        sheet: 'country-picker',
+      },
+    ] as const;
+
+    for (const o of OPENERS) {
+      test(`a double tap on ${o.name} opens its sheet, which stays open`, async ({ page }) => {
+        await openApp(page);
+        if (o.page === 'signup') {
+          await page.getByRole('tab', { name: 'REGISTER' }).click();
+          await expect(page.locator('[data-route="signup"]')).toBeVisible();
+        }
+        const opener = page.getByRole('button', { name: o.opener() });
+        await opener.scrollIntoViewIfNeeded();
+        const box = (await opener.boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        // A mouse double click and a finger's double tap, both on the opener's place.
+        await page.mouse.dblclick(x, y);
+        await expect(page.getByTestId(o.sheet)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId(o.sheet)).toBeHidden();
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+        await expect(page.getByTestId(o.sheet)).toBeVisible();
+        // A tap of its own on the dimmed area still closes it.
+        await page.touchscreen.tap(size.width / 2, 8);
+        await expect(page.getByTestId(o.sheet)).toBeHidden();
+      });
+    }
+  });
+}

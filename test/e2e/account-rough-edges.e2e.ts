@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBack, test } from './fixtures';
+import { apiRequests, expect, latestCode, openApp, pressBack, test, topPage } from './fixtures';
 
 const MOBILE = '9876543210';
 
@@ -136,3 +136,161 @@ for (const size of SIZES) {
     }
   });
 }
+
+async function openSignup(page: Page) {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'REGISTER' }).click();
+  const signup = page.getByTestId('signup-page');
+  await expect(signup).toBeVisible();
+  return signup;
+}
+
+/** The drawn picture's size and shape against the file the page chose, as the page shows it. */
+const backgroundFit = (page: Page) =>
+  page
+    .getByTestId('login-page')
+    .locator('img.screen-background')
+    .evaluate(async (el) => {
+      const img = el as HTMLImageElement;
+      // naturalWidth is in layout units for a srcset choice: read the chosen file's own pixels.
+      const file = new Image();
+      file.src = img.currentSrc;
+      await file.decode();
+      const [nw, nh] = [file.naturalWidth, file.naturalHeight];
+      const box = img.getBoundingClientRect();
+      const fit = getComputedStyle(img).objectFit;
+      const scale =
+        fit === 'cover'
+          ? Math.max(box.width / nw, box.height / nh)
+          : fit === 'contain'
+            ? Math.min(box.width / nw, box.height / nh)
+            : NaN;
+      const [dw, dh] = fit === 'fill' ? [box.width, box.height] : [nw * scale, nh * scale];
+      return {
+        shapeError: Math.abs(dw / dh - nw / nh) / (nw / nh),
+        pixelsPerShownPixel: Math.min(nw / (dw * devicePixelRatio), nh / (dh * devicePixelRatio)),
+        coversScreen: dw >= box.width - 0.5 && dh >= box.height - 0.5,
+      };
+    });
+
+for (const size of SIZES) {
+  test.describe(`${size.width}x${size.height}, account pages`, () => {
+    test.use({ viewport: size });
+
+    test('the country search finds accented names, other names and exact codes first', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      await signup.getByRole('button', { name: /^Country code/ }).click();
+      const picker = page.getByTestId('country-picker');
+      const search = picker.getByLabel('Search');
+      const first = picker.getByRole('list', { name: 'Countries' }).getByRole('button').first();
+      for (const [query, shown] of [
+        ['cote', /\+225\s*Côte d’Ivoire/],
+        ['curacao', /\+599\s*Curaçao/],
+        ['us', /\+1\s*United States/],
+        ['uk', /\+44\s*United Kingdom/],
+        ['america', /\+1\s*United States/],
+        ['1', /\+1\s*United States/],
+        ['44', /\+44\s*United Kingdom/],
+      ] as const) {
+        await search.fill(query);
+        await expect(first).toHaveText(shown);
+      }
+    });
+
+    test('"ram@müller.de" is refused on both pages as typed, never sent in another form', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      const email = signup.getByLabel('EMAIL', { exact: true });
+      await email.fill('ram@müller.de');
+      await expect(email).toHaveValue('ram@müller.de');
+      await signup.getByLabel('FIRST NAME').fill('Ram');
+      await signup.getByLabel('LAST NAME').fill('Muller');
+      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
+      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
+      await signup.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(signup.getByTestId('signup-email-hint')).toHaveText(
+        'Enter valid email address.',
+      );
+      await page.getByRole('tab', { name: 'LOGIN' }).click();
+      // The LOGIN tab shows a sign-in page of its own, on top.
+      const login = topPage(page);
+      await login.getByTestId('login-username').fill('ram@müller.de');
+      await login.getByTestId('login-password').fill('Secret@1');
+      await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await expect(login.getByTestId('login-username-hint')).toHaveText(
+        'Enter valid email address.',
+      );
+      expect((await apiRequests(page)).filter((r) => r.path.startsWith('Member/Signup'))).toEqual(
+        [],
+      );
+    });
+
+    test('after a successful SIGN UP left by Escape, the sign-in page is drawn against 360 by 690', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      await signup.getByLabel('FIRST NAME').fill('Asha');
+      await signup.getByLabel('LAST NAME').fill('Devi');
+      await signup.getByLabel('EMAIL', { exact: true }).fill('asha.scale@example.org');
+      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
+      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
+      await signup.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(page.getByTestId('otp-signup-sheet')).toBeVisible();
+      await page.keyboard.press('Escape');
+      const login = page.getByTestId('login-page');
+      await expect(login).toBeVisible();
+      const header = login.locator('.account-header-line1');
+      const px = (22 * size.width) / 360;
+      await expect
+        .poll(() => header.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+        .toBeCloseTo(px, 1);
+      // A resize redraws the start screen beneath: the reference stays the sign-up page's.
+      await page.setViewportSize({ width: size.width - 10, height: size.height });
+      await expect
+        .poll(() => header.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+        .toBeCloseTo((22 * (size.width - 10)) / 360, 1);
+    });
+
+    test('Enter in NEW PASSWORD of the reset sheet moves to CONFIRM PASSWORD', async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Forgot password ?' }).click();
+      const sheet = page.getByTestId('forgot-password-sheet');
+      await sheet.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
+      await sheet.getByRole('button', { name: 'SEND OTP' }).click();
+      const otp = page.getByTestId('otp-sheet');
+      await expect(otp).toBeVisible();
+      await otp
+        .getByLabel('ENTER OTP')
+        .pressSequentially(await latestCode(page, 'demo@example.org'));
+      const reset = page.getByTestId('reset-password-sheet');
+      const next = reset.getByLabel('NEW PASSWORD');
+      await next.fill('Secret@9');
+      await next.press('Enter');
+      await expect(reset.getByLabel('CONFIRM PASSWORD')).toBeFocused();
+      await expect(reset).toBeVisible();
+    });
+
+    test('the sign-in background keeps its shape, covers the screen and has the pixels it is shown with', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const fit = await backgroundFit(page);
+      expect(fit.shapeError).toBeLessThan(0.005);
+      expect(fit.coversScreen).toBe(true);
+      expect(fit.pixelsPerShownPixel).toBeGreaterThanOrEqual(0.99);
+    });
+  });
+}
+
+test.describe('390x844 at three device pixels per unit', () => {
+  test.use({ viewport: SIZES[0], deviceScaleFactor: 3 });
+  test('the sign-in background has the pixels it is shown with', async ({ page }) => {
+    await openApp(page);
+    await expect
+      .poll(async () => (await backgroundFit(page)).pixelsPerShownPixel)
+      .toBeGreaterThanOrEqual(0.99);
+  });
+});

@@ -24,6 +24,8 @@ import { OtpSheetController, titleOtp } from './OtpSheetController';
 import { ResetPasswordSheetController } from './ResetPasswordSheetController';
 
 const RESEND_BLUE = 0xff2058fe;
+/** The reset sheet's second field, where Enter in the first one moves. */
+const CONFIRM_INPUT = 'input[data-testid="reset-confirm-password"]';
 
 export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
   const flows = useAccountFlows();
@@ -190,6 +192,7 @@ export function ResetPasswordSheet({ connected }: { connected: boolean }) {
           boxColor={pass.boxColor}
           autoComplete="new-password"
           enterKeyHint="next"
+          onSubmit={() => document.querySelector<HTMLInputElement>(CONFIRM_INPUT)?.focus()}
           onChange={(t) => controller.onPasswordChanged(withoutSpaces(t))}
           trailing={
             <EyeButton

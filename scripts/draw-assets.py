@@ -5,10 +5,13 @@ import math, struct, zlib, sys, os
 
 def png(path, w, h, pixel):
     raw = bytearray()
+    prev = bytes(w * 4)
     for y in range(h):
-        raw.append(0)
-        for x in range(w):
-            raw.extend(pixel(x, y))
+        row = b''.join(pixel(x, y) for x in range(w))
+        # Filter "Up": a smooth picture's rows differ little, so the larger sizes stay small.
+        raw.append(2)
+        raw.extend((row[i] - prev[i]) & 0xff for i in range(len(row)))
+        prev = row
     def chunk(t, d):
         c = struct.pack('>I', len(d)) + t + d
         return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
@@ -47,4 +50,10 @@ def logo(x, y, s=240):
 out = sys.argv[1] if len(sys.argv) > 1 else 'public/assets/images'
 os.makedirs(out, exist_ok=True)
 png(os.path.join(out, 'background_png.png'), 375, 812, background)
+# The same picture with the pixels of denser screens (sign-in and sign-up pages, srcset): up to a
+# phone 430 units wide at three device pixels per unit.
+for width in (750, 1290):
+    s = width / 375
+    png(os.path.join(out, f'background_png_{width}w.png'), width, round(812 * s),
+        lambda x, y, s=s: background(x / s, y / s))
 png(os.path.join(out, 'new_logo.png'), 240, 240, logo)

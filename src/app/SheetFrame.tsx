@@ -49,6 +49,7 @@ export function SheetFrame(props: {
   const isBusy = useSheetBusy(busy);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  const sawFirstTap = useRef(false);
   const keyboard = useKeyboardInset();
   useEffect(() => {
     if (!isTop) return;
@@ -63,7 +64,20 @@ export function SheetFrame(props: {
   const transform =
     drag > 0 ? `translateY(${drag}px)` : keyboard > 0 ? `translateY(-${keyboard}px)` : undefined;
   return (
-    <div className="sheet-backdrop" data-testid="sheet-backdrop" onClick={() => ctx.pop()}>
+    <div
+      className="sheet-backdrop"
+      data-testid="sheet-backdrop"
+      // The second tap of a double tap on the sheet's opener lands on the sheet once it is up (on
+      // the dimmed area, or on a row where the sheet now covers the opener): a tap that carries on
+      // a sequence the sheet never saw begin does nothing here.
+      onClickCapture={(e) => {
+        if (e.detail > 1 && !sawFirstTap.current) {
+          e.stopPropagation();
+          e.preventDefault();
+        } else sawFirstTap.current = true;
+      }}
+      onClick={() => ctx.pop()}
+    >
       <div
         className="sheet-panel"
         role="dialog"

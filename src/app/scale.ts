@@ -1,12 +1,27 @@
+import { useSyncExternalStore } from 'react';
+
 /**
  * Size scaling against a process-wide reference screen. The most recently built screen that sets a
- * reference wins; pages without one use whatever is in force.
+ * reference wins; pages without one use whatever is in force, and redraw when it changes (a page
+ * shown again after the sign-up page is drawn against that page's reference).
  */
 let reference = { width: 375, height: 812 };
 let screen = { width: 375, height: 812 };
+let version = 0;
+const listeners = new Set<() => void>();
+let notifyQueued = false;
 
 export function setScaleReference(width: number, height: number): void {
+  if (reference.width === width && reference.height === height) return;
   reference = { width, height };
+  version++;
+  // Pages set it while they render: the others are told after that render, not during it.
+  if (notifyQueued) return;
+  notifyQueued = true;
+  queueMicrotask(() => {
+    notifyQueued = false;
+    for (const listener of [...listeners]) listener();
+  });
 }
 
 export function setScreenSize(width: number, height: number): void {
@@ -22,4 +37,15 @@ export const sp = (s: number): number => (s * screen.width) / reference.width;
 
 export function currentScaleReference(): { width: number; height: number } {
   return { ...reference };
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => version;
+
+/** For components that draw scaled sizes: redraws them when the reference changes. */
+export function useScaleReference(): void {
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Log } from '../platform/ports';
 import type { KirtanModel } from '../player/KirtanModel';
+import { quoteForLog } from '../player/textBounds';
 import { findCommandRow, type BridgeCommand, type BridgeOp, type CommandOf } from './commands';
 import { PortalOriginCheck } from './origin';
 import type { ReceiptKind } from './receiptPaths';
@@ -86,7 +87,7 @@ export class ConsoleBridge {
 
   onConsoleMessage(msg: ConsoleMessage): void {
     const line = msg.message;
-    this.log.debug('cconsolMsg: ' + line);
+    this.log.debug('cconsolMsg: ' + quoteForLog(line));
     // Pages of other sites can be shown after a link; they do not get to command the app.
     if (!this.lineOrigin.matches(msg.pageUrl)) return;
     const row = findCommandRow(line);

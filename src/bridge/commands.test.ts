@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMMANDS, parseConsoleLine, parseDecimalInteger } from './commands';
+import { COMMANDS, findCommandRow, parseConsoleLine, parseDecimalInteger } from './commands';
 
 const track = (index: number, id: string, isPlaying?: boolean) =>
   JSON.stringify({
@@ -162,5 +162,24 @@ describe('COMMANDS', () => {
       'QVSB',
       'QVBIMG ',
     ]);
+  });
+});
+
+describe('findCommandRow', () => {
+  const codes = COMMANDS.map((r) => r.code);
+  const pairs = codes.flatMap((early, i) => codes.slice(i + 1).map((late) => [early, late]));
+
+  it.each(pairs)('%j wins over %j wherever each stands in the line', (early, late) => {
+    for (const line of [`${early}${late}`, `${late}${early}`, `x ${late} y ${early} z`])
+      expect(findCommandRow(line)?.code).toBe(early);
+  });
+
+  it.each([
+    ['codes inside a run of their own starts', 'QVQVQVQPLAYPLAYAUDIOMOBILE7', 'PLAYAUDIOMOBILE'],
+    ['a code after megabytes of near misses', 'QVKT'.repeat(1 << 20) + 'QVKTSS', 'QVKTSS'],
+    ['the first row late in a long line', 'QVBIMG '.repeat(1 << 18) + 'QVDB', 'QVDB'],
+    ['no code at all', 'QVKTQVDQVBIMG:PLAYAUDIO', undefined],
+  ])('%s', (_name, line, code) => {
+    expect(findCommandRow(line)?.code).toBe(code);
   });
 });

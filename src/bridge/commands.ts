@@ -1,4 +1,5 @@
 import { KirtanModel } from '../player/KirtanModel';
+import { quoteForLog } from '../player/textBounds';
 import type { ReceiptKind } from './receiptPaths';
 
 /** One decoded page command; `op` names the handler that carries it out. */
@@ -135,25 +136,25 @@ const receipt = (code: string, kind: ReceiptKind) =>
 export const COMMANDS: readonly CommandRow[] = [
   receipt('QVDB', 'darshan'),
   row('QVKTD', 'index8', 'playOrPause', entryFrom, (_p, c, line) => [
-    'XXPlayer cconsolMsg: Single kirtanDetails ----> ' + c.entry.kirtanName,
-    'XXPlayer cconsolMsg: isPlaying: ' + line,
+    'XXPlayer cconsolMsg: Single kirtanDetails ----> ' + quoteForLog(c.entry.kirtanName),
+    'XXPlayer cconsolMsg: isPlaying: ' + quoteForLog(line),
   ]),
   row(
     'QVKTBI',
     'index8',
     'setArtwork',
     (url) => ({ url }),
-    (p) => ['XXPlayer cconsolMsg: Image ----> ' + p],
+    (p) => ['XXPlayer cconsolMsg: Image ----> ' + quoteForLog(p)],
   ),
   row('QVKTSC', 'index8', 'seek', (payload) => {
     const seconds = parseDecimalInteger(payload.trim());
     return seconds === undefined ? undefined : { seconds };
   }),
   row('QVKTAD', 'index8', 'playAll', entriesFrom, (p) => [
-    'XXPlayer Playall ----> cconsolMsg: kirtan:  ' + p,
+    'XXPlayer Playall ----> cconsolMsg: kirtan:  ' + quoteForLog(p),
   ]),
   row('QVKTVA', 'index8', 'viewAll', entriesFrom, (p) => [
-    'XXPlayer ViewAll ---->  cconsolMsg: kirtan: ' + p,
+    'XXPlayer ViewAll ---->  cconsolMsg: kirtan: ' + quoteForLog(p),
   ]),
   row(
     'PLAYAUDIOMOBILE',
@@ -163,21 +164,21 @@ export const COMMANDS: readonly CommandRow[] = [
       const index = parseDecimalInteger(payload);
       return index === undefined ? undefined : { index };
     },
-    (p) => ['XXPlayer cconsolMsg: PLAYAUDIOMOBILE: ' + p],
+    (p) => ['XXPlayer cconsolMsg: PLAYAUDIOMOBILE: ' + quoteForLog(p)],
   ),
   row(
     'QVKTSH',
     'index8',
     'shuffle',
     (p) => ({ enabled: p === 'enabled' }),
-    (p) => ['XXPlayer cconsolMsg: shuffle: ' + p],
+    (p) => ['XXPlayer cconsolMsg: shuffle: ' + quoteForLog(p)],
   ),
   row(
     'QVKTRP',
     'index8',
     'repeat',
     (p) => ({ one: p === 'enabled' }),
-    (p) => ['XXPlayer cconsolMsg: repeat: ' + p],
+    (p) => ['XXPlayer cconsolMsg: repeat: ' + quoteForLog(p)],
   ),
   row('QVKTSS', 'none', 'status', () => ({})),
   receipt('QVCB', 'cottage'),
@@ -193,17 +194,39 @@ export const COMMANDS: readonly CommandRow[] = [
   }),
 ];
 
-// The codes share a few two-letter starts ("QV", "PL"): a line holding none of them, as most of a
-// page's own logging does, is settled in a scan or two instead of one per code.
-const CODE_STARTS = [...new Set(COMMANDS.map((r) => r.code.slice(0, 2)))];
+const escapeCode = (code: string) => code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// SEARCH[k] finds any code that comes before row k in the table, listed in table order so that of
+// two codes at one place the earlier row wins. A search only ever asks for rows earlier than the
+// best found so far and goes on from where that one was found, so the line is read once whatever
+// it holds (a text of nothing but "QVQVQV…" included).
+const SEARCH: readonly (RegExp | null)[] = COMMANDS.map((_, k) =>
+  k === 0
+    ? null
+    : new RegExp(
+        COMMANDS.slice(0, k)
+          .map((r) => escapeCode(r.code))
+          .join('|'),
+        'g',
+      ),
+);
+const SEARCH_ALL = new RegExp(COMMANDS.map((r) => escapeCode(r.code)).join('|'), 'g');
+const ROW_OF_CODE = new Map(COMMANDS.map((r, k) => [r.code, k]));
 
 /** The row whose code occurs first in table order anywhere in the line; later codes are not tried. */
 export function findCommandRow(line: string): CommandRow | undefined {
-  let possible = false;
-  for (const start of CODE_STARTS) if ((possible = line.includes(start))) break;
-  if (!possible) return undefined;
-  for (const row of COMMANDS) if (line.includes(row.code)) return row;
-  return undefined;
+  let best = COMMANDS.length;
+  let from = 0;
+  for (;;) {
+    const search = best === COMMANDS.length ? SEARCH_ALL : SEARCH[best];
+    if (!search) break;
+    search.lastIndex = from;
+    const found = search.exec(line);
+    if (!found) break;
+    best = ROW_OF_CODE.get(found[0])!;
+    from = found.index + 1;
+  }
+  return COMMANDS[best];
 }
 
 /** The command a console line carries, or undefined when it carries none or its payload does not decode. */

@@ -1,3 +1,5 @@
+import { KIRTAN_ID_MAX_CHARS, URL_MAX_CHARS } from './textBounds';
+
 /** One audio track as the portal page describes it. */
 export class KirtanModel {
   index = 0;
@@ -8,8 +10,9 @@ export class KirtanModel {
   isPlaying = false;
 
   /**
-   * Fills this entry from decoded JSON. A required key that is missing, null or of the wrong type
-   * fails the whole decode: false is returned and the entry is left untouched.
+   * Fills this entry from decoded JSON. A required key that is missing, null or of the wrong type,
+   * or an identifier or stream address longer than its bound, fails the whole decode: false is
+   * returned and the entry is left untouched.
    */
   setValuesFromJson(json: unknown): boolean {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return false;
@@ -22,6 +25,9 @@ export class KirtanModel {
       typeof kirtanName !== 'string' ||
       typeof darshanName !== 'string'
     )
+      return false;
+    // No real identifier or stream address comes near these; a longer one is not a track.
+    if (darshanKirtanId.length > KIRTAN_ID_MAX_CHARS || bunnyUrl.length > URL_MAX_CHARS)
       return false;
     if (isPlaying !== undefined && isPlaying !== null && typeof isPlaying !== 'boolean')
       return false;

@@ -195,6 +195,44 @@ const scenarios: Scenario[] = [
     logs: ['XXPlayer callPlayEventToWeb ----> isPlaying 2'],
   },
   {
+    name: 'pause and then play in the notification during playlist playback, positions follow',
+    steps: [
+      ...playlistPlaying,
+      { engine: { currentIndex: 1 } },
+      { wait: 10 },
+      { notification: 'pause' },
+      { engine: { playing: false } },
+      { position: 3 },
+      { notification: 'play' },
+      { engine: { playing: true } },
+      { position: 4.5 },
+    ],
+    sent: [
+      { event: 'next', index: 1 },
+      { event: 'pause', index: 1 },
+      { event: 'play', index: 1 },
+      { event: 'seeks', time: '00:04', id: 'k1', index: 1 },
+    ],
+    fields: { playingKirtanId: 'k1', currentEntryIndex: 1 },
+    logs: ['XXPlayer callPlayEventToWeb ----> isPlaying 1'],
+  },
+  {
+    name: 'play in the notification after a page pause in playlist mode is reported',
+    steps: [
+      ...playlistPlaying,
+      { page: 'pause', entry: kirtan(0) },
+      { engine: { playing: false } },
+      { notification: 'play' },
+      { engine: { playing: true } },
+      { position: 2 },
+    ],
+    sent: [
+      { event: 'play', index: 0 },
+      { event: 'seeks', time: '00:02', id: 'k0', index: 0 },
+    ],
+    fields: { playingKirtanId: 'k0' },
+  },
+  {
     name: 'playlist entry 2 then 3: next event with index 3, positions carry entry 3',
     steps: [
       ...playlistPlaying,
@@ -475,6 +513,24 @@ describe('KirtanPlayer', () => {
 
   it.each(interleavings)('page commands: $name', async ({ steps, then }) => {
     const h = await run([...singlePlaying(2), ...steps]);
+    expect(h.sink.calls.filter((c) => c.event !== 'seeks')).toEqual([]);
+    h.notification.press(then === 'userPause' ? 'pause' : 'play');
+    h.engine.emit({ playing: then !== 'userPause' });
+    h.player.onRedraw();
+    expect(h.sink.calls.filter((c) => c.event !== 'seeks')).toEqual([
+      { event: then === 'userPause' ? 'pause' : 'play', index: 2 },
+    ]);
+  });
+
+  /** Play-all playing, moved by the page to entry 2: playlist mode at entry 2. */
+  const playlistAt2: Step[] = [
+    ...playlistPlaying,
+    { page: 'playIndex', index: 2 },
+    { engine: { currentIndex: 2 } },
+  ];
+
+  it.each(interleavings)('page commands in playlist mode: $name', async ({ steps, then }) => {
+    const h = await run([...playlistAt2, ...steps]);
     expect(h.sink.calls.filter((c) => c.event !== 'seeks')).toEqual([]);
     h.notification.press(then === 'userPause' ? 'pause' : 'play');
     h.engine.emit({ playing: then !== 'userPause' });

@@ -11,6 +11,7 @@ import type { Unsubscribe } from '../platform/lifecycle/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { MediaNotification } from '../platform/mediaNotification/definitions';
 import { KirtanModel } from './KirtanModel';
+import { MEDIA_TEXT_MAX_CHARS, URL_MAX_CHARS, boundedText } from './textBounds';
 import { intToTimeLeft, positionText } from './timeText';
 
 /** Where the player's events go: the page, through the bridge's event scripts. */
@@ -427,7 +428,10 @@ export class KirtanPlayer {
         this.log.debug('XXPlayer Done');
         quietly(this._player.pause());
         quietly(this._player.seek(0, this._player.playOrder[0] ?? 0));
-      } else if (this.kirtanList.length === 0) {
+      } else {
+        // A resume the page did not ask for (the notification's play after its pause) gives no
+        // playback event in playlist mode either, so it is reported here in both modes; a play
+        // of the page's own has set playingKirtanId and stays silent.
         this.callPlayEventToWeb();
       }
     } else if (processingState === 'ready' && this.playingKirtanId !== '') {
@@ -517,8 +521,8 @@ export class KirtanPlayer {
   mediaItem(entry: KirtanModel): MediaItem {
     return {
       id: entry.darshanKirtanId,
-      title: entry.kirtanName,
-      album: entry.darshanName,
+      title: boundedText(entry.kirtanName, MEDIA_TEXT_MAX_CHARS),
+      album: boundedText(entry.darshanName, MEDIA_TEXT_MAX_CHARS),
       artUri: artworkUri(this.artImageUrl),
       playable: true,
     };
@@ -589,8 +593,11 @@ export class KirtanPlayer {
 
 function artworkUri(raw: string): string | undefined {
   const trimmed = raw.trim();
+  // Cut short it would name another image: too long is no artwork at all.
+  if (trimmed.length > URL_MAX_CHARS) return undefined;
   try {
-    return new URL(trimmed).href;
+    const href = new URL(trimmed).href;
+    return href.length > URL_MAX_CHARS ? undefined : href;
   } catch {
     return undefined;
   }

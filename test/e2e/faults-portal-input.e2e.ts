@@ -154,7 +154,8 @@ test('10 MB console lines from the portal: the app keeps hearing it', async ({ p
     .waitFor({ timeout: 20_000 })
     .then(() => true)
     .catch(() => false);
-  const heard = appLog.filter((l) => l.length > MB10).length;
+  // The debug line quotes a long line's start and its length.
+  const heard = appLog.filter((l) => Number(/^cconsolMsg: [^]*\[(\d+) characters\]$/.exec(l)?.[1]) >= MB10).length;
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');

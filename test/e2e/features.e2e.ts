@@ -26,6 +26,12 @@ const pressMedia = (page: Page, action: string) =>
   page.evaluate((a) => (window as unknown as { __media: Record<string, (d: object) => void> }).__media[a]?.({ action: a }), action);
 const audioPlaying = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.some((a) => !a.paused));
+const audioBuffered = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __audios: HTMLMediaElement[] }).__audios.some(
+      (a) => !a.paused && a.readyState === 4 && a.buffered.length > 0 && a.buffered.end(a.buffered.length - 1) >= a.duration - 0.05,
+    ),
+  );
 const events = (page: Page, type: string) => portal(page).getByTestId('inspector-event').filter({ hasText: type });
 
 test.describe('audio player', () => {
@@ -51,6 +57,40 @@ test.describe('audio player', () => {
     await pressMedia(page, 'play');
     await expect(events(page, 'KirtanPlayEvent').first()).toBeVisible();
     await expect.poll(() => audioPlaying(page)).toBe(true);
+  });
+
+  test('pause and play from the media notification during play all reach the page', async ({ page }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    await portal(page).getByTestId('play-all').click();
+    await expect(events(page, 'KirtanSeeksEvent').first()).toBeVisible({ timeout: 10_000 });
+    // The whole track is buffered, so the resume below needs no loading at all.
+    await expect.poll(() => audioBuffered(page)).toBe(true);
+    await pressMedia(page, 'pause');
+    await expect(events(page, 'KirtanPauseEvent').first()).toBeVisible();
+    await pressMedia(page, 'play');
+    await expect(events(page, 'KirtanPlayEvent').first()).toBeVisible();
+    await expect.poll(() => audioPlaying(page)).toBe(true);
+    // Positions follow the resumed entry again: the newest event is a position.
+    await expect(portal(page).getByTestId('inspector-event').first()).toContainText('KirtanSeeksEvent');
+  });
+
+  test('a 10 MiB title and artwork address reach the notification bounded', async ({ page, demo }) => {
+    await watchMedia(page);
+    await signInAsDemo(page);
+    const frame = page.frames().find((f) => f.url().includes('/portal/'))!;
+    await frame.evaluate((origin) => {
+      const n = 10 * 1024 * 1024;
+      console.log('QVKTBI: https://img.example/' + 'a'.repeat(n));
+      const track = { index: 0, darshanKirtanId: 'K-LONG', bunnyUrl: `${origin}/media/track1.wav`, darshanName: 'd'.repeat(n), isPlaying: true };
+      console.log('QVKTAD: ' + JSON.stringify([{ ...track, kirtanName: 't'.repeat(n) }]));
+    }, demo.origin);
+    await expect(events(page, 'KirtanSeeksEvent').first()).toContainText('K-LONG@0', { timeout: 15_000 });
+    const shown = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata!;
+      return { title: m.title.length, album: m.album.length, artwork: m.artwork.length };
+    });
+    expect(shown).toEqual({ title: 200, album: 200, artwork: 0 });
   });
 
   test('refresh stops the audio and reloads the portal', async ({ page }) => {

@@ -24,9 +24,10 @@ import { OtpSheetController, titleOtp } from './OtpSheetController';
 import { ResetPasswordSheetController } from './ResetPasswordSheetController';
 
 const RESEND_BLUE = 0xff2058fe;
+/** The reset sheet's second field, where Enter in the first one moves. */
+const CONFIRM_INPUT = 'input[data-testid="reset-confirm-password"]';
 
 export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
-  const { ctx } = useScreen();
   const flows = useAccountFlows();
   return (
     <IdentifierSheet
@@ -38,13 +39,12 @@ export function LoginWithOtpSheet({ identifier }: { identifier: SharedText }) {
       autoFocus
       floatingLabel={false}
       resetBeforeSend
-      send={(text) => flows.login.newLoginWithOTP(ctx, text, text)}
+      send={(text, screen) => flows.login.newLoginWithOTP(screen, text, text)}
     />
   );
 }
 
 export function ForgotPasswordSheet({ identifier }: { identifier: SharedText }) {
-  const { ctx } = useScreen();
   const flows = useAccountFlows();
   return (
     <IdentifierSheet
@@ -56,9 +56,9 @@ export function ForgotPasswordSheet({ identifier }: { identifier: SharedText }) 
       autoFocus={false}
       floatingLabel
       resetBeforeSend={false}
-      send={(text) => {
+      send={(text, screen) => {
         getLoaderState().setLoaderFromBottomSheet(true);
-        return flows.forgot.newForgotPasswordWithOTP(ctx, text, text);
+        return flows.forgot.newForgotPasswordWithOTP(screen, text, text);
       }}
     />
   );
@@ -192,6 +192,7 @@ export function ResetPasswordSheet({ connected }: { connected: boolean }) {
           boxColor={pass.boxColor}
           autoComplete="new-password"
           enterKeyHint="next"
+          onSubmit={() => document.querySelector<HTMLInputElement>(CONFIRM_INPUT)?.focus()}
           onChange={(t) => controller.onPasswordChanged(withoutSpaces(t))}
           trailing={
             <EyeButton

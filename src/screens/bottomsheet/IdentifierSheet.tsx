@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { SheetFrame } from '../../app/SheetFrame';
-import type { SharedText } from '../../platform/ports';
+import type { ScreenContext, SharedText } from '../../platform/ports';
 import {
   getLoaderState,
   getSignInState,
@@ -11,6 +11,7 @@ import {
 } from '../../provider';
 import { FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { markIdentifierMissing } from './identifierRule';
+import { screenWhileOpen } from './sheetScreen';
 
 /** The one-field sheet that asks for an e-mail address or mobile number and sends a code to it. */
 export function IdentifierSheet(props: {
@@ -24,8 +25,11 @@ export function IdentifierSheet(props: {
   floatingLabel: boolean;
   /** Resets the field state before sending (the OTP sign-in sheet does, recovery does not). */
   resetBeforeSend: boolean;
-  /** Sends the code request; settles once the flow has handled the reply (or its absence). */
-  send: (text: string) => Promise<void>;
+  /**
+   * Sends the code request over `screen`, which ignores the reply once the sheet is closed;
+   * settles once the flow has handled the reply (or its absence).
+   */
+  send: (text: string, screen: ScreenContext) => Promise<void>;
 }) {
   const { state, identifier } = props;
   useListenable(state);
@@ -38,6 +42,15 @@ export function IdentifierSheet(props: {
   const { ctx } = useScreen();
   // This sheet's route, to tell afterwards whether the flow closed it.
   const route = useRef(ctx.top());
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Open while this very sheet is shown and on top: a sheet opened again later is another one.
+  const isOpen = () => mounted.current && ctx.top() === route.current;
 
   const onSend = () => {
     // A request already on its way ignores its repeat (the probe runs before the overlay shows).
@@ -52,10 +65,10 @@ export function IdentifierSheet(props: {
     getSignInState().setMobileNumber(text);
     if (props.resetBeforeSend) state.setDefaultValueOTP();
     sending.current = true;
-    void props.send(text).finally(() => {
+    void props.send(text, screenWhileOpen(ctx, isOpen)).finally(() => {
       sending.current = false;
       // Still open (offline, no reply, a reply without a verdict): show the entry's look again.
-      if (ctx.top() === route.current) props.rule(shown.current, state);
+      if (isOpen()) props.rule(shown.current, state);
     });
   };
 

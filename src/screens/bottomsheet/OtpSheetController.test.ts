@@ -156,3 +156,29 @@ describe('"Resend OTP"', () => {
     expect(k.otp.isResendEnabled).toBe(false);
   });
 });
+
+describe.each([
+  ['sign-in and recovery sheet', true],
+  ['sign-up sheet', false],
+])('"Resend OTP" after a refused code (%s)', (_, blocks) => {
+  it('forgets the submitted code too: "VERIFY OTP" asks for the new one and sends nothing', () => {
+    const k = setup(blocks);
+    typeCode(k.c, '123456');
+    k.loader.setLoaderFromBottomSheet(false); // "Invalid OTP" came back
+    k.otp.setResendEnabled(true);
+    k.c.onResend();
+    expect(k.c.fieldText).toBe('');
+    k.c.onVerify();
+    expect(k.verified).toEqual(['123456']);
+    expect(k.screen.toasts.map((t) => t.message)).toEqual([ENTER_OTP_TEXT]);
+    expect(k.loader.loaderFromBottomSheet).toBe(false);
+    // Half of the new code typed: still nothing of the old one goes out.
+    typeCode(k.c, '65');
+    k.c.onVerify();
+    expect(k.verified).toEqual(['123456']);
+    expect(k.screen.toasts.map((t) => t.message)).toEqual([ENTER_OTP_TEXT, ENTER_OTP_TEXT]);
+    // The new code, typed in full, is the one checked.
+    typeCode(k.c, '654321');
+    expect(k.verified).toEqual(['123456', '654321']);
+  });
+});

@@ -77,8 +77,10 @@ export class OtpSheetController extends ChangeNotifier {
     }
     otp.setResendEnabled(false);
     this.countdown.restart();
-    // The old code is of no use once a new one is on its way.
+    // The old code is of no use once a new one is on its way: neither the cells nor the code
+    // "VERIFY OTP" would send again keep it.
     this.fieldText = '';
+    this.submittedCode = undefined;
     this.notifyListeners();
     this.deps.resend();
   }

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
-import { sh, sw } from '../../app/scale';
+import { sh, sw, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { APIClient } from '../../services/APIClient';
@@ -12,8 +12,10 @@ import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit, withoutSpaces } from '../widgets/TextController';
 import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
+import { ScreenBackground } from './ScreenBackground';
 
 export function LoginPage() {
+  useScaleReference();
   const { platform } = useServices();
   const { ctx } = useScreen();
   const signIn = useListenable(getSignInState());
@@ -52,7 +54,7 @@ export function LoginPage() {
 
   return (
     <div className="screen" data-testid="login-page">
-      <img className="screen-background" src="assets/images/background_png.png" alt="" />
+      <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
       <BusyInertMain state={loader} className="account-scroll">
         <div style={{ height: 20 }} />

@@ -11,6 +11,7 @@ import { useAccountFlows } from '../bottomsheet/accountFlows';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit } from '../widgets/TextController';
 import { SignupPageController, noSpaces, onlyDigits, onlyLetters } from './SignupPageController';
+import { ScreenBackground } from '../login/ScreenBackground';
 
 /** The registration page, laid out on a 360 by 690 reference screen. */
 export function SignupPage() {
@@ -58,7 +59,7 @@ export function SignupPage() {
 
   return (
     <div className="screen" data-testid="signup-page">
-      <img className="screen-background" src="assets/images/background_png.png" alt="" />
+      <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
       <BusyInertMain state={loader} className="account-scroll signup-scroll">
         <div style={{ height: sh(20) }} />
@@ -124,7 +125,8 @@ export function SignupPage() {
           <FieldBox
             label="EMAIL"
             testId="signup-email"
-            type="email"
+            // A text input: an e-mail input would hand over its own rewrite of what was typed
+            // (an international domain in punycode), which the sign-in page never sees.
             inputMode="email"
             value={controller.email.text}
             boxColor={email.boxColor}

@@ -32,3 +32,44 @@ describe('the country list', () => {
 
   it('flags come from the regional-indicator letters', () => expect(flagOf('np')).toBe('🇳🇵'));
 });
+
+describe('the country search', () => {
+  const names = (q: string) => filterCountries(countries, q).map((c) => c.name);
+
+  it.each<[string, string[]]>([
+    ['cote', ['Côte d’Ivoire']],
+    ['COTE D IVOIRE', ['Côte d’Ivoire']],
+    ['ivory coast', ['Côte d’Ivoire']],
+    ['curacao', ['Curaçao']],
+    ['Curaçao', ['Curaçao']],
+    ['sao tome', ['São Tomé & Príncipe']],
+    ['st. kitts & nevis', ['St. Kitts & Nevis']],
+  ])('%j finds %j, accents and punctuation aside', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['us', 'United States'],
+    ['USA', 'United States'],
+    ['america', 'United States'],
+    ['uk', 'United Kingdom'],
+    ['england', 'United Kingdom'],
+    ['gb', 'United Kingdom'],
+    ['uae', 'United Arab Emirates'],
+    ['in', 'India'],
+    ['aland', 'Åland Islands'],
+    ['cote d ivoire', 'Côte d’Ivoire'],
+  ])('%j lists %j first', (query, first) => {
+    expect(names(query)[0]).toBe(first);
+  });
+
+  it('lists an exact dialling code first, its main country leading, then longer codes', () => {
+    const one = filterCountries(countries, '1');
+    expect(one[0]!.name).toBe('United States');
+    expect(one.slice(0, 30).every((c) => c.dialCode === '1')).toBe(true);
+    expect(one.map((c) => c.name)).toContain('Canada');
+    expect(one.every((c) => c.dialCode.startsWith('1'))).toBe(true);
+    expect(names('44')).toEqual(['United Kingdom', 'Guernsey', 'Isle of Man', 'Jersey']);
+    expect(names('+7')).toEqual(['Russia', 'Kazakhstan']);
+  });
+});

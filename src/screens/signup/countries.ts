@@ -1,4 +1,5 @@
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
+import metadata from 'libphonenumber-js/metadata.min.json';
 import type { CountryChoice } from '../../platform/ports';
 
 /** A region's flag: its two letters as regional-indicator symbols. */
@@ -21,21 +22,89 @@ export function loadCountries(): CountryChoice[] {
     .sort((a, b) => a.name.localeCompare(b.name, 'en-US'));
 }
 
+/** Other names people type for a country; its two-letter code is always one. */
+const ALIASES: Readonly<Record<string, readonly string[]>> = {
+  US: ['usa', 'america', 'united states of america'],
+  GB: ['uk', 'great britain', 'britain', 'england', 'scotland', 'wales', 'northern ireland'],
+  AE: ['uae', 'emirates'],
+  KR: ['korea', 'south korea'],
+  KP: ['north korea'],
+  RU: ['russia'],
+  NL: ['holland'],
+  CZ: ['czech republic'],
+  CI: ['ivory coast'],
+  MM: ['burma'],
+  TR: ['turkey'],
+  SZ: ['swaziland'],
+  CV: ['cape verde'],
+  VA: ['vatican'],
+};
+
+/** Case, accents, blanks and punctuation set aside: "Côte d’Ivoire" reads "cotedivoire". */
+export function searchForm(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/&/g, 'and')
+    .replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+// For each dialling code the countries that share it, the code's main country first ("1": the
+// United States, "44": the United Kingdom).
+const SHARED_CODES = metadata.country_calling_codes as Readonly<Record<string, readonly string[]>>;
+
+interface Searchable {
+  country: CountryChoice;
+  name: string;
+  /** The two-letter code, lower case: it matches whole queries only. */
+  iso: string;
+  aliases: readonly string[];
+}
+
+const searchCache = new WeakMap<CountryChoice[], Searchable[]>();
+
+function searchable(countries: CountryChoice[]): Searchable[] {
+  let list = searchCache.get(countries);
+  if (!list) {
+    list = countries.map((country) => ({
+      country,
+      name: searchForm(country.name),
+      iso: country.isoCode.toLowerCase(),
+      aliases: (ALIASES[country.isoCode] ?? []).map(searchForm),
+    }));
+    searchCache.set(countries, list);
+  }
+  return list;
+}
+
 /**
- * Names match anywhere, ignoring case, and those that start with the query come first (each part
- * in list order); a query of digits (with or without "+") matches codes from the start.
+ * A query of digits (with or without "+") matches dialling codes: the exact code first, its main
+ * country leading, then the codes that start with it. Any other query matches names, aliases and
+ * two-letter codes, ignoring case, accents and punctuation: an exact name, alias or code first,
+ * then names or aliases that start with it, then names that contain it, each part in list order.
  */
 export function filterCountries(countries: CountryChoice[], query: string): CountryChoice[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return countries;
-  const digits = q.replace(/^\+/, '');
-  const byCode = /^\d+$/.test(digits);
-  const first: CountryChoice[] = [];
-  const rest: CountryChoice[] = [];
-  for (const c of countries) {
-    const name = c.name.toLowerCase();
-    if (name.startsWith(q)) first.push(c);
-    else if (name.includes(q) || (byCode && c.dialCode.startsWith(digits))) rest.push(c);
+  const raw = query.trim();
+  if (raw === '') return countries;
+  const digits = raw.replace(/^\+\s*/, '');
+  if (/^\d+$/.test(digits)) {
+    const main = SHARED_CODES[digits]?.[0];
+    const exact = countries.filter((c) => c.dialCode === digits);
+    // A stable sort: the main country moves to the front, the rest keep the list's order.
+    exact.sort((a, b) => Number(b.isoCode === main) - Number(a.isoCode === main));
+    const longer = countries.filter((c) => c.dialCode !== digits && c.dialCode.startsWith(digits));
+    return [...exact, ...longer];
   }
-  return [...first, ...rest];
+  const q = searchForm(raw);
+  if (q === '') return [];
+  const exact: CountryChoice[] = [];
+  const starts: CountryChoice[] = [];
+  const contains: CountryChoice[] = [];
+  for (const s of searchable(countries)) {
+    if (s.name === q || s.iso === q || s.aliases.includes(q)) exact.push(s.country);
+    else if (s.name.startsWith(q) || s.aliases.some((a) => a.startsWith(q))) starts.push(s.country);
+    else if (s.name.includes(q)) contains.push(s.country);
+  }
+  return [...exact, ...starts, ...contains];
 }

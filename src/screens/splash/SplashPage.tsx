@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useScreen } from '../../app/entryContext';
 import { setScaleReference } from '../../app/scale';
@@ -14,7 +14,9 @@ import { initializePrefrences } from './splashRouting';
 export function SplashPage() {
   const { platform } = useServices();
   const { ctx } = useScreen();
-  setScaleReference(375, 812);
+  // Once, when the start screen is first built: drawn again later beneath the stack (a resize),
+  // it must not take back the sign-up page's reference.
+  useState(() => setScaleReference(375, 812));
   const started = useRef(false);
   const own = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

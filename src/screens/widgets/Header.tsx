@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { sp } from '../../app/scale';
+import { sp, useScaleReference } from '../../app/scale';
 
 /** The account pages' header: "Welcome to" in white over the app's name in gold italic. */
 export function Header() {
+  useScaleReference();
   return (
     <header className="account-header">
       <div className="account-header-line1" style={{ fontSize: sp(22) }}>

@@ -1,0 +1,296 @@
+import type { Page } from '@playwright/test';
+import { apiRequests, expect, latestCode, openApp, pressBack, test, topPage } from './fixtures';
+
+const MOBILE = '9876543210';
+
+/** Every check here runs on a tall phone and on a small one. */
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+/** Holds the replies to matching requests until the returned function is called. */
+async function hold(page: Page, match: (method: string, url: string) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/**', async (route) => {
+    if (!match(route.request().method(), route.request().url())) return route.fallback();
+    // The server answers at once; its answer reaches the page only when released.
+    const response = await route.fetch();
+    await gate;
+    await route.fulfill({ response });
+  });
+  return release;
+}
+
+const SHEETS = [
+  { opener: 'LOGIN WITH OTP', testId: 'login-otp-sheet', path: 'Member/LoginWithOTP' },
+  {
+    opener: 'Forgot password ?',
+    testId: 'forgot-password-sheet',
+    path: 'Member/ForgotPasswordWithOTP',
+  },
+] as const;
+
+const CLOSINGS: { name: string; close: (page: Page) => Promise<void> }[] = [
+  { name: 'Escape', close: (page) => page.keyboard.press('Escape') },
+  { name: 'a tap on the dimmed area', close: (page) => page.mouse.click(20, 8) },
+  { name: 'Back', close: (page) => pressBack(page) },
+];
+
+for (const size of SIZES) {
+  test.describe(`${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const sheet of SHEETS) {
+      for (const closing of CLOSINGS) {
+        test(`${sheet.testId}: closed by ${closing.name} while sending, its reply opens nothing`, async ({
+          page,
+        }) => {
+          await openApp(page);
+          const el = page.getByTestId(sheet.testId);
+          const ours = (r: { url(): string }) => r.url().endsWith(sheet.path);
+          // Now and then this Chromium drops a paused request (net::ERR_ABORTED) before the
+          // reply can be handed over, page script or not; such a round shows nothing and is tried again.
+          for (let round = 1; ; round++) {
+            await page.getByRole('button', { name: sheet.opener }).click();
+            await el.getByLabel('EMAIL/MOBILE NO.').fill(MOBILE);
+            const release = await hold(page, (m, url) => m === 'POST' && url.endsWith(sheet.path));
+            await el.getByRole('button', { name: 'SEND OTP' }).click();
+            await expect(page.getByTestId('sheet-loader')).toBeVisible();
+            await closing.close(page);
+            await expect(el).toBeHidden();
+            const answered = Promise.race([
+              page.waitForEvent('requestfinished', ours).then(() => true),
+              page.waitForEvent('requestfailed', ours).then(() => false),
+            ]);
+            release();
+            const replied = await answered;
+            await page.unrouteAll({ behavior: 'wait' });
+            if (replied || round === 3) {
+              expect(replied).toBe(true);
+              break;
+            }
+            // The failed request ends its flow too; wait for that before the next round.
+            await page.getByRole('button', { name: sheet.opener }).click();
+            await expect(page.getByTestId('sheet-loader')).toHaveCount(0);
+            await page.keyboard.press('Escape');
+            await expect(el).toBeHidden();
+          }
+          // Opened again, the sheet is idle once the old reply is handled; it opened nothing.
+          await page.getByRole('button', { name: sheet.opener }).click();
+          await expect(el).toBeVisible();
+          await expect(page.getByTestId('sheet-loader')).toHaveCount(0);
+          await expect(page.getByTestId('otp-sheet')).toHaveCount(0);
+          await expect(page.locator('[data-route="signup"]')).toHaveCount(0);
+          await expect(page.getByTestId('toast')).toHaveCount(0);
+          await expect(page.getByTestId('login-page')).toBeAttached();
+        });
+      }
+    }
+  });
+}
+
+for (const size of SIZES) {
+  test.describe(`${size.width}x${size.height}, touch`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: true });
+
+    const OPENERS = [
+      {
+        name: '"Forgot password ?"',
+        page: 'login',
+        opener: () => 'Forgot password ?',
+        sheet: 'forgot-password-sheet',
+      },
+      {
+        name: 'the country selector',
+        page: 'signup',
+        opener: () => /^Country code/,
+        sheet: 'country-picker',
+      },
+    ] as const;
+
+    for (const o of OPENERS) {
+      test(`a double tap on ${o.name} opens its sheet, which stays open`, async ({ page }) => {
+        await openApp(page);
+        if (o.page === 'signup') {
+          await page.getByRole('tab', { name: 'REGISTER' }).click();
+          await expect(page.locator('[data-route="signup"]')).toBeVisible();
+        }
+        const opener = page.getByRole('button', { name: o.opener() });
+        await opener.scrollIntoViewIfNeeded();
+        const box = (await opener.boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        // A mouse double click and a finger's double tap, both on the opener's place.
+        await page.mouse.dblclick(x, y);
+        await expect(page.getByTestId(o.sheet)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId(o.sheet)).toBeHidden();
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+        await expect(page.getByTestId(o.sheet)).toBeVisible();
+        // A tap of its own on the dimmed area still closes it.
+        await page.touchscreen.tap(size.width / 2, 8);
+        await expect(page.getByTestId(o.sheet)).toBeHidden();
+      });
+    }
+  });
+}
+
+async function openSignup(page: Page) {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'REGISTER' }).click();
+  const signup = page.getByTestId('signup-page');
+  await expect(signup).toBeVisible();
+  return signup;
+}
+
+/** The drawn picture's size and shape against the file the page chose, as the page shows it. */
+const backgroundFit = (page: Page) =>
+  page
+    .getByTestId('login-page')
+    .locator('img.screen-background')
+    .evaluate(async (el) => {
+      const img = el as HTMLImageElement;
+      // naturalWidth is in layout units for a srcset choice: read the chosen file's own pixels.
+      const file = new Image();
+      file.src = img.currentSrc;
+      await file.decode();
+      const [nw, nh] = [file.naturalWidth, file.naturalHeight];
+      const box = img.getBoundingClientRect();
+      const fit = getComputedStyle(img).objectFit;
+      const scale =
+        fit === 'cover'
+          ? Math.max(box.width / nw, box.height / nh)
+          : fit === 'contain'
+            ? Math.min(box.width / nw, box.height / nh)
+            : NaN;
+      const [dw, dh] = fit === 'fill' ? [box.width, box.height] : [nw * scale, nh * scale];
+      return {
+        shapeError: Math.abs(dw / dh - nw / nh) / (nw / nh),
+        pixelsPerShownPixel: Math.min(nw / (dw * devicePixelRatio), nh / (dh * devicePixelRatio)),
+        coversScreen: dw >= box.width - 0.5 && dh >= box.height - 0.5,
+      };
+    });
+
+for (const size of SIZES) {
+  test.describe(`${size.width}x${size.height}, account pages`, () => {
+    test.use({ viewport: size });
+
+    test('the country search finds accented names, other names and exact codes first', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      await signup.getByRole('button', { name: /^Country code/ }).click();
+      const picker = page.getByTestId('country-picker');
+      const search = picker.getByLabel('Search');
+      const first = picker.getByRole('list', { name: 'Countries' }).getByRole('button').first();
+      for (const [query, shown] of [
+        ['cote', /\+225\s*Côte d’Ivoire/],
+        ['curacao', /\+599\s*Curaçao/],
+        ['us', /\+1\s*United States/],
+        ['uk', /\+44\s*United Kingdom/],
+        ['america', /\+1\s*United States/],
+        ['1', /\+1\s*United States/],
+        ['44', /\+44\s*United Kingdom/],
+      ] as const) {
+        await search.fill(query);
+        await expect(first).toHaveText(shown);
+      }
+    });
+
+    test('"ram@müller.de" is refused on both pages as typed, never sent in another form', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      const email = signup.getByLabel('EMAIL', { exact: true });
+      await email.fill('ram@müller.de');
+      await expect(email).toHaveValue('ram@müller.de');
+      await signup.getByLabel('FIRST NAME').fill('Ram');
+      await signup.getByLabel('LAST NAME').fill('Muller');
+      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
+      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
+      await signup.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(signup.getByTestId('signup-email-hint')).toHaveText(
+        'Enter valid email address.',
+      );
+      await page.getByRole('tab', { name: 'LOGIN' }).click();
+      // The LOGIN tab shows a sign-in page of its own, on top.
+      const login = topPage(page);
+      await login.getByTestId('login-username').fill('ram@müller.de');
+      await login.getByTestId('login-password').fill('Secret@1');
+      await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await expect(login.getByTestId('login-username-hint')).toHaveText(
+        'Enter valid email address.',
+      );
+      expect((await apiRequests(page)).filter((r) => r.path.startsWith('Member/Signup'))).toEqual(
+        [],
+      );
+    });
+
+    test('after a successful SIGN UP left by Escape, the sign-in page is drawn against 360 by 690', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      await signup.getByLabel('FIRST NAME').fill('Asha');
+      await signup.getByLabel('LAST NAME').fill('Devi');
+      await signup.getByLabel('EMAIL', { exact: true }).fill('asha.scale@example.org');
+      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
+      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
+      await signup.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(page.getByTestId('otp-signup-sheet')).toBeVisible();
+      await page.keyboard.press('Escape');
+      const login = page.getByTestId('login-page');
+      await expect(login).toBeVisible();
+      const header = login.locator('.account-header-line1');
+      const px = (22 * size.width) / 360;
+      await expect
+        .poll(() => header.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+        .toBeCloseTo(px, 1);
+      // A resize redraws the start screen beneath: the reference stays the sign-up page's.
+      await page.setViewportSize({ width: size.width - 10, height: size.height });
+      await expect
+        .poll(() => header.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+        .toBeCloseTo((22 * (size.width - 10)) / 360, 1);
+    });
+
+    test('Enter in NEW PASSWORD of the reset sheet moves to CONFIRM PASSWORD', async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Forgot password ?' }).click();
+      const sheet = page.getByTestId('forgot-password-sheet');
+      await sheet.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
+      await sheet.getByRole('button', { name: 'SEND OTP' }).click();
+      const otp = page.getByTestId('otp-sheet');
+      await expect(otp).toBeVisible();
+      await otp
+        .getByLabel('ENTER OTP')
+        .pressSequentially(await latestCode(page, 'demo@example.org'));
+      const reset = page.getByTestId('reset-password-sheet');
+      const next = reset.getByLabel('NEW PASSWORD');
+      await next.fill('Secret@9');
+      await next.press('Enter');
+      await expect(reset.getByLabel('CONFIRM PASSWORD')).toBeFocused();
+      await expect(reset).toBeVisible();
+    });
+
+    test('the sign-in background keeps its shape, covers the screen and has the pixels it is shown with', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const fit = await backgroundFit(page);
+      expect(fit.shapeError).toBeLessThan(0.005);
+      expect(fit.coversScreen).toBe(true);
+      expect(fit.pixelsPerShownPixel).toBeGreaterThanOrEqual(0.99);
+    });
+  });
+}
+
+test.describe('390x844 at three device pixels per unit', () => {
+  test.use({ viewport: SIZES[0], deviceScaleFactor: 3 });
+  test('the sign-in background has the pixels it is shown with', async ({ page }) => {
+    await openApp(page);
+    await expect
+      .poll(async () => (await backgroundFit(page)).pixelsPerShownPixel)
+      .toBeGreaterThanOrEqual(0.99);
+  });
+});

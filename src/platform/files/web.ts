@@ -1,4 +1,5 @@
-import { checkStoragePath, FilesError, type Files } from './definitions';
+import { checkStoragePath, FilesError, type Files, type FileToWrite } from './definitions';
+import { FolderCache, type BatchReply } from './opfsBatch';
 
 /** The storage directory on the Origin Private File System. */
 export class FilesWeb implements Files {
@@ -6,9 +7,23 @@ export class FilesWeb implements Files {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const segments = checkStoragePath(path);
+    let dir: FileSystemDirectoryHandle;
     try {
-      const dir = await this.directory(segments.slice(0, -1), false);
-      const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+      dir = await this.directory(segments.slice(0, -1), false);
+    } catch {
+      throw new FilesError(`Cannot create file: ${path}`);
+    }
+    await this.writeInto(dir, segments[segments.length - 1], path, bytes);
+  }
+
+  private async writeInto(
+    dir: FileSystemDirectoryHandle,
+    name: string,
+    path: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    try {
+      const handle = await dir.getFileHandle(name, { create: true });
       // createWritable writes to a swap file and replaces the content on close, so a reader
       // never sees a half-written file; keepExistingData false truncates.
       const writable = await handle.createWritable({ keepExistingData: false });
@@ -21,6 +36,36 @@ export class FilesWeb implements Files {
       }
     } catch {
       throw new FilesError(`Cannot create file: ${path}`);
+    }
+  }
+
+  async writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    for (const { path } of files) checkStoragePath(path);
+    if (files.length === 0) return;
+    const writer = await this.batchWriter();
+    if (writer) return writer(files);
+    // No worker here: the same writes from this thread, each folder looked up once.
+    const cache = new FolderCache(() => this.storageRoot());
+    for (const { path, bytes } of files) {
+      const segments = path.split('/');
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await cache.folder(segments.slice(0, -1));
+      } catch {
+        throw new FilesError(`Cannot create directory for: ${path}`);
+      }
+      await this.writeInto(dir, segments[segments.length - 1], path, bytes);
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const segments = checkStoragePath(path);
+    try {
+      const dir = await this.directory(segments.slice(0, -1), false);
+      const handle = await dir.getFileHandle(segments[segments.length - 1]);
+      return await handle.getFile();
+    } catch {
+      throw new FilesError(`Cannot read file: ${path}`);
     }
   }
 
@@ -48,6 +93,14 @@ export class FilesWeb implements Files {
     return `/${checkStoragePath(path).join('/')}`;
   }
 
+  private writer: Promise<BatchWriter | undefined> | undefined;
+
+  /** The batch-write worker, started at the first batch and kept; undefined where none can run. */
+  private batchWriter(): Promise<BatchWriter | undefined> {
+    this.writer ??= startBatchWorker();
+    return this.writer;
+  }
+
   private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.storageRoot();
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
@@ -70,4 +123,60 @@ export class FilesWeb implements Files {
     }
     return this.root;
   }
+}
+
+type BatchWriter = (files: readonly FileToWrite[]) => Promise<void>;
+
+/** Starts the worker and waits for its word that it can write; undefined when it cannot. */
+function startBatchWorker(): Promise<BatchWriter | undefined> {
+  if (typeof Worker !== 'function') return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./opfsBatch.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    let nextId = 0;
+    let ready = false;
+    const pending = new Map<number, { resolve(): void; reject(e: unknown): void }>();
+    let dead = false;
+    const fail = () => {
+      dead = true;
+      worker.terminate();
+      const owed = [...pending.values()];
+      pending.clear();
+      for (const p of owed) p.reject(new FilesError('Cannot create file: the writer stopped'));
+    };
+    const write: BatchWriter = (files) =>
+      new Promise<void>((done, reject) => {
+        if (dead) throw new FilesError('Cannot create file: the writer stopped');
+        const id = ++nextId;
+        pending.set(id, { resolve: done, reject });
+        const buffers = new Set<ArrayBuffer>();
+        for (const f of files) buffers.add(f.bytes.buffer as ArrayBuffer);
+        worker.postMessage({ id, files }, [...buffers]);
+      });
+    worker.onmessage = (event: MessageEvent<BatchReply | 'ready' | 'unsupported'>) => {
+      const reply = event.data;
+      if (reply === 'ready' || reply === 'unsupported') {
+        ready = reply === 'ready';
+        if (!ready) worker.terminate();
+        resolve(ready ? write : undefined);
+        return;
+      }
+      const p = pending.get(reply.id);
+      pending.delete(reply.id);
+      if (!p) return;
+      if (reply.ok) p.resolve();
+      else p.reject(new FilesError(`Cannot create file: ${reply.path}`));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      // A worker that never came up leaves the writing to the page.
+      if (!ready) resolve(undefined);
+      fail();
+    };
+  });
 }

@@ -34,7 +34,7 @@ export class ShareWeb implements ShareSheet {
   private readonly env: ShareWebEnvironment;
 
   constructor(
-    private readonly files: Pick<Files, 'readBytes'>,
+    private readonly files: Pick<Files, 'readBlob'>,
     env?: ShareWebEnvironment,
   ) {
     this.env = env ?? {
@@ -49,15 +49,16 @@ export class ShareWeb implements ShareSheet {
     try {
       const paths = request.files ?? [];
       if (paths.length === 0 && !request.text) return 'unavailable';
-      const files: File[] = [];
-      for (const path of paths) {
-        const bytes = await this.files.readBytes(path);
-        const name = baseName(path);
-        files.push(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeOf(name) }));
-      }
+      // Blobs backed by the storage: nothing is read into memory until a target takes a file.
+      const files = await Promise.all(
+        paths.map(async (path) => {
+          const name = baseName(path);
+          return new File([await this.files.readBlob(path)], name, { type: mimeOf(name) });
+        }),
+      );
       const native = await this.shareNatively(request, files);
       if (native !== undefined) return native;
-      return await openShareSheet(this.env, files, files.length > 0 ? undefined : request.text, request.subject);
+      return await openShareSheet(this.env, files, files.length > 0 ? undefined : request.text, request.subject, request.onShown);
     } catch {
       return 'unavailable';
     }
@@ -72,7 +73,9 @@ export class ShareWeb implements ShareSheet {
     if (request.subject) data.title = request.subject;
     if (!nav.canShare(data)) return undefined;
     try {
-      await nav.share(data);
+      const shown = nav.share(data);
+      request.onShown?.();
+      await shown;
       return 'success';
     } catch (e) {
       // AbortError is the user closing the sheet. NotAllowedError comes when the tap that started
@@ -85,7 +88,7 @@ export class ShareWeb implements ShareSheet {
 
 const Z_TOP = '2147483000';
 
-function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | undefined, subject: string | undefined): Promise<ShareOutcome> {
+function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | undefined, subject: string | undefined, onShown?: () => void): Promise<ShareOutcome> {
   const doc = env.document;
   return new Promise<ShareOutcome>((resolve) => {
     const urls: string[] = [];
@@ -228,6 +231,7 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     backdrop.append(panel);
     doc.body.append(backdrop);
     panel.querySelector<HTMLElement>('a[href], button')?.focus();
+    onShown?.();
   });
 }
 

@@ -11,9 +11,13 @@ export type BatchReply = { id: number; ok: true } | { id: number; ok: false; pat
 export class FolderCache {
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    /** Whether missing folders are made (writes) or missing is a failure (reads). */
+    private readonly create = true,
+  ) {}
 
-  /** The folder of the given segments, made where missing. */
+  /** The folder of the given segments, made where missing when the cache creates. */
   folder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
     if (segments.length === 0) return this.root();
     const key = segments.join('/');
@@ -21,7 +25,7 @@ export class FolderCache {
     if (!found) {
       const parent = this.folder(segments.slice(0, -1));
       found = parent.then((dir) =>
-        dir.getDirectoryHandle(segments[segments.length - 1], { create: true }),
+        dir.getDirectoryHandle(segments[segments.length - 1], { create: this.create }),
       );
       // A failed lookup is not remembered: the next file of that folder tries again and fails
       // with its own name.

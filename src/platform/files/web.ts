@@ -60,10 +60,20 @@ export class FilesWeb implements Files {
 
   async readBlob(path: string): Promise<Blob> {
     const segments = checkStoragePath(path);
+    const name = segments[segments.length - 1];
+    // A share reads many files of one folder together: its handle is looked up once for them,
+    // and anew after any failure (the folder may have gone since).
+    const folders = (this.readFolders ??= new FolderCache(() => this.storageRoot(), false));
+    try {
+      return await (
+        await (await folders.folder(segments.slice(0, -1))).getFileHandle(name)
+      ).getFile();
+    } catch {
+      if (this.readFolders === folders) this.readFolders = undefined;
+    }
     try {
       const dir = await this.directory(segments.slice(0, -1), false);
-      const handle = await dir.getFileHandle(segments[segments.length - 1]);
-      return await handle.getFile();
+      return await (await dir.getFileHandle(name)).getFile();
     } catch {
       throw new FilesError(`Cannot read file: ${path}`);
     }
@@ -94,6 +104,7 @@ export class FilesWeb implements Files {
   }
 
   private writer: Promise<BatchWriter | undefined> | undefined;
+  private readFolders: FolderCache | undefined;
 
   /** The batch-write worker, started at the first batch and kept; undefined where none can run. */
   private batchWriter(): Promise<BatchWriter | undefined> {

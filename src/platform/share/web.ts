@@ -53,7 +53,11 @@ export class ShareWeb implements ShareSheet {
       const files = await Promise.all(
         paths.map(async (path) => {
           const name = baseName(path);
-          return new File([await this.files.readBlob(path)], name, { type: mimeOf(name) });
+          const blob = await this.files.readBlob(path);
+          // The private file system's own File already has the name and type; wrapping costs
+          // the browser a new blob each, which thousands of files make a long pause.
+          if (blob instanceof File && blob.name === name && blob.type === mimeOf(name)) return blob;
+          return new File([blob], name, { type: mimeOf(name) });
         }),
       );
       const native = await this.shareNatively(request, files);
@@ -87,6 +91,8 @@ export class ShareWeb implements ShareSheet {
 }
 
 const Z_TOP = '2147483000';
+/** File links made in one task; more wait for the next. */
+const LINKS_PER_TASK = 100;
 
 function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | undefined, subject: string | undefined, onShown?: () => void): Promise<ShareOutcome> {
   const doc = env.document;
@@ -96,6 +102,7 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     let settled = false;
     // Saving a file is choosing a target, but the sheet stays so that every file can be saved.
     let saved = false;
+    let building: Promise<void> | undefined;
 
     const backdrop = doc.createElement('div');
     backdrop.setAttribute('data-testid', 'share-sheet-backdrop');
@@ -152,18 +159,37 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
       const list = doc.createElement('ul');
       list.setAttribute('aria-label', 'Files');
       Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0' });
-      for (const file of files) {
-        const url = env.createObjectURL(file);
-        urls.push(url);
+      // One rule for every file link, and each link's address made when it is first reached:
+      // an image set may hold thousands of files, and each address costs the browser a
+      // registration of its own.
+      const rule = doc.createElement('style');
+      rule.textContent = `[data-share-sheet-link]{${Object.entries(targetStyle)
+        .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${v}`)
+        .join(';')}}[data-share-sheet-item]{content-visibility:auto;contain-intrinsic-size:auto 56px}`;
+      panel.append(rule);
+      const addLink = (file: File) => {
         const item = doc.createElement('li');
+        // Items out of view are laid out only when scrolled to.
+        item.setAttribute('data-share-sheet-item', '');
         const link = doc.createElement('a');
-        link.href = url;
+        let url: string | undefined;
+        const arm = () => {
+          if (url !== undefined) return;
+          url = env.createObjectURL(file);
+          urls.push(url);
+          link.href = url;
+        };
+        link.href = '#';
         link.download = file.name;
         link.textContent = file.name;
         link.setAttribute('data-testid', 'share-sheet-file');
+        link.setAttribute('data-share-sheet-link', '');
         link.setAttribute('aria-label', `Download ${file.name}`);
-        Object.assign(link.style, targetStyle);
+        link.addEventListener('pointerdown', arm);
+        link.addEventListener('focus', arm);
         link.addEventListener('click', () => {
+          // Before the link's own action, which follows the address it has by then.
+          arm();
           saved = true;
           link.setAttribute('data-saved', 'true');
           link.textContent = `${file.name} \u2713`;
@@ -172,7 +198,15 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
         });
         item.append(link);
         list.append(item);
-      }
+      };
+      // A long list is made a slice per task, so the page keeps answering while it grows.
+      building = (async () => {
+        for (let i = 0; i < files.length; i++) {
+          if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((r) => setTimeout(r, 0));
+          if (settled) return;
+          addLink(files[i]);
+        }
+      })();
       panel.append(list);
     } else if (text !== undefined) {
       const shown = doc.createElement('p');
@@ -228,10 +262,15 @@ function openShareSheet(env: ShareWebEnvironment, files: File[], text: string | 
     };
     doc.addEventListener('keydown', onKey, true);
 
-    backdrop.append(panel);
-    doc.body.append(backdrop);
-    panel.querySelector<HTMLElement>('a[href], button')?.focus();
-    onShown?.();
+    const show = () => {
+      if (settled) return;
+      backdrop.append(panel);
+      doc.body.append(backdrop);
+      panel.querySelector<HTMLElement>('a[href], button')?.focus();
+      onShown?.();
+    };
+    if (building) void building.then(show);
+    else show();
   });
 }
 

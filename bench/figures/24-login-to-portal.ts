@@ -56,14 +56,15 @@ async function appOnce(browser: Browser, origin: string, portalOrigin: string): 
       const t0 = performance.timeOrigin;
       const tap = (window as unknown as { __tapAt: number }).__tapAt;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const span = (test: (name: string) => boolean): [number, number] => {
-        const e = entries.filter((x) => test(x.name) && t0 + x.startTime >= tap)[0];
+      // No named helper here: the page has no __name for the bundler's keep-names wrapper.
+      const spans = [/\/v1\/?$/, /\/LoginWithUsernamePassword/].map((pattern) => {
+        const e = entries.filter((x) => pattern.test(x.name) && t0 + x.startTime >= tap)[0];
         return e ? [t0 + e.startTime - tap, t0 + e.responseEnd - tap] : [NaN, NaN];
-      };
+      }) as [number, number][];
       return {
         tap,
-        probe: span((n) => /\/v1\/?$/.test(n)),
-        login: span((n) => n.includes('/LoginWithUsernamePassword')),
+        probe: spans[0],
+        login: spans[1],
       };
     });
     return { ms: painted - r.tap, url: frame.url(), probe: r.probe, login: r.login };

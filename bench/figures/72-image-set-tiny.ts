@@ -32,11 +32,12 @@ export function tinySetMainThread(n: number, name: string, skip?: () => void): B
       const r = await compareTinySet(n, TINY_RUNS);
       return {
         value: median(r.app.map((x) => x.longest)),
-        baseline: median(r.bare.map((x) => x.longest)),
+        // The browser reports tasks of 50 ms and up only: that threshold is the scale here.
+        baseline: 50,
         unit: 'ms',
         goal: 50,
         goalOn: 'value',
-        note: `longest main-thread task (the browser's long-task entries, 50 ms and up; 0 when there was none) from the command to the sheet's first frame [${list(r.app, 'longest')}]; baseline the same during the bare unzip and writes [${list(r.bare, 'longest')}]`,
+        note: `longest main-thread task (the browser's long-task entries, 50 ms and up; 0 when there was none) from the command to the sheet's first frame [${list(r.app, 'longest')}]; baseline: the long-task threshold itself; the bare unzip and writes' longest [${list(r.bare, 'longest')}]`,
       };
     },
   };

@@ -19,9 +19,25 @@ import { ShareWeb } from '@src/platform/share/web';
 import { ImageShare } from '@src/share/ImageShare';
 import { decodeBase64Strict } from '@src/share/base64';
 
+// Where a run stands, so a run that never ends can say where it stopped.
+window.__stage = 'idle';
+const stage = (name) => (window.__stage = name);
+const at = (obj, name) => {
+  const inner = obj[name].bind(obj);
+  obj[name] = async (...args) => {
+    stage(name + ' ' + String(args[0]).slice(0, 40));
+    const r = await inner(...args);
+    stage(name + ' done');
+    return r;
+  };
+};
 const files = new FilesWeb();
+for (const name of ['writeBytes', 'readBytes', 'writeFiles']) at(files, name);
 const api = {
-  pdfDownloadApi: async (path) => (await fetch('/sets/' + path.split('/').pop() + '.json')).text(),
+  pdfDownloadApi: async (path) => {
+    stage('download');
+    return (await fetch('/sets/' + path.split('/').pop() + '.json')).text();
+  },
   checkSocialShareCount: async () => '{"isSuccess":true}',
 };
 const log = { debug() {} };
@@ -51,7 +67,9 @@ async function app(id) {
     });
     seen.observe(document.body, { childList: true });
   });
-  const flow = new ImageShare({ api, files, share: new ShareWeb(files), loader: { setLoader() {} }, log });
+  const share = new ShareWeb(files);
+  at(share, 'share');
+  const flow = new ImageShare({ api, files, share, loader: { setLoader() {} }, log });
   const stop = heartbeat();
   const started = performance.now();
   const done = flow.start(id, '2026-12-20');
@@ -169,6 +187,26 @@ export async function openImageSetPage(sets: Record<string, Uint8Array>): Promis
 }
 
 export const tinySet = (n: number) => makeStagedBundle([], n);
+
+/** `work` in the page, or an error naming the step the page stands at once `ms` have passed. */
+export async function withinMs<T>(page: Page, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate(() => (window as unknown as { __stage: string }).__stage)
+        .then(
+          (where) => fail(new Error(`no end after ${ms / 1000} s, the page at: ${where}`)),
+          () => fail(new Error(`no end after ${ms / 1000} s`)),
+        );
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 export const mib = (bytes: number) => bytes / MiB;
 
 export interface TinySetFigures {
@@ -190,17 +228,21 @@ export function compareTinySet(n: number, runs: number): Promise<TinySetFigures>
       const id = `TINY-${n}`;
       const p = await openImageSetPage({ [id]: tinySet(n) });
       try {
-        const r = (await p.page.evaluate(
-          ([id, runs]) =>
-            (
-              window as unknown as {
-                benchImageSet(
-                  id: string,
-                  runs: number,
-                ): Promise<{ app: ImageSetRun[]; bare: ImageSetRun[] }>;
-              }
-            ).benchImageSet(id, runs),
-          [id, runs] as const,
+        const r = (await withinMs(
+          p.page,
+          60_000 * Math.ceil(n / 1000) * (runs + 1),
+          p.page.evaluate(
+            ([id, runs]) =>
+              (
+                window as unknown as {
+                  benchImageSet(
+                    id: string,
+                    runs: number,
+                  ): Promise<{ app: ImageSetRun[]; bare: ImageSetRun[] }>;
+                }
+              ).benchImageSet(id, runs),
+            [id, runs] as const,
+          ),
         )) as { app: ImageSetRun[]; bare: ImageSetRun[] };
         for (const run of r.app)
           if (run.entries !== n)

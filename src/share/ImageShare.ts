@@ -115,17 +115,27 @@ export class ImageShare {
     // percent-encoded, so no identifier reaches the server as anything but this one segment.
     const segment = encodePathSegment(id);
     if (segment === undefined) throw new TypeError('Unusable image-set identifier');
-    const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment);
-    const reply: unknown = JSON.parse(body);
-    const data =
-      reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
-    if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
-    const zip = decodeBase64Strict(data.trim());
-    await files.writeBytes(IMAGE_ARCHIVE_FILE, zip);
+    // The reply's text and its JSON are the largest things here: they are dropped as soon as
+    // the archive's bytes are decoded, and those as soon as they are written.
+    await files.writeBytes(
+      IMAGE_ARCHIVE_FILE,
+      archiveOf(await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment)),
+    );
     const stored = await files.readBytes(IMAGE_ARCHIVE_FILE);
     return extractImageBundle(stored, files, {
       limits: this.deps.limits ?? DEFAULT_BUNDLE_LIMITS,
       folder: IMAGE_FOLDER,
+      // Read back for this share alone: the unzip worker may take the bytes over.
+      handOver: true,
     });
   }
+}
+
+/** The archive's bytes from the reply's text. */
+function archiveOf(body: string): Uint8Array {
+  const reply: unknown = JSON.parse(body);
+  const data =
+    reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+  if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
+  return decodeBase64Strict(data.trim());
 }

@@ -168,6 +168,8 @@ export interface ExtractOptions {
   folder?: string;
   /** How the chosen entries are expanded; by default off the main thread where a worker can run. */
   expand?: ExpandEntries;
+  /** The archive's bytes may be taken over (detached) rather than copied; the caller drops them. */
+  handOver?: boolean;
 }
 
 /**
@@ -188,6 +190,7 @@ export async function extractImageBundle(
   const contents = await (options.expand ?? expandEntries)(
     zip,
     planned.map((p) => p.name),
+    options.handOver,
   );
   const paths: string[] = [];
   const batch: FileToWrite[] = [];

@@ -168,13 +168,11 @@ test('two image commands at once open one sheet, and the busy overlay stays unti
       console.log('QVBIMG : SET-1 :2026-12-20');
     });
   const sheet = page.getByTestId('share-sheet');
-  await expect(sheet).toBeVisible({ timeout: 120_000 });
+  await expect(sheet.first()).toBeVisible({ timeout: 120_000 });
   const watch = await page.evaluate(
     () => (window as unknown as { __watch: { bare: number; sheets: number } }).__watch,
   );
-  await expect(sheet.getByTestId('share-sheet-file')).toHaveCount(300);
-  await page.getByTestId('share-sheet-cancel').click();
-  await expect(sheet).toHaveCount(0);
+  // Both commands have ended once the overlay is down (a second one would have raised it again).
   await expect(topPage(page).getByTestId('loader')).toBeHidden();
   const after = await page.evaluate(
     () => (window as unknown as { __watch: { sheets: number } }).__watch.sheets,
@@ -191,6 +189,9 @@ test('two image commands at once open one sheet, and the busy overlay stays unti
   ]);
   expect(after).toBe(1);
   expect(watch.bare).toBe(0);
+  await expect(sheet.getByTestId('share-sheet-file')).toHaveCount(300);
+  await page.getByTestId('share-sheet-cancel').click();
+  await expect(sheet).toHaveCount(0);
 });
 
 // The 9,999-entry set takes long enough under a loaded parallel run that it runs only when asked for.

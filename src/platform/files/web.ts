@@ -1,5 +1,6 @@
 import { checkStoragePath, FilesError, type Files, type FileToWrite } from './definitions';
-import { FolderCache, type BatchReply } from './opfsBatch';
+import { FolderCache } from './opfsBatch';
+import type { BatchWriter } from './opfsBatchClient';
 
 /** The storage directory on the Origin Private File System. */
 export class FilesWeb implements Files {
@@ -108,7 +109,11 @@ export class FilesWeb implements Files {
 
   /** The batch-write worker, started at the first batch and kept; undefined where none can run. */
   private batchWriter(): Promise<BatchWriter | undefined> {
-    this.writer ??= startBatchWorker();
+    // Its code comes with the first batch: the start of the app does not need it.
+    this.writer ??= import('./opfsBatchClient').then(
+      (m) => m.startBatchWorker(),
+      () => undefined,
+    );
     return this.writer;
   }
 
@@ -134,60 +139,4 @@ export class FilesWeb implements Files {
     }
     return this.root;
   }
-}
-
-type BatchWriter = (files: readonly FileToWrite[]) => Promise<void>;
-
-/** Starts the worker and waits for its word that it can write; undefined when it cannot. */
-function startBatchWorker(): Promise<BatchWriter | undefined> {
-  if (typeof Worker !== 'function') return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./opfsBatch.worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      resolve(undefined);
-      return;
-    }
-    let nextId = 0;
-    let ready = false;
-    const pending = new Map<number, { resolve(): void; reject(e: unknown): void }>();
-    let dead = false;
-    const fail = () => {
-      dead = true;
-      worker.terminate();
-      const owed = [...pending.values()];
-      pending.clear();
-      for (const p of owed) p.reject(new FilesError('Cannot create file: the writer stopped'));
-    };
-    const write: BatchWriter = (files) =>
-      new Promise<void>((done, reject) => {
-        if (dead) throw new FilesError('Cannot create file: the writer stopped');
-        const id = ++nextId;
-        pending.set(id, { resolve: done, reject });
-        const buffers = new Set<ArrayBuffer>();
-        for (const f of files) buffers.add(f.bytes.buffer as ArrayBuffer);
-        worker.postMessage({ id, files }, [...buffers]);
-      });
-    worker.onmessage = (event: MessageEvent<BatchReply | 'ready' | 'unsupported'>) => {
-      const reply = event.data;
-      if (reply === 'ready' || reply === 'unsupported') {
-        ready = reply === 'ready';
-        if (!ready) worker.terminate();
-        resolve(ready ? write : undefined);
-        return;
-      }
-      const p = pending.get(reply.id);
-      pending.delete(reply.id);
-      if (!p) return;
-      if (reply.ok) p.resolve();
-      else p.reject(new FilesError(`Cannot create file: ${reply.path}`));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      // A worker that never came up leaves the writing to the page.
-      if (!ready) resolve(undefined);
-      fail();
-    };
-  });
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config.ts';
@@ -26,11 +28,32 @@ function stylesheetsAfterStartScreen(): Plugin {
   };
 }
 
+/**
+ * The start screen's logo is its largest element; fetched as a file of its own it would draw a
+ * round trip after everything else on a phone's network. Marked pictures of index.html are
+ * written into it as data, so they draw with the first paint.
+ */
+function inlineStartScreenPictures(): Plugin {
+  return {
+    name: 'inline-start-screen-pictures',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        /\bsrc="([^"]+\.png)"(\s+alt="[^"]*")?\s+data-inline-at-build/g,
+        (_tag, src: string, alt = '') => {
+          const bytes = readFileSync(resolve(import.meta.dirname, 'public', src));
+          return `src="data:image/png;base64,${bytes.toString('base64')}"${alt}`;
+        },
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, with the list of what is wrong, instead of at start-up.
   readConfig(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
-    plugins: [react(), stylesheetsAfterStartScreen()],
+    plugins: [react(), stylesheetsAfterStartScreen(), inlineStartScreenPictures()],
     root: import.meta.dirname,
     build: {
       outDir: 'dist',

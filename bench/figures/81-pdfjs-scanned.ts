@@ -1,9 +1,9 @@
 import type { BenchFigure } from '../lib/figure';
 import { comparePdfjs, row } from '../lib/pdfjsCompare';
 
-// Value is the pdf.js the app ships, baseline the newest 6.x: a ratio above 1 is what staying behind costs.
+// Value is the pdf.js build the app picks on this engine, baseline the modern build of the same version.
 const figure: BenchFigure = {
-  name: 'app pdf.js vs newest 6.x, scanned page',
+  name: 'pdf.js build the app picks vs the modern build, scanned page',
   async run() {
     const c = await comparePdfjs();
     return row(

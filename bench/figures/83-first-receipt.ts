@@ -28,6 +28,8 @@ interface AppRun {
   request: [number, number];
   pdf: number[];
   canvas: { width: number };
+  /** The pdf.js library and worker the app fetched (the build its feature test chose). */
+  builds: string[];
 }
 
 /** Signs in on a fresh context, waits for the dashboard to settle (pdf.js fetched), taps a receipt. */
@@ -79,7 +81,12 @@ async function appOnce(browser: Browser, origin: string, portalOrigin: string): 
         (e) => e.name.includes('DownloadDonationReceipt'),
       );
       const t0 = performance.timeOrigin;
+      const pdfjsFiles = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname.slice(1))
+        .filter((f) => /\/pdf(\.worker)?\.min-[^/]*\.mjs$/.test(f));
       return {
+        builds: [...new Set(pdfjsFiles)],
         pdf: [...new Uint8Array(await file.arrayBuffer())],
         canvas: { width: canvas.width },
         requestAt: [t0 + (r?.startTime ?? NaN), t0 + (r?.responseEnd ?? NaN)] as [number, number],
@@ -90,6 +97,7 @@ async function appOnce(browser: Browser, origin: string, portalOrigin: string): 
       request: [result.requestAt[0] - tap, result.requestAt[1] - tap],
       pdf: result.pdf,
       canvas: result.canvas,
+      builds: result.builds,
     };
   } finally {
     await context.close();
@@ -135,10 +143,6 @@ const figure: BenchFigure = {
   name: 'first receipt page on screen, from the tap',
   async run() {
     const app = await buildApp();
-    const files = [...app.chunks.keys()];
-    const lib = files.find((f) => /\/pdf\.min-[^/]*\.mjs$/.test(f));
-    const worker = files.find((f) => /\/pdf\.worker\.min-[^/]*\.mjs$/.test(f));
-    if (!lib || !worker) throw new Error('the app build has no pdf.js files');
     const server = createDemoServer({ quiet: true, distDir: app.dir });
     const { origin, portalOrigin } = await server.listen(0, '127.0.0.1');
     const browser = await launchChromium();
@@ -147,6 +151,11 @@ const figure: BenchFigure = {
     try {
       await appOnce(browser, origin, portalOrigin);
       const first = await appOnce(browser, origin, portalOrigin);
+      // The bare page draws with the same build the app fetched.
+      const lib = first.builds.find((f) => /\/pdf\.min-/.test(f));
+      const worker = first.builds.find((f) => /\/pdf\.worker\.min-/.test(f));
+      if (!lib || !worker || first.builds.length !== 2)
+        throw new Error(`the app fetched pdf.js files [${first.builds.join(' ')}]`);
       await rm(bareDir, { recursive: true, force: true });
       await mkdir(resolve(bareDir, 'assets'), { recursive: true });
       for (const f of [lib, worker]) await copyFile(resolve(app.dir, f), resolve(bareDir, f));

@@ -1,13 +1,9 @@
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { SkipFigure } from './figure';
-import { outRoot, projectRoot } from './paths';
+import { buildBenchPage } from './pageBundle';
+import { projectRoot } from './paths';
 import { scannedPagePdf, vectorReceiptPdf } from './receiptPdf';
 import { serveStatic } from './staticServer';
 import { median } from './timing';
@@ -16,31 +12,33 @@ export const RUNS = 5;
 /** About a phone's full width at three device pixels per CSS pixel (390 x 3 / 595 points). */
 export const SCALE = 2;
 
-const PINNED = resolve(projectRoot, 'node_modules/pdfjs-dist');
-const NEWER = resolve(outRoot, 'pdfjs6/node_modules/pdfjs-dist');
-/** The line the app used before it moved to 6.x, timed beside them where it is installed. */
-const OLDER = resolve(outRoot, 'pdfjs5/node_modules/pdfjs-dist');
-export const INSTALL_OLDER =
-  'npm install --prefix bench/.out/pdfjs5 pdfjs-dist@5.6.205 --no-save --ignore-scripts';
-export const INSTALL_NEWER =
-  'npm install --prefix bench/.out/pdfjs6 pdfjs-dist@6 --no-save --ignore-scripts';
+const PDFJS = resolve(projectRoot, 'node_modules/pdfjs-dist');
+
+/** Build folders under the page: the modern build, and the legacy one older web views get. */
+type Build = 'modern' | 'legacy';
 
 export interface DocTimes {
-  /** Milliseconds, one per fresh page. */
-  pinned: number[];
-  newer: number[];
-  older: number[];
+  /** Milliseconds, one per fresh page: the build the app chooses on this engine. */
+  chosen: number[];
+  modern: number[];
+  legacy: number[];
 }
 
 export interface Comparison {
-  pinnedVersion: string;
-  newerVersion: string;
+  version: string;
+  /** The build the app's own feature test picks in this Chromium, and what it found missing. */
+  chosen: Build;
+  missing: string[];
   vector: DocTimes;
   scanned: DocTimes;
   scannedBytes: number;
-  /** What the newer legacy build does under this Node, for getDocument + getTextContent. */
-  newerInNode: string;
 }
+
+// The app's own feature test, run in the page: which build this engine gets.
+const CHOICE_PAGE = `
+import { choosePdfJsBuild, missingForModernPdfJs } from '@src/screens/pdf/pdfjsFeatures';
+window.pdfJsChoice = { build: choosePdfJsBuild(), missing: missingForModernPdfJs() };
+`;
 
 async function versionOf(dir: string): Promise<string> {
   return (JSON.parse(await readFile(resolve(dir, 'package.json'), 'utf8')) as { version: string })
@@ -87,12 +85,7 @@ async function scanJpeg(browser: Browser): Promise<Uint8Array> {
 }
 
 /** getDocument + getPage(1) + render at SCALE in a fresh page; the module is imported before timing. */
-async function timeOnce(
-  browser: Browser,
-  url: string,
-  build: 'v5' | 'v6' | 'old',
-  pdf: string,
-): Promise<number> {
+async function timeOnce(browser: Browser, url: string, build: Build, pdf: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -100,8 +93,8 @@ async function timeOnce(
     return await page.evaluate(
       async ({ build, pdf, scale }) => {
         type Lib = typeof import('pdfjs-dist');
-        const lib = (await import(`${location.origin}/${build}/build/pdf.min.mjs`)) as Lib;
-        lib.GlobalWorkerOptions.workerSrc = `${location.origin}/${build}/build/pdf.worker.min.mjs`;
+        const lib = (await import(`${location.origin}/${build}/pdf.min.mjs`)) as Lib;
+        lib.GlobalWorkerOptions.workerSrc = `${location.origin}/${build}/pdf.worker.min.mjs`;
         const data = new Uint8Array(await (await fetch(`/${pdf}`)).arrayBuffer());
         const canvas = document.createElement('canvas');
         document.body.append(canvas);
@@ -129,74 +122,46 @@ async function timeOnce(
   }
 }
 
-async function newerInNode(pdfPath: string): Promise<string> {
-  const script = `
-    import { readFileSync } from 'node:fs';
-    let step = 'import';
-    try {
-      const lib = await import(${JSON.stringify(pathToFileURL(resolve(NEWER, 'legacy/build/pdf.mjs')).href)});
-      step = 'getDocument';
-      const doc = await lib.getDocument({ data: new Uint8Array(readFileSync(${JSON.stringify(pdfPath)})) }).promise;
-      step = 'getTextContent';
-      const text = await (await doc.getPage(1)).getTextContent();
-      await doc.destroy();
-      console.log('ok: import, getDocument and getTextContent work (' + text.items.length + ' text items)');
-    } catch (e) {
-      console.log('fails at ' + step + ': ' + String(e && e.message || e).split('\\n')[0]);
-    }`;
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--input-type=module', '-e', script],
-    { timeout: 30_000 },
-  );
-  return stdout.trim().split('\n').pop() ?? 'no answer';
-}
-
 let comparison: Promise<Comparison> | undefined;
 
-/** Both pdf.js builds, both documents, once per run; the two figures read their half. */
+/** Both pdf.js builds of the lock file's pdfjs-dist, both documents, once per run. */
 export function comparePdfjs(): Promise<Comparison> {
   comparison ??= (async () => {
-    if (!existsSync(resolve(NEWER, 'build/pdf.min.mjs')))
-      throw new SkipFigure(`pdf.js 6 not in bench/.out (run: ${INSTALL_NEWER})`);
+    const dir = await buildBenchPage('pdfjs-page', CHOICE_PAGE);
+    await symlink(resolve(PDFJS, 'build'), resolve(dir, 'modern'));
+    await symlink(resolve(PDFJS, 'legacy/build'), resolve(dir, 'legacy'));
     const browser = await launchChromium();
-    const dir = resolve(outRoot, 'pdfjs-page');
-    await rm(dir, { recursive: true, force: true });
-    await mkdir(dir, { recursive: true });
-    await symlink(PINNED, resolve(dir, 'v5'));
-    await symlink(NEWER, resolve(dir, 'v6'));
-    const hasOlder = existsSync(resolve(OLDER, 'build/pdf.min.mjs'));
-    if (hasOlder) await symlink(OLDER, resolve(dir, 'old'));
-    await writeFile(
-      resolve(dir, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><title>pdf.js</title><body></body>\n',
-    );
     const site = await serveStatic(dir);
     try {
+      const probe = await browser.newPage();
+      await probe.goto(site.url);
+      const choice = (await (await probe.waitForFunction('window.pdfJsChoice')).jsonValue()) as {
+        build: Build;
+        missing: string[];
+      };
+      await probe.close();
       const vector = await vectorReceiptPdf();
       const scanned = await scannedPagePdf(await scanJpeg(browser));
       await writeFile(resolve(dir, 'vector.pdf'), vector);
       await writeFile(resolve(dir, 'scanned.pdf'), scanned);
       const times = async (pdf: string): Promise<DocTimes> => {
-        await timeOnce(browser, site.url, 'v5', pdf);
-        await timeOnce(browser, site.url, 'v6', pdf);
-        const pinned: number[] = [];
-        const older: number[] = [];
-        const newer: number[] = [];
+        await timeOnce(browser, site.url, 'modern', pdf);
+        await timeOnce(browser, site.url, 'legacy', pdf);
+        const t: DocTimes = { chosen: [], modern: [], legacy: [] };
         for (let i = 0; i < RUNS; i++) {
-          pinned.push(await timeOnce(browser, site.url, 'v5', pdf));
-          newer.push(await timeOnce(browser, site.url, 'v6', pdf));
-          if (hasOlder) older.push(await timeOnce(browser, site.url, 'old', pdf));
+          t.chosen.push(await timeOnce(browser, site.url, choice.build, pdf));
+          t.modern.push(await timeOnce(browser, site.url, 'modern', pdf));
+          t.legacy.push(await timeOnce(browser, site.url, 'legacy', pdf));
         }
-        return { pinned, newer, older };
+        return t;
       };
       return {
-        pinnedVersion: await versionOf(PINNED),
-        newerVersion: await versionOf(NEWER),
+        version: await versionOf(PDFJS),
+        chosen: choice.build,
+        missing: choice.missing,
         vector: await times('vector.pdf'),
         scanned: await times('scanned.pdf'),
         scannedBytes: scanned.length,
-        newerInNode: await newerInNode(resolve(dir, 'vector.pdf')),
       };
     } finally {
       await site.close();
@@ -209,11 +174,12 @@ export function comparePdfjs(): Promise<Comparison> {
 export function row(c: Comparison, which: 'vector' | 'scanned', what: string) {
   const t = c[which];
   const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+  const m = median(t.modern);
   return {
-    value: median(t.pinned),
-    baseline: median(t.newer),
+    value: median(t.chosen),
+    baseline: m,
     unit: 'ms',
     goal: 1.05,
-    note: `${what}; the app's ${c.pinnedVersion} [${list(t.pinned)}] vs ${c.newerVersion} [${list(t.newer)}]${t.older.length ? `, and 5.6.205 as the app had it [${list(t.older)}]` : ` (5.6.205 not in bench/.out: ${INSTALL_OLDER})`}; getDocument + page 1 render at scale ${SCALE}, fresh page each, worker start included; ${c.newerVersion} legacy in Node ${process.versions.node}: ${c.newerInNode}`,
+    note: `${what}; pdfjs-dist ${c.version} from the lock file: the build the app picks in this Chromium, ${c.chosen}${c.missing.length ? ` (missing ${c.missing.join(', ')})` : ''} [${list(t.chosen)}], vs the modern build [${list(t.modern)}]; the legacy build older Android web views get [${list(t.legacy)}], ${(median(t.legacy) / m).toFixed(2)}x the modern one (measured, no goal); getDocument + page 1 render at scale ${SCALE}, fresh page each, worker start included, median of ${RUNS}`,
   };
 }

@@ -1,10 +1,11 @@
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFiles } from '../platform/files/fake';
 import type { ShareOutcome } from '../platform/share/definitions';
 import { FakeShareSheet } from '../platform/share/fake';
 import { ImageShare, type ImageShareApi } from './ImageShare';
-import { FakeLoader, FakeLog, toBase64 } from './testDoubles';
+import type { ShareRequest, ShareSheet } from '../platform/share/definitions';
+import { deferred, FakeLoader, FakeLog, toBase64 } from './testDoubles';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const threeImages = zipSync({ 'a.png': enc('A'), 'sub/b.jpg': enc('B'), 'c.png': enc('C') });
@@ -38,7 +39,7 @@ function setup() {
     share,
     loader,
     log,
-    flow: new ImageShare({ api, files, share, loader, log }),
+    flow: new ImageShare({ api, files, share, loader, log, gate: { busy: false } }),
   };
 }
 
@@ -145,5 +146,71 @@ describe('ImageShare', () => {
       'MirkavelaImages/MirkavelaPDFReceipt.pdf',
       'MirkavelaImages/MirkavelaImage.zip',
     ]);
+  });
+
+  /** A sheet that shows when the test says, and closes with the outcome the test gives. */
+  class SlowSheet implements ShareSheet {
+    readonly requests: ShareRequest[] = [];
+    readonly closed = deferred<ShareOutcome>();
+    readonly loaderWhenAsked: boolean[] = [];
+    constructor(private readonly loader: FakeLoader) {}
+    share(request: ShareRequest): Promise<ShareOutcome> {
+      this.requests.push(request);
+      this.loaderWhenAsked.push(this.loader.value);
+      return this.closed.promise;
+    }
+  }
+
+  it('keeps the busy flag up until the sheet is on screen', async () => {
+    const t = setup();
+    const sheet = new SlowSheet(t.loader);
+    const flow = new ImageShare({ ...t, share: sheet, gate: { busy: false } });
+    const done = flow.start('77', 'd');
+    await vi.waitFor(() => expect(sheet.requests).toHaveLength(1));
+    // Asked for, not yet drawn (the web adapter reads the files first): nothing else is on screen.
+    expect(sheet.loaderWhenAsked).toEqual([true]);
+    expect(t.loader.value).toBe(true);
+    sheet.requests[0].onShown?.();
+    expect(t.loader.value).toBe(false);
+    sheet.closed.resolve('dismissed');
+    expect(await done).toBe('dismissed');
+    expect(t.loader.history).toEqual([true, false]);
+  });
+
+  it('a sheet that fails before showing still lowers the flag', async () => {
+    const t = setup();
+    t.share.outcome = 'unavailable';
+    expect(await t.flow.start('77', 'd')).toBe('unavailable');
+    expect(t.loader.history).toEqual([true, false]);
+  });
+
+  it('one sheet at a time: a second command while the first is under way is dropped', async () => {
+    const t = setup();
+    const sheet = new SlowSheet(t.loader);
+    const gate = { busy: false };
+    const make = () => new ImageShare({ ...t, share: sheet, gate });
+    const first = make().start('77', 'd');
+    // While the first one downloads, and again while its sheet is open.
+    expect(await make().start('78', 'd')).toBe('busy');
+    await vi.waitFor(() => expect(sheet.requests).toHaveLength(1));
+    sheet.requests[0].onShown?.();
+    expect(await make().start('79', 'd')).toBe('busy');
+    expect(t.api.downloads).toEqual(['ShringarPranalika/ImageRarToBase64/77']);
+    sheet.closed.resolve('success');
+    expect(await first).toBe('success');
+    // Once the sheet has closed, the next command runs.
+    const after = new ImageShare({ ...t, gate });
+    expect(await after.start('80', 'd')).toBe('success');
+    expect(t.api.downloads).toHaveLength(2);
+    expect(t.loader.value).toBe(false);
+  });
+
+  it('a failed share frees the way for the next command', async () => {
+    const t = setup();
+    const gate = { busy: false };
+    t.api.body = new Error('offline');
+    expect(await new ImageShare({ ...t, gate }).start('77', 'd')).toBe('failed');
+    t.api.body = JSON.stringify({ data: toBase64(threeImages) });
+    expect(await new ImageShare({ ...t, gate }).start('77', 'd')).toBe('success');
   });
 });

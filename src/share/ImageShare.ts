@@ -22,31 +22,59 @@ export interface ImageShareDeps {
   loader: { setLoader(value: boolean): void };
   log: Log;
   limits?: BundleLimits;
+  /** Shared by every image share of the run; one by default. */
+  gate?: ImageShareGate;
 }
 
-/** How one image share ended; the dashboard shows nothing for any of them. */
-export type ImageShareResult = ShareOutcome | 'failed';
+/** Held from an image command until its share sheet closes: one sheet at a time. */
+export interface ImageShareGate {
+  busy: boolean;
+}
+
+const runGate: ImageShareGate = { busy: false };
+
+/**
+ * How one image share ended; the dashboard shows nothing for any of them. 'busy': another image
+ * share was still under way, so this command was dropped.
+ */
+export type ImageShareResult = ShareOutcome | 'failed' | 'busy';
 
 /** The image-set share of the dashboard: fetch, unpack, share, count. */
 export class ImageShare {
   constructor(private readonly deps: ImageShareDeps) {}
 
-  /** Runs one image share; never rejects, and leaves the busy flag off on every path. */
+  /**
+   * Runs one image share; never rejects, and leaves the busy flag off on every path. The flag
+   * stays up until the sheet is on screen (or the share has failed), so no moment shows neither.
+   * A command that comes while another one's share is under way is dropped.
+   */
   async start(id: string, shareDate: string, anchor?: ShareAnchor): Promise<ImageShareResult> {
     const { loader, log } = this.deps;
-    loader.setLoader(true);
-    let paths: string[];
-    try {
-      paths = await this.fetchAndUnpack(id);
-    } catch (e) {
-      log.debug(`image share failed: ${e instanceof Error ? e.name : 'error'}`);
-      return 'failed';
-    } finally {
-      loader.setLoader(false);
+    const gate = this.deps.gate ?? runGate;
+    if (gate.busy) {
+      log.debug('image share dropped: another one is under way');
+      return 'busy';
     }
-    // An archive with no usable image leaves nothing to share or count.
-    if (paths.length === 0) return 'failed';
-    return this._shareAllImage(paths, shareDate, anchor);
+    gate.busy = true;
+    try {
+      loader.setLoader(true);
+      let paths: string[];
+      try {
+        paths = await this.fetchAndUnpack(id);
+      } catch (e) {
+        log.debug(`image share failed: ${e instanceof Error ? e.name : 'error'}`);
+        loader.setLoader(false);
+        return 'failed';
+      }
+      // An archive with no usable image leaves nothing to share or count.
+      if (paths.length === 0) {
+        loader.setLoader(false);
+        return 'failed';
+      }
+      return await this._shareAllImage(paths, shareDate, anchor);
+    } finally {
+      gate.busy = false;
+    }
   }
 
   /** Shares the unpacked files together; only a completed share is counted. */
@@ -56,12 +84,20 @@ export class ImageShare {
     anchor?: ShareAnchor,
   ): Promise<ShareOutcome> {
     const { share, api, loader } = this.deps;
+    let shown = false;
+    const onShown = () => {
+      if (shown) return;
+      shown = true;
+      loader.setLoader(false);
+    };
     let outcome: ShareOutcome;
     try {
-      outcome = await share.share({ files: paths, anchor });
+      outcome = await share.share({ files: paths, anchor, onShown });
     } catch {
       outcome = 'unavailable';
     }
+    // A sheet that never showed (or an adapter that does not say) still leaves the flag off.
+    onShown();
     if (outcome !== 'success') return outcome;
     try {
       await api.checkSocialShareCount(shareDate);
@@ -79,17 +115,27 @@ export class ImageShare {
     // percent-encoded, so no identifier reaches the server as anything but this one segment.
     const segment = encodePathSegment(id);
     if (segment === undefined) throw new TypeError('Unusable image-set identifier');
-    const body = await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment);
-    const reply: unknown = JSON.parse(body);
-    const data =
-      reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
-    if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
-    const zip = decodeBase64Strict(data.trim());
-    await files.writeBytes(IMAGE_ARCHIVE_FILE, zip);
+    // The reply's text and its JSON are the largest things here: they are dropped as soon as
+    // the archive's bytes are decoded, and those as soon as they are written.
+    await files.writeBytes(
+      IMAGE_ARCHIVE_FILE,
+      archiveOf(await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment)),
+    );
     const stored = await files.readBytes(IMAGE_ARCHIVE_FILE);
     return extractImageBundle(stored, files, {
       limits: this.deps.limits ?? DEFAULT_BUNDLE_LIMITS,
       folder: IMAGE_FOLDER,
+      // Read back for this share alone: the unzip worker may take the bytes over.
+      handOver: true,
     });
   }
+}
+
+/** The archive's bytes from the reply's text. */
+function archiveOf(body: string): Uint8Array {
+  const reply: unknown = JSON.parse(body);
+  const data =
+    reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+  if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
+  return decodeBase64Strict(data.trim());
 }

@@ -154,21 +154,136 @@ describe('extractImageBundle, entries that cannot be a file on a phone', () => {
       ['é'.repeat(125) + '.png'],
     ],
     ['a 256-byte name', { ['é'.repeat(126) + '.png']: enc('f'), 'g.png': enc('g') }, ['g.png']],
-    [
-      'names that differ only in case',
-      {
-        'Photo.PNG': enc('1'),
-        'photo.png': enc('2'),
-        'dir/A.png': enc('3'),
-        'DIR/a.png': enc('4'),
-      },
-      ['Photo.PNG', 'dir/A.png'],
-    ],
   ])('%s is skipped and the rest is written', async (_label, entries, expected) => {
     const files = new FakeFiles();
     const paths = await extractImageBundle(zipSync(entries), files);
     expect(paths).toEqual(expected);
     expect([...files.files.keys()].sort()).toEqual([...expected].sort());
+  });
+
+  it.each<[string, [string, string][], [string, string][]]>([
+    [
+      'names that differ only in case',
+      [
+        ['Photo.PNG', '1'],
+        ['photo.png', '2'],
+        ['PHOTO.png', '3'],
+        ['dir/A.png', '4'],
+        ['DIR/a.png', '5'],
+        ['README', '6'],
+        ['readme', '7'],
+      ],
+      [
+        ['Photo.PNG', '1'],
+        ['photo (2).png', '2'],
+        ['PHOTO (3).png', '3'],
+        ['dir/A.png', '4'],
+        ['DIR/a (2).png', '5'],
+        ['README', '6'],
+        ['readme (2)', '7'],
+      ],
+    ],
+    [
+      'the same name in two Unicode forms',
+      [
+        ['caf\u00e9.png', 'composed'],
+        ['cafe\u0301.png', 'decomposed'],
+      ],
+      [
+        ['caf\u00e9.png', 'composed'],
+        ['cafe\u0301 (2).png', 'decomposed'],
+      ],
+    ],
+    [
+      'a numbered name that a later entry spells out itself',
+      [
+        ['a.png', '1'],
+        ['A.png', '2'],
+        ['a (2).png', '3'],
+      ],
+      [
+        ['a.png', '1'],
+        ['A (3).png', '2'],
+        ['a (2).png', '3'],
+      ],
+    ],
+    [
+      'an exact duplicate, which replaces the first',
+      [
+        ['b.png', 'old'],
+        ['B.png', 'other'],
+        ['b.png', 'new'],
+      ],
+      [
+        ['b.png', 'new'],
+        ['B (2).png', 'other'],
+      ],
+    ],
+  ])('%s: every one kept, under a name of its own', async (_label, entries, expected) => {
+    const files = new FakeFiles();
+    // zipOf keeps duplicates but patches names byte for byte: ASCII only.
+    const ascii = entries.every(([n]) => /^[\x20-\x7e]*$/.test(n));
+    const zip = ascii
+      ? zipOf(entries)
+      : zipSync(Object.fromEntries(entries.map(([n, t]) => [n, enc(t)])));
+    const paths = await extractImageBundle(zip, files);
+    expect(paths).toEqual(expected.map(([p]) => p));
+    expect(paths.map((p) => files.text(p))).toEqual(expected.map(([, t]) => t));
+    // No two of them fall into one file on a case-insensitive storage.
+    const keys = paths.map((p) => p.normalize('NFC').toLowerCase());
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each([
+    ['BEL', 'bell\u0007.png'],
+    ['a tab', 'tab\t.png'],
+    ['a newline', 'line\n.png'],
+    ['ESC', 'esc\u001b.png'],
+    ['DEL', 'del\u007f.png'],
+    ['a C1 control', 'next\u0085.png'],
+    ['a trailing blank', 'blank.png '],
+    ['a trailing no-break space', 'nbsp.png\u00a0'],
+    ['a trailing dot', 'dot.png.'],
+    ['a leading blank', ' lead.png'],
+    ['a blank ending a folder', 'folder /f.png'],
+    ['a control character in a folder', 'fo\u0007lder/f.png'],
+    ['a colon', 'a:b.png'],
+    ['a question mark', 'what?.png'],
+    ['an asterisk', 'star*.png'],
+    ['a quote', 'say"hi".png'],
+    ['angle brackets', '<b>.png'],
+    ['a pipe', 'a|b.png'],
+    ['a right-to-left override', 'gnp\u202e.exe'],
+    ['a device name', 'CON.png'],
+    ['a device name as a folder', 'aux/x.png'],
+  ])('a name with %s is refused', async (_label, name) => {
+    expect(entryTargetPath(name)).toBeUndefined();
+    const files = new FakeFiles();
+    const paths = await extractImageBundle(
+      zipSync({ [name]: enc('x'), 'ok.png': enc('ok') }),
+      files,
+    );
+    expect(paths).toEqual(['ok.png']);
+    expect([...files.files.keys()]).toEqual(['ok.png']);
+  });
+
+  it('a name with a lone surrogate is refused (no zip can carry one: its names are bytes)', () => {
+    expect(entryTargetPath('half\ud800.png')).toBeUndefined();
+  });
+
+  it.each([
+    'blank inside.png',
+    'dots.in.name.png',
+    'émoji 🙏.png',
+    'console.png',
+    'com10.png',
+    '..x.png',
+  ])('%j is kept as it is', (name) => expect(entryTargetPath(name)).toBe(name));
+
+  it('writes the whole set in one batch', async () => {
+    const files = new FakeFiles();
+    await extractImageBundle(zipSync({ 'a.png': enc('a'), 'sub/b.png': enc('b') }), files);
+    expect(files.batches).toEqual([2]);
   });
 
   it('writes into its own folder, so an entry named like another file of the app lands beside it', async () => {

@@ -1,5 +1,5 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
-import type { Files } from '../platform/files/definitions';
+import type { Files, FileToWrite } from '../platform/files/definitions';
 import { expandEntries, type ExpandEntries } from './unzipEntries';
 
 export interface BundleLimits {
@@ -28,7 +28,8 @@ export class BundleError extends Error {
  * skipped: directories, and every name that is absolute, has a ".." segment, a backslash, a drive
  * letter or a NUL. fflate hands names over untouched, so this is the only gate before the Files
  * port (which refuses the same names again). "." and empty segments ("./a.png", "a//b.png") are
- * dropped: they stay inside the directory.
+ * dropped: they stay inside the directory. A segment that some file system or share target would
+ * store or send under another name is refused too (see `segmentMangled`).
  */
 export function entryTargetPath(name: string): string | undefined {
   if (name === '' || name.endsWith('/')) return undefined;
@@ -40,7 +41,29 @@ export function entryTargetPath(name: string): string | undefined {
   if (kept.length === 0) return undefined;
   // A drive letter can only hide behind dropped "." segments ("./C:x"); refuse it there too.
   if (/^[A-Za-z]:/.test(kept[0])) return undefined;
+  if (kept.some(segmentMangled)) return undefined;
   return kept.join('/');
+}
+
+// Characters a FAT or Windows file system refuses, which Android's shared storage and many share
+// targets refuse or replace too; with them every control character (C0, DEL, C1) and the bidi
+// controls that make a name read as another one.
+const MANGLED_CHARACTER = /[\p{Cc}<>:"|?*\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Windows' device names, with or without an extension, open a device instead of a file there.
+const DEVICE_NAME =
+  /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(\..*)?$/i;
+
+/**
+ * True for a name segment that a file system or share target may store, show or send as another
+ * name: control characters, the characters FAT and Windows refuse, a trailing blank or dot
+ * (dropped there), a leading blank, a device name, or a lone surrogate (no UTF-8 form).
+ */
+export function segmentMangled(segment: string): boolean {
+  if (MANGLED_CHARACTER.test(segment)) return true;
+  if (/^\s|[\s.]$/u.test(segment)) return true;
+  if (DEVICE_NAME.test(segment)) return true;
+  return LONE_SURROGATE.test(segment);
 }
 
 // Unix file types in the high half of an entry's external attributes; the DOS folder bit below.
@@ -56,20 +79,28 @@ function isLinkOrFolder(attrs: number | undefined): boolean {
   return type === S_IFLNK || type === S_IFDIR || (attrs & DOS_DIRECTORY) !== 0;
 }
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
-
 interface PlannedEntry {
   name: string;
   target: string;
+}
+
+/** The key under which a case-insensitive, normalising file system stores a path. */
+const foldKey = (path: string) => path.normalize('NFC').toLowerCase();
+
+/** "name (n).ext", the extension being what follows the last dot of a name that does not begin with it. */
+function numbered(segment: string, n: number): string {
+  const dot = segment.lastIndexOf('.');
+  return dot > 0 ? `${segment.slice(0, dot)} (${n})${segment.slice(dot)}` : `${segment} (${n})`;
 }
 
 /**
  * Reads the archive's directory without expanding anything, checks the limits against the sizes
  * it declares, and lists the entries to write in the archive's order. Skipped, so that the rest
  * is still shared: what cannot be a file here (a link or folder entry, a name another entry uses
- * as a folder, a name or path too long for the file system) and a name that differs from an
- * earlier one only in case (a phone's storage would put both in one file). An entry of exactly
- * the same name as an earlier one replaces its content but keeps the first one's place.
+ * as a folder, a name or path too long for the file system). A name that differs from an earlier
+ * one only in case or Unicode form would land in the same file on a phone's storage, so it is
+ * kept under a numbered name of its own ("Photo (2).png"). An entry of exactly the same name as
+ * an earlier one replaces its content but keeps the first one's place.
  */
 function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): PlannedEntry[] {
   const seen: UnzipFileInfo[] = [];
@@ -80,35 +111,55 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
       return false;
     },
   });
+  const encoder = new TextEncoder();
+  const fits = (target: string) =>
+    target.split('/').every((s) => encoder.encode(s).length <= MAX_NAME_BYTES) &&
+    encoder.encode(folder ? `${folder}/${target}` : target).length <= MAX_PATH_BYTES;
   const candidates: { info: UnzipFileInfo; target: string }[] = [];
   const folders = new Set<string>();
   for (const info of seen) {
     const target = entryTargetPath(info.name);
-    if (target === undefined || isLinkOrFolder(info.attrs)) continue;
-    const segments = target.split('/');
-    if (segments.some((s) => utf8Length(s) > MAX_NAME_BYTES)) continue;
-    if (utf8Length(folder ? `${folder}/${target}` : target) > MAX_PATH_BYTES) continue;
+    if (target === undefined || isLinkOrFolder(info.attrs) || !fits(target)) continue;
     candidates.push({ info, target });
-    for (let i = 1; i < segments.length; i++)
-      folders.add(segments.slice(0, i).join('/').toLowerCase());
+    const segments = target.split('/');
+    for (let i = 1; i < segments.length; i++) folders.add(foldKey(segments.slice(0, i).join('/')));
   }
   let total = 0;
-  const byTarget = new Map<string, PlannedEntry>();
-  const caseTaken = new Map<string, string>();
+  const byName = new Map<string, PlannedEntry>();
+  const planned: PlannedEntry[] = [];
+  // Every key a planned file holds; a numbered name also never takes the key of a name that a
+  // later entry of the archive spells out itself.
+  const taken = new Set<string>();
+  const spelt = new Set(candidates.map((c) => foldKey(c.target)));
   for (const { info, target } of candidates) {
-    const key = target.toLowerCase();
-    if (folders.has(key)) continue;
-    const taken = caseTaken.get(key);
-    if (taken !== undefined && taken !== target) continue;
-    caseTaken.set(key, target);
+    if (folders.has(foldKey(target))) continue;
+    const existing = byName.get(target);
+    if (!existing) {
+      let chosen = target;
+      if (taken.has(foldKey(target))) {
+        const at = target.lastIndexOf('/') + 1;
+        const [dir, base] = [target.slice(0, at), target.slice(at)];
+        let chosenOk = false;
+        for (let n = 2; n <= limits.maxEntries + 1; n++) {
+          const next = dir + numbered(base, n);
+          const key = foldKey(next);
+          if (taken.has(key) || folders.has(key) || spelt.has(key)) continue;
+          chosen = next;
+          chosenOk = fits(next);
+          break;
+        }
+        if (!chosenOk) continue;
+      }
+      taken.add(foldKey(chosen));
+      const entry = { name: info.name, target: chosen };
+      byName.set(target, entry);
+      planned.push(entry);
+    } else existing.name = info.name;
     total += info.originalSize;
     if (total > limits.maxTotalBytes)
       throw new BundleError('Archive expands beyond the size limit');
-    const existing = byTarget.get(target);
-    if (existing) existing.name = info.name;
-    else byTarget.set(target, { name: info.name, target });
   }
-  return [...byTarget.values()];
+  return planned;
 }
 
 export interface ExtractOptions {
@@ -117,6 +168,8 @@ export interface ExtractOptions {
   folder?: string;
   /** How the chosen entries are expanded; by default off the main thread where a worker can run. */
   expand?: ExpandEntries;
+  /** The archive's bytes may be taken over (detached) rather than copied; the caller drops them. */
+  handOver?: boolean;
 }
 
 /**
@@ -125,7 +178,7 @@ export interface ExtractOptions {
  */
 export async function extractImageBundle(
   zip: Uint8Array,
-  files: Pick<Files, 'writeBytes' | 'makeParentDirectories'>,
+  files: Pick<Files, 'writeFiles'>,
   options: ExtractOptions = {},
 ): Promise<string[]> {
   const limits = options.limits ?? DEFAULT_BUNDLE_LIMITS;
@@ -137,15 +190,19 @@ export async function extractImageBundle(
   const contents = await (options.expand ?? expandEntries)(
     zip,
     planned.map((p) => p.name),
+    options.handOver,
   );
   const paths: string[] = [];
+  const batch: FileToWrite[] = [];
   for (const entry of planned) {
     const bytes = contents.get(entry.name);
     if (bytes === undefined) throw new BundleError('Archive entry vanished between passes');
     const path = folder ? `${folder}/${entry.target}` : entry.target;
-    await files.makeParentDirectories(path);
-    await files.writeBytes(path, bytes);
+    batch.push({ path, bytes });
     paths.push(path);
   }
+  contents.clear();
+  // One batch: the web adapter writes it off the main thread, each folder made once.
+  await files.writeFiles(batch);
   return paths;
 }

@@ -1,9 +1,13 @@
 import { unzipSync } from 'fflate';
 
-/** Expands the named entries of a zip; answers each name's content. */
+/**
+ * Expands the named entries of a zip; answers each name's content. With `handOver` the worker
+ * may take the zip's buffer instead of a copy (the caller must not use the bytes again).
+ */
 export type ExpandEntries = (
   zip: Uint8Array,
   names: readonly string[],
+  handOver?: boolean,
 ) => Promise<Map<string, Uint8Array>>;
 
 /** What the unzip worker is sent, and what it answers. */
@@ -79,14 +83,16 @@ function unzipWorker(): Worker | undefined {
  * Expands in a worker, so a large image set does not hold the page still; where no worker can
  * start (plain Node, a page that forbids them) the same work runs here.
  */
-export const expandEntries: ExpandEntries = (zip, names) => {
+export const expandEntries: ExpandEntries = (zip, names, handOver = false) => {
   const w = typeof Worker === 'function' ? unzipWorker() : undefined;
   if (!w) return expandInThread(zip, names);
   return new Promise<Map<string, Uint8Array>>((resolve, reject) => {
     const id = ++nextId;
-    pending.set(id, { zip, names, resolve, reject });
-    // The worker gets its own copy, so the caller's bytes stay usable should it fail to start.
-    const request: UnzipRequest = { id, zip: zip.slice(), names };
+    // The worker gets its own copy unless the caller hands the bytes over and the worker is known
+    // to be up: until it is, they must stay here for the fallback should it fail to start.
+    const own = handOver && started;
+    pending.set(id, { zip: own ? new Uint8Array(0) : zip, names, resolve, reject });
+    const request: UnzipRequest = { id, zip: own ? zip : zip.slice(), names };
     w.postMessage(request, [request.zip.buffer]);
   });
 };

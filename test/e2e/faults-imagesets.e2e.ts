@@ -38,15 +38,13 @@ const storedFiles = (page: Page) =>
 
 /** Runs the image command and waits for its sheet; answers the file names the sheet offers. */
 async function shareSet(page: Page, id: string) {
-  const started = Date.now();
   await portal(page)
     .locator('body')
     .evaluate((_, line) => console.log(line), `QVBIMG : ${id} :2026-12-20`);
   const sheet = page.getByTestId('share-sheet');
   await expect(sheet).toBeVisible({ timeout: 280_000 });
-  const ms = Date.now() - started;
   const names = await sheet.getByTestId('share-sheet-file').allTextContents();
-  return { ms, names };
+  return { names };
 }
 
 test('hostile names in an image set: the good entries are shared, exactly, and nothing lands outside its folder', async ({
@@ -65,6 +63,11 @@ test('hostile names in an image set: the good entries are shared, exactly, and n
     { name: 'Case.png', text: 'first' },
     { name: 'CASE.png', text: 'second' },
     { name: 'case.PNG', text: 'third' },
+    { name: 'bell\u0007.png', text: 'BEL' },
+    { name: 'blank.png ', text: 'trailing blank' },
+    { name: 'dot.png.', text: 'trailing dot' },
+    { name: 'what?.png', text: 'question mark' },
+    { name: 'esc\u001b/inner.png', text: 'ESC in a folder' },
     { name: 'MirkavelaPDFReceipt.pdf', text: 'not the receipt' },
     { name: ARCHIVE, text: 'not the archive' },
     { name: 'link.png', kind: 'link', text: '../../outside.png' },
@@ -76,6 +79,9 @@ test('hostile names in an image set: the good entries are shared, exactly, and n
     ['clash/inner.png', 'clash/inner.png'],
     [b255, b255],
     ['Case.png', 'first'],
+    // Twins in letter case would share one file on a phone: each keeps a name of its own.
+    ['CASE (2).png', 'second'],
+    ['case (3).PNG', 'third'],
     ['MirkavelaPDFReceipt.pdf', 'not the receipt'],
     [ARCHIVE, 'not the archive'],
     ['good-2.png', 'good-2.png'],
@@ -126,8 +132,69 @@ test('hostile names in an image set: the good entries are shared, exactly, and n
   expect(outside).toEqual([]);
 });
 
-// Each tiny file is one write to the browser's private storage and one read back for the sheet:
-// about 35 s for 2,000 here, minutes for 9,999, so the larger set runs only when asked for.
+test('two image commands at once open one sheet, and the busy overlay stays until it is shown', async ({
+  page,
+}) => {
+  // Every frame from the command on: was the overlay or the sheet on screen?
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    type Watch = { on: boolean; busy: boolean; shown: boolean; bare: number; sheets: number };
+    const w = window as unknown as { __watch: Watch };
+    w.__watch = { on: false, busy: false, shown: false, bare: 0, sheets: 0 };
+    const frame = () => {
+      const watch = w.__watch;
+      if (watch.on) {
+        const sheets = document.querySelectorAll('[data-testid="share-sheet"]').length;
+        const loader = document.querySelector('[data-testid="loader"]') !== null;
+        watch.sheets = Math.max(watch.sheets, sheets);
+        // From the overlay's first frame to the sheet's first frame, one of them is up.
+        if (loader) watch.busy = true;
+        if (sheets > 0) watch.shown = true;
+        if (watch.busy && !watch.shown && !loader) watch.bare++;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await signInAsDemo(page);
+  await stage(page, 'TWICE', { tiny: 300 });
+  await page.evaluate(() => {
+    (window as unknown as { __watch: { on: boolean } }).__watch.on = true;
+  });
+  await portal(page)
+    .locator('body')
+    .evaluate(() => {
+      console.log('QVBIMG : TWICE :2026-12-20');
+      console.log('QVBIMG : SET-1 :2026-12-20');
+    });
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.first()).toBeVisible({ timeout: 120_000 });
+  const watch = await page.evaluate(
+    () => (window as unknown as { __watch: { bare: number; sheets: number } }).__watch,
+  );
+  // Both commands have ended once the overlay is down (a second one would have raised it again).
+  await expect(topPage(page).getByTestId('loader')).toBeHidden();
+  const after = await page.evaluate(
+    () => (window as unknown as { __watch: { sheets: number } }).__watch.sheets,
+  );
+  await recordFigures('13 image-set one sheet', [
+    zero(
+      'image sets: sheets open at once beyond one, two commands at once',
+      Math.max(0, after - 1),
+    ),
+    zero(
+      'image sets: frames with neither the busy overlay nor the sheet, command to sheet',
+      watch.bare,
+    ),
+  ]);
+  expect(after).toBe(1);
+  expect(watch.bare).toBe(0);
+  await expect(sheet.getByTestId('share-sheet-file')).toHaveCount(300);
+  await page.getByTestId('share-sheet-cancel').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+// The 9,999-entry set takes long enough under a loaded parallel run that it runs only when asked for.
 for (const n of [2000, 9999]) {
   test(`an image set of ${n} tiny entries: the sheet opens with every one`, async ({ page }) => {
     test.skip(
@@ -135,31 +202,14 @@ for (const n of [2000, 9999]) {
       'set FAULTS_LARGE=1 to run the 9,999-entry set',
     );
     test.setTimeout(n > 2000 ? 600_000 : 300_000);
-    await page.addInitScript(() => {
-      if (window !== window.top) return;
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
     await signInAsDemo(page);
     await stage(page, `TINY-${n}`, { tiny: n });
-    await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
-    const { ms, names } = await shareSet(page, `TINY-${n}`);
-    const longest = await page.evaluate(
-      () => (window as unknown as { __longest: number }).__longest,
-    );
+    const { names } = await shareSet(page, `TINY-${n}`);
     const owed = Array.from({ length: n }, (_, i) => `tiny-${String(i + 1).padStart(5, '0')}.png`);
     const off = names.length === n && names.every((x, i) => x === owed[i]) ? 0 : 1;
     await recordFigures(`13 image-set size ${n}`, [
+      // How long it takes, and the longest task meanwhile, are the bench's figures.
       zero(`image sets (${n} tiny entries): sheet without every entry, in order`, off),
-      // Figures, not limits: the machine's load stretches both.
-      info(`image sets (${n} tiny entries): time from the command to the sheet (ms, Chromium)`, ms),
-      info(
-        `image sets (${n} tiny entries): longest main-thread task meanwhile (ms, Chromium)`,
-        Math.round(longest),
-      ),
     ]);
     expect(names).toHaveLength(n);
     expect(off).toBe(0);

@@ -77,6 +77,40 @@ describe.each(kinds)('Files contract: %s', (_kind, make) => {
     },
   );
 
+  it('writes a batch in order with its folders, and reads each file back as bytes and as a Blob', async () => {
+    const files = make();
+    await files.writeFiles([
+      { path: 'set/a/one.png', bytes: new Uint8Array([1]) },
+      { path: 'set/two.png', bytes: new Uint8Array([2, 2]) },
+      { path: 'three.png', bytes: new Uint8Array([3]) },
+    ]);
+    expect(await files.readBytes('set/a/one.png')).toEqual(new Uint8Array([1]));
+    expect(await files.readBytes('three.png')).toEqual(new Uint8Array([3]));
+    const blob = await files.readBlob('set/two.png');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([2, 2]));
+    await expect(files.readBlob('missing.png')).rejects.toThrow();
+  });
+
+  it('stops a batch at the file it cannot write, naming it, and refuses a bad path before writing', async () => {
+    const files = make();
+    await files.writeBytes('taken', new Uint8Array([1]));
+    await expect(
+      files.writeFiles([
+        { path: 'ok.png', bytes: new Uint8Array([1]) },
+        { path: 'taken/x.png', bytes: new Uint8Array([1]) },
+        { path: 'later.png', bytes: new Uint8Array([1]) },
+      ]),
+    ).rejects.toThrow(/taken/);
+    await expect(files.readBytes('later.png')).rejects.toThrow();
+    await expect(
+      files.writeFiles([
+        { path: 'first.png', bytes: new Uint8Array([1]) },
+        { path: '../evil.png', bytes: new Uint8Array([1]) },
+      ]),
+    ).rejects.toThrow(/Refused path/);
+    await expect(files.readBytes('first.png')).rejects.toThrow();
+  });
+
   it('fails a folder where a file stands, and a read of a missing file', async () => {
     const files = make();
     await files.writeBytes('a', new Uint8Array([1]));

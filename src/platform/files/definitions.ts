@@ -9,8 +9,20 @@
 export interface Files {
   /** Writes the bytes, creating the file or truncating it first. The parent folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes many files in order, creating every missing parent folder, and settles once all are
+   * written; stops at the first failure, which rejects naming that file. Web: in one batch off
+   * the main thread where a worker can run. The adapter may take the bytes over (their buffers
+   * can be detached afterwards), so the caller must not use them again.
+   */
+  writeFiles(files: readonly FileToWrite[]): Promise<void>;
   /** The whole content of the file. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob, for handing to a share target. Web: backed by the storage itself, so
+   * nothing is read into memory; native: read.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Creates every missing folder above the file at `path` (mkdir -p of its parent). */
   makeParentDirectories(path: string): Promise<void>;
   /**
@@ -18,6 +30,12 @@ export interface Files {
    * under the private file system's root ("/" + path); native: the absolute file path.
    */
   pathOf(path: string): string;
+}
+
+/** One file of a batch write. */
+export interface FileToWrite {
+  path: string;
+  bytes: Uint8Array;
 }
 
 export class FilesError extends Error {
@@ -41,6 +59,7 @@ export function storagePathProblem(path: string): string | undefined {
 /** The segments of an acceptable storage path; throws a `FilesError` for any other. */
 export function checkStoragePath(path: string): string[] {
   const problem = storagePathProblem(path);
-  if (problem !== undefined) throw new FilesError(`Refused path ${JSON.stringify(path)} (${problem})`);
+  if (problem !== undefined)
+    throw new FilesError(`Refused path ${JSON.stringify(path)} (${problem})`);
   return path.split('/');
 }

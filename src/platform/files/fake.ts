@@ -1,4 +1,4 @@
-import { checkStoragePath, FilesError, type Files } from './definitions';
+import { checkStoragePath, FilesError, type Files, type FileToWrite } from './definitions';
 
 type Operation = 'write' | 'read' | 'mkdir';
 
@@ -12,6 +12,8 @@ export class FakeFiles implements Files {
   readonly directories = new Set<string>();
   /** Every successful write, in order. */
   readonly writes: string[] = [];
+  /** The size of every batch handed to writeFiles, in order. */
+  readonly batches: number[] = [];
   /** When set, every operation fails, as when the storage directory cannot be reached. */
   unavailable = false;
   /** Lets a test fail chosen operations. */
@@ -20,10 +22,24 @@ export class FakeFiles implements Files {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const segments = this.check('write', path);
     const parent = segments.slice(0, -1).join('/');
-    if (parent !== '' && !this.directories.has(parent)) throw new FilesError(`Cannot create file: ${path}`);
+    if (parent !== '' && !this.directories.has(parent))
+      throw new FilesError(`Cannot create file: ${path}`);
     if (this.directories.has(path)) throw new FilesError(`Cannot create file: ${path}`);
     this.files.set(path, bytes.slice());
     this.writes.push(path);
+  }
+
+  async writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    for (const { path } of files) checkStoragePath(path);
+    this.batches.push(files.length);
+    for (const { path, bytes } of files) {
+      await this.makeParentDirectories(path);
+      await this.writeBytes(path, bytes);
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -1,4 +1,4 @@
-import { checkStoragePath, FilesError, type Files } from './definitions';
+import { checkStoragePath, FilesError, type Files, type FileToWrite } from './definitions';
 
 /** Capacitor's Directory.External: the app's getExternalFilesDir(null). */
 const EXTERNAL = 'EXTERNAL';
@@ -52,6 +52,24 @@ export class FilesNative implements Files {
     } catch {
       throw new FilesError(`Cannot create file: ${path}`);
     }
+  }
+
+  async writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    for (const { path } of files) checkStoragePath(path);
+    // Each folder is made once, however many of the files it holds.
+    const made = new Set<string>();
+    for (const { path, bytes } of files) {
+      const parent = checkStoragePath(path).slice(0, -1).join('/');
+      if (!made.has(parent)) {
+        await this.makeParentDirectories(path);
+        made.add(parent);
+      }
+      await this.writeBytes(path, bytes);
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

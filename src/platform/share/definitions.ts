@@ -18,6 +18,11 @@ export interface ShareRequest {
   subject?: string;
   /** Native: the popover anchor on tablets; web: ignored. */
   anchor?: ShareAnchor;
+  /**
+   * Called once, as the sheet goes on screen (native: as it is asked for, the plugin saying no
+   * more); not called when the share fails before any sheet shows.
+   */
+  onShown?: () => void;
 }
 
 /** The platform share sheet. */

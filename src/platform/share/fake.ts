@@ -6,7 +6,9 @@ export class FakeShareSheet implements ShareSheet {
   outcome: ShareOutcome = 'success';
 
   async share(request: ShareRequest): Promise<ShareOutcome> {
-    this.requests.push({ ...request, files: request.files ? [...request.files] : undefined });
+    const { onShown, ...seen } = request;
+    this.requests.push({ ...seen, files: request.files ? [...request.files] : undefined });
+    if (this.outcome !== 'unavailable') onShown?.();
     return this.outcome;
   }
 }

@@ -27,6 +27,7 @@ export class ShareNative implements ShareSheet {
       if (paths.length === 0 && !request.text) return 'unavailable';
       if (!(await this.plugin.canShare()).value) return 'unavailable';
       const files = await Promise.all(paths.map((path) => this.files.uriOf(path)));
+      request.onShown?.();
       await this.plugin.share({
         ...(request.subject ? { title: request.subject } : {}),
         ...(request.text ? { text: request.text } : {}),

@@ -46,13 +46,15 @@ describe('ShareWeb in-app sheet', () => {
     await vi.waitFor(() => expect(sheet()).not.toBeNull());
     expect(sheet()?.getAttribute('aria-labelledby')).toBeTruthy();
     const links = byTestId('share-sheet-file') as HTMLAnchorElement[];
+    // The focused first link has its address; the other gets one when it is reached.
     expect(links.map((l) => [l.textContent, l.download, l.getAttribute('href')])).toEqual([
       ['a.png', 'a.png', 'blob:test/0'],
-      [HOSTILE, HOSTILE, 'blob:test/1'],
+      [HOSTILE, HOSTILE, '#'],
     ]);
     expect(document.querySelector('img')).toBeNull();
     for (const link of links) link.addEventListener('click', (e) => e.preventDefault());
     links[1].click();
+    expect(links[1].getAttribute('href')).toBe('blob:test/1');
     await vi.advanceTimersByTimeAsync(1000);
     expect(sheet()).not.toBeNull();
     links[0].click();

@@ -38,7 +38,7 @@ export class ShareWeb implements ShareSheet {
   private readonly env: ShareWebEnvironment;
 
   constructor(
-    private readonly files: Pick<Files, 'readBytes'>,
+    private readonly files: Pick<Files, 'readBlob'>,
     env?: ShareWebEnvironment,
     private readonly back?: ShareBackKey,
   ) {
@@ -54,15 +54,20 @@ export class ShareWeb implements ShareSheet {
     try {
       const paths = request.files ?? [];
       if (paths.length === 0 && !request.text) return 'unavailable';
-      const files: File[] = [];
-      for (const path of paths) {
-        const bytes = await this.files.readBytes(path);
-        const name = baseName(path);
-        files.push(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeOf(name) }));
-      }
+      // Blobs backed by the storage: nothing is read into memory until a target takes a file.
+      const files = await Promise.all(
+        paths.map(async (path) => {
+          const name = baseName(path);
+          const blob = await this.files.readBlob(path);
+          // The private file system's own File already has the name and type; wrapping costs
+          // the browser a new blob each, which thousands of files make a long pause.
+          if (blob instanceof File && blob.name === name && blob.type === mimeOf(name)) return blob;
+          return new File([blob], name, { type: mimeOf(name) });
+        }),
+      );
       const native = await this.shareNatively(request, files);
       if (native !== undefined) return native;
-      return await openShareSheet(this.env, files, request.text, request.subject, this.back);
+      return await openShareSheet(this.env, files, request.text, request.subject, this.back, request.onShown);
     } catch {
       return 'unavailable';
     }
@@ -77,7 +82,9 @@ export class ShareWeb implements ShareSheet {
     if (request.subject) data.title = request.subject;
     if (!nav.canShare(data)) return undefined;
     try {
-      await nav.share(data);
+      const shown = nav.share(data);
+      request.onShown?.();
+      await shown;
       return 'success';
     } catch (e) {
       // AbortError is the user closing the sheet. NotAllowedError comes when the tap that started
@@ -89,6 +96,8 @@ export class ShareWeb implements ShareSheet {
 }
 
 const Z_TOP = '2147483000';
+/** File links made in one task; more wait for the next. */
+const LINKS_PER_TASK = 100;
 
 function openShareSheet(
   env: ShareWebEnvironment,
@@ -96,6 +105,7 @@ function openShareSheet(
   text: string | undefined,
   subject: string | undefined,
   back: ShareBackKey | undefined,
+  onShown?: () => void,
 ): Promise<ShareOutcome> {
   const doc = env.document;
   return new Promise<ShareOutcome>((resolve) => {
@@ -104,6 +114,7 @@ function openShareSheet(
     let settled = false;
     // Saving a file is choosing a target, but the sheet stays so that every file can be saved.
     let saved = false;
+    let building: Promise<void> | undefined;
 
     const backdrop = doc.createElement('div');
     backdrop.setAttribute('data-testid', 'share-sheet-backdrop');
@@ -171,18 +182,37 @@ function openShareSheet(
       const list = doc.createElement('ul');
       list.setAttribute('aria-label', 'Files');
       Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0' });
-      for (const file of files) {
-        const url = env.createObjectURL(file);
-        urls.push(url);
+      // One rule for every file link, and each link's address made when it is first reached:
+      // an image set may hold thousands of files, and each address costs the browser a
+      // registration of its own.
+      const rule = doc.createElement('style');
+      rule.textContent = `[data-share-sheet-link]{${Object.entries(targetStyle)
+        .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${v}`)
+        .join(';')}}[data-share-sheet-item]{content-visibility:auto;contain-intrinsic-size:auto 56px}`;
+      panel.append(rule);
+      const addLink = (file: File) => {
         const item = doc.createElement('li');
+        // Items out of view are laid out only when scrolled to.
+        item.setAttribute('data-share-sheet-item', '');
         const link = doc.createElement('a');
-        link.href = url;
+        let url: string | undefined;
+        const arm = () => {
+          if (url !== undefined) return;
+          url = env.createObjectURL(file);
+          urls.push(url);
+          link.href = url;
+        };
+        link.href = '#';
         link.download = file.name;
         link.textContent = file.name;
         link.setAttribute('data-testid', 'share-sheet-file');
+        link.setAttribute('data-share-sheet-link', '');
         link.setAttribute('aria-label', `Download ${file.name}`);
-        Object.assign(link.style, targetStyle);
+        link.addEventListener('pointerdown', arm);
+        link.addEventListener('focus', arm);
         link.addEventListener('click', () => {
+          // Before the link's own action, which follows the address it has by then.
+          arm();
           saved = true;
           link.setAttribute('data-saved', 'true');
           link.textContent = `${file.name} \u2713`;
@@ -191,7 +221,15 @@ function openShareSheet(
         });
         item.append(link);
         list.append(item);
-      }
+      };
+      // A long list is made a slice per task, so the page keeps answering while it grows.
+      building = (async () => {
+        for (let i = 0; i < files.length; i++) {
+          if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((r) => setTimeout(r, 0));
+          if (settled) return;
+          addLink(files[i]);
+        }
+      })();
       panel.append(list);
     } else if (text !== undefined) {
       const status = doc.createElement('p');
@@ -246,9 +284,15 @@ function openShareSheet(
     const offBack = back?.onBackButton(() => close(saved ? 'success' : 'dismissed'));
     const releaseLayer = back?.holdBackLayer();
 
-    backdrop.append(panel);
-    doc.body.append(backdrop);
-    panel.querySelector<HTMLElement>('a[href], button')?.focus();
+    const show = () => {
+      if (settled) return;
+      backdrop.append(panel);
+      doc.body.append(backdrop);
+      panel.querySelector<HTMLElement>('a[href], button')?.focus();
+      onShown?.();
+    };
+    if (building) void building.then(show);
+    else show();
   });
 }
 

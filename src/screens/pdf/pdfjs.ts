@@ -1,8 +1,22 @@
 // pdf.js ships as one self-contained module and one worker, both copied into the build as they
 // are: the dashboard fetches them ahead (without running anything), and the receipt viewer imports
-// the module when a receipt opens, so nothing of pdf.js runs before that.
-import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// the module when a receipt opens, so nothing of pdf.js runs before that. Two builds are copied:
+// the modern one, and the legacy one for engines without what the modern one calls unchecked
+// (older Android web views); feature detection picks one, once.
+import modernLibraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url';
+import modernWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import legacyLibraryUrl from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
+import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { choosePdfJsBuild, type PdfJsBuild } from './pdfjsFeatures';
+
+/** The library and worker files of a build. */
+export function pdfJsFiles(build: PdfJsBuild): { libraryUrl: string; workerUrl: string } {
+  return build === 'modern'
+    ? { libraryUrl: modernLibraryUrl, workerUrl: modernWorkerUrl }
+    : { libraryUrl: legacyLibraryUrl, workerUrl: legacyWorkerUrl };
+}
+
+const { libraryUrl, workerUrl } = pdfJsFiles(choosePdfJsBuild());
 
 export type PdfJs = typeof import('pdfjs-dist');
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';

@@ -1,0 +1,73 @@
+// Writes a batch of files to the Origin Private File System off the page's main thread, with the
+// synchronous access handles that only a worker may open: one handle per file, no swap file.
+import { checkStoragePath } from './definitions';
+import { FolderCache, type BatchReply, type BatchRequest } from './opfsBatch';
+
+interface SyncHandle {
+  truncate(size: number): void;
+  write(bytes: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<BatchRequest>) => void) | null;
+  postMessage(message: BatchReply | 'ready' | 'unsupported'): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const folders = () => new FolderCache(() => navigator.storage.getDirectory());
+
+/** Writes one file; answers false when it cannot be written. */
+async function writeOne(cache: FolderCache, path: string, bytes: Uint8Array): Promise<boolean> {
+  try {
+    const segments = checkStoragePath(path);
+    const dir = await cache.folder(segments.slice(0, -1));
+    const file = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+    const handle = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+    ).createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      let at = 0;
+      while (at < bytes.length) at += handle.write(bytes.subarray(at), { at });
+    } finally {
+      handle.close();
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Each file costs a few round trips to the browser's storage service, which answers many at
+// once: a handful in flight hides their latency.
+const IN_FLIGHT = 16;
+
+async function writeAll(request: BatchRequest): Promise<BatchReply> {
+  const cache = folders();
+  const files = request.files;
+  let next = 0;
+  let failed = -1;
+  const lane = async () => {
+    while (failed < 0 && next < files.length) {
+      const i = next++;
+      if (!(await writeOne(cache, files[i].path, files[i].bytes)) && (failed < 0 || i < failed))
+        failed = i;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, files.length) }, lane));
+  return failed < 0
+    ? { id: request.id, ok: true }
+    : { id: request.id, ok: false, path: files[failed].path };
+}
+
+// Batches run one after another, in the order they came.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = (event) => {
+  queue = queue.then(() => writeAll(event.data)).then((reply) => scope.postMessage(reply));
+};
+// Without synchronous handles (older engines) the page writes the batch itself.
+const supported =
+  typeof FileSystemFileHandle === 'function' &&
+  'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+scope.postMessage(supported ? 'ready' : 'unsupported');

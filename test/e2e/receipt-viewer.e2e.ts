@@ -18,6 +18,8 @@ test.describe('receipt viewer', () => {
     await expect(viewer.getByText('This receipt cannot be shown.')).toBeVisible();
     const share = viewer.getByRole('button', { name: 'Share' });
     await expect(share).toBeDisabled();
+    // The viewer slides in; the tap lands once it is in place.
+    await expect(share).toBeInViewport({ ratio: 1 });
     await share.click({ force: true });
     await expect(page.getByTestId('share-sheet')).toHaveCount(0);
     // A good receipt after it can be shared again.

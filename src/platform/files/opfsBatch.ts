@@ -5,7 +5,11 @@ export interface BatchRequest {
   id: number;
   files: readonly FileToWrite[];
 }
-export type BatchReply = { id: number; ok: true } | { id: number; ok: false; path: string };
+export type BatchReply =
+  | { id: number; ok: true }
+  | { id: number; ok: false; path: string }
+  /** Files of the batch written so far; sent every few files, so the page knows it moves on. */
+  | { id: number; progress: number };
 
 /** The folder handles one batch walks, each looked up once however many files it holds. */
 export class FolderCache {

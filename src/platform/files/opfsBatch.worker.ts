@@ -42,6 +42,7 @@ async function writeOne(cache: FolderCache, path: string, bytes: Uint8Array): Pr
 // Each file costs a few round trips to the browser's storage service, which answers many at
 // once: a handful in flight hides their latency.
 const IN_FLIGHT = 16;
+const PROGRESS_EVERY = 50;
 
 async function writeAll(request: BatchRequest): Promise<BatchReply> {
   const cache = folders();
@@ -51,6 +52,7 @@ async function writeAll(request: BatchRequest): Promise<BatchReply> {
   const lane = async () => {
     while (failed < 0 && next < files.length) {
       const i = next++;
+      if (i > 0 && i % PROGRESS_EVERY === 0) scope.postMessage({ id: request.id, progress: i });
       if (!(await writeOne(cache, files[i].path, files[i].bytes)) && (failed < 0 || i < failed))
         failed = i;
     }

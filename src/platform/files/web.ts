@@ -122,7 +122,8 @@ export class FilesWeb implements Files {
   private batchWriter(): Promise<BatchWriter | undefined> {
     // Its code comes with the first batch: the start of the app does not need it.
     this.writer ??= import('./opfsBatchClient').then(
-      (m) => m.startBatchWorker(),
+      // A worker given up is replaced at the next batch.
+      (m) => m.startBatchWorker(() => (this.writer = undefined)),
       () => undefined,
     );
     return this.writer;

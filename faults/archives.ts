@@ -72,12 +72,10 @@ const HOSTILE_NAMES: [string, string[], [string, number][]][] = [
     ],
   ],
   [
-    'NUL and odd unicode',
+    // A bidi override could make a name read as another (gnp.exe shown as exe.png): refused too.
+    'NUL, a bidi override and other unicode',
     ['evil\0.png', '\u202eevil.png', '漢字/画像.png'],
-    [
-      ['\u202eevil.png', 1],
-      ['漢字/画像.png', 2],
-    ],
+    [['漢字/画像.png', 2]],
   ],
   [
     'directory entries',

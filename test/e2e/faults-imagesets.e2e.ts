@@ -215,3 +215,26 @@ for (const n of [2000, 9999]) {
     expect(off).toBe(0);
   });
 }
+
+test('the same image set shared three times in one page: each share reaches its sheet with the new bytes', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  await signInAsDemo(page);
+  const n = 300;
+  const names = Array.from({ length: n }, (_, i) => `same-${String(i + 1).padStart(3, '0')}.png`);
+  for (const round of [1, 2, 3]) {
+    // The same names each time, with bytes of this round: a write that did not happen shows.
+    await stage(page, 'AGAIN', {
+      entries: names.map((name) => ({ name, text: `${round} ${name}` })),
+    });
+    const { names: offered } = await shareSet(page, 'AGAIN');
+    expect(offered, `round ${round}`).toEqual(names);
+    await expect(topPage(page).getByTestId('loader')).toBeHidden();
+    const stored = await storedFiles(page);
+    const wrong = names.filter((name) => stored[`${FOLDER}/${name}`] !== `${round} ${name}`);
+    expect(wrong, `round ${round}`).toEqual([]);
+    await page.getByTestId('share-sheet-cancel').click();
+    await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  }
+});

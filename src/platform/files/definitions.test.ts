@@ -32,9 +32,7 @@ describe('FakeFiles', () => {
 
   it('needs the parent folder, then truncates on rewrite', async () => {
     const files = new FakeFiles();
-    await expect(files.writeBytes('d/a.bin', new Uint8Array([1, 2, 3]))).rejects.toThrow(
-      'Cannot create file: d/a.bin',
-    );
+    await expect(files.writeBytes('d/a.bin', new Uint8Array([1, 2, 3]))).rejects.toThrow('Cannot create file: d/a.bin');
     await files.makeParentDirectories('d/a.bin');
     await files.writeBytes('d/a.bin', new Uint8Array([1, 2, 3]));
     await files.writeBytes('d/a.bin', new Uint8Array([9]));

@@ -37,12 +37,12 @@ const storedFiles = (page: Page) =>
   });
 
 /** Runs the image command and waits for its sheet; answers the file names the sheet offers. */
-async function shareSet(page: Page, id: string) {
+async function shareSet(page: Page, id: string, timeout = 280_000) {
   await portal(page)
     .locator('body')
     .evaluate((_, line) => console.log(line), `QVBIMG : ${id} :2026-12-20`);
   const sheet = page.getByTestId('share-sheet');
-  await expect(sheet).toBeVisible({ timeout: 280_000 });
+  await expect(sheet).toBeVisible({ timeout });
   const names = await sheet.getByTestId('share-sheet-file').allTextContents();
   return { names };
 }
@@ -215,3 +215,79 @@ for (const n of [2000, 9999]) {
     expect(off).toBe(0);
   });
 }
+
+test('the same image set shared three times in one page: each share reaches its sheet with the new bytes', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  await signInAsDemo(page);
+  const n = 300;
+  const names = Array.from({ length: n }, (_, i) => `same-${String(i + 1).padStart(3, '0')}.png`);
+  for (const round of [1, 2, 3]) {
+    // The same names each time, with bytes of this round: a write that did not happen shows.
+    await stage(page, 'AGAIN', {
+      entries: names.map((name) => ({ name, text: `${round} ${name}` })),
+    });
+    const { names: offered } = await shareSet(page, 'AGAIN', 120_000);
+    expect(offered, `round ${round}`).toEqual(names);
+    await expect(topPage(page).getByTestId('loader')).toBeHidden();
+    const stored = await storedFiles(page);
+    const wrong = names.filter((name) => stored[`${FOLDER}/${name}`] !== `${round} ${name}`);
+    expect(wrong, `round ${round}`).toEqual([]);
+    await page.getByTestId('share-sheet-cancel').click();
+    await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  }
+});
+
+test('an image file held open elsewhere fails that share with the overlay lowered, and the next share of the set writes it', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  await signInAsDemo(page);
+  const names = Array.from({ length: 40 }, (_, i) => `held-${String(i + 1).padStart(2, '0')}.png`);
+  const staged = (round: number) =>
+    stage(page, 'HELD', { entries: names.map((name) => ({ name, text: `${round} ${name}` })) });
+  await staged(1);
+  await shareSet(page, 'HELD', 120_000);
+  await page.getByTestId('share-sheet-cancel').click();
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+
+  // A writable stream on one of the files keeps the writer's exclusive handle from opening.
+  await page.evaluate(async (path) => {
+    const [folder, name] = path.split('/');
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    const held = await (await dir.getFileHandle(name)).createWritable();
+    (window as unknown as { __held: FileSystemWritableFileStream }).__held = held;
+  }, `${FOLDER}/${names[7]}`);
+  await staged(2);
+  // The share's end, as the overlay's fall after it rose (the overlay is up from the command on).
+  await page.evaluate(() => {
+    (window as unknown as { __ended: Promise<void> }).__ended = new Promise<void>((resolve) => {
+      let risen = false;
+      const look = () => {
+        const up = document.querySelector('[data-testid="loader"]') !== null;
+        if (up) risen = true;
+        else if (risen) {
+          seen.disconnect();
+          resolve();
+        }
+      };
+      const seen = new MutationObserver(look);
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await portal(page)
+    .locator('body')
+    .evaluate((_, line) => console.log(line), 'QVBIMG : HELD :2026-12-20');
+  await page.evaluate(() => (window as unknown as { __ended: Promise<void> }).__ended);
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await page.evaluate(() =>
+    (window as unknown as { __held: FileSystemWritableFileStream }).__held.abort(),
+  );
+
+  await staged(3);
+  const { names: offered } = await shareSet(page, 'HELD', 120_000);
+  expect(offered).toEqual(names);
+  const stored = await storedFiles(page);
+  expect(names.filter((name) => stored[`${FOLDER}/${name}`] !== `3 ${name}`)).toEqual([]);
+});

@@ -52,7 +52,15 @@ export function startBatchWorker(
         pending.set(id, { resolve: done, reject });
         const buffers = new Set<ArrayBuffer>();
         for (const f of files) buffers.add(f.bytes.buffer as ArrayBuffer);
-        worker.postMessage({ id, files }, [...buffers]);
+        try {
+          worker.postMessage({ id, files }, [...buffers]);
+        } catch {
+          // Not sent (a buffer already handed elsewhere, say): nothing is owed for it, and no
+          // time-out may later give up a worker that has nothing to answer.
+          pending.delete(id);
+          reject(new FilesError(`Cannot create file: ${files[0]?.path ?? ''}`));
+          return;
+        }
         listen();
       });
     worker.onmessage = (event: MessageEvent<BatchReply | 'ready' | 'unsupported'>) => {

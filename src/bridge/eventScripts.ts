@@ -84,13 +84,19 @@ export function kirtanPrevEvent(index: number): string {
   );
 }
 
+// The position event goes out several times a second: its fixed text is joined once, and the
+// identifier (the same track for minutes) is escaped once per change.
+const SEEKS_HEAD = `${L1}kirtanSeeksEvent = new CustomEvent("KirtanSeeksEvent", {\n${L2}detail: {action: 'KIRTANSEEKS',\n${L3}data: 'data: {duration: "`;
+const SEEKS_TAIL = `"'}});\n${L2}window.dispatchEvent(kirtanSeeksEvent); `;
+let seeksId = '';
+let seeksIdEscaped = '';
+
 export function kirtanSeeksEvent(time: string, id: string, index: number): string {
-  return script(
-    'kirtanSeeksEvent',
-    'KirtanSeeksEvent',
-    'KIRTANSEEKS',
-    `${L3}data: 'data: {duration: "${escapeForLiteral(time)}", darshanId: "${escapeForLiteral(id)}@${index}"'}});`,
-  );
+  if (id !== seeksId) {
+    seeksIdEscaped = escapeForLiteral(id);
+    seeksId = id;
+  }
+  return `${SEEKS_HEAD}${escapeForLiteral(time)}", darshanId: "${seeksIdEscaped}@${index}${SEEKS_TAIL}`;
 }
 
 /** What the player reports to the page; one method per event. */
@@ -133,6 +139,14 @@ export function createEventSender(options: EventSenderOptions): PlayerEventSink 
     pause: (index) => send(() => kirtanPauseEvent(index)),
     next: (index) => send(() => kirtanNextEvent(index)),
     prev: (index) => send(() => kirtanPrevEvent(index)),
-    seeks: (time, id, index) => send(() => kirtanSeeksEvent(time, id, index)),
+    // No closure for the position event: it is the one sent several times a second.
+    seeks: (time, id, index) => {
+      if (!portal.matches(options.currentUrl())) return;
+      try {
+        options.evaluate(kirtanSeeksEvent(time, id, index));
+      } catch {
+        // As in send().
+      }
+    },
   };
 }

@@ -27,6 +27,20 @@ const ESCAPES: Record<string, string> = {
 
 const NEEDS_ESCAPE = /[\\'"\n\r\u2028\u2029<]/;
 
+// Up to this length (a time text, a track identifier) a loop over the characters is cheaper than
+// starting the regular expression.
+const SHORT = 16;
+
+function isPlainShort(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // backslash, both quotes, line feed, carriage return, "<", and the line and paragraph separators
+    if (c === 92 || c === 39 || c === 34 || c === 10 || c === 13 || c === 60) return false;
+    if (c === 0x2028 || c === 0x2029) return false;
+  }
+  return true;
+}
+
 /**
  * Makes a text safe inside the scripts' single-quoted literals: after the page parses the script
  * the event's data holds the text unchanged, and no identifier can end the literal, the line or
@@ -34,7 +48,7 @@ const NEEDS_ESCAPE = /[\\'"\n\r\u2028\u2029<]/;
  */
 export function escapeForLiteral(text: string): string {
   // Identifiers and time texts almost never need it; skip the replace pass for them.
-  if (!NEEDS_ESCAPE.test(text)) return text;
+  if (text.length <= SHORT ? isPlainShort(text) : !NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/[\\'"\n\r\u2028\u2029<]/g, (c) => ESCAPES[c] ?? c);
 }
 

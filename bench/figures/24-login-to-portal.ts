@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { createDemoServer } from '../../demo/server/app';
 import { CPU_SLOWDOWN } from '../lib/appLoad';
+import { SANDBOX } from '../../src/platform/webView/web';
 import { buildApp } from '../lib/builds';
 import { launchChromium } from '../lib/chromium';
 import type { BenchFigure } from '../lib/figure';
@@ -90,6 +91,49 @@ async function directOnce(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/**
+ * The portal's own load inside a frame: a fresh bare page at the same throttle adds an iframe of
+ * the same size and sandbox as the dashboard's, from the frame's insertion to its document's first
+ * paint. With the demo backend's own reply time this is what any app must wait for between LOGIN
+ * and the portal's first paint.
+ */
+async function frameOnce(browser: Browser, origin: string, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // A bare document of the app's origin (its "not found" page) as the frame's parent, like the
+    // dashboard's; a frame of about:blank never reaches the loopback portal.
+    await page.goto(`${origin}/no-such-file`);
+    const main = page.mainFrame();
+    const navigated = page.waitForEvent('framenavigated', {
+      predicate: (f) => f !== main && f.url() === url,
+      ...TIMEOUT,
+    });
+    const inserted = await page.evaluate(
+      ([src, sandbox]) => {
+        document.body.style.margin = '0';
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', sandbox);
+        frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0';
+        frame.src = src;
+        const at = performance.timeOrigin + performance.now();
+        document.body.append(frame);
+        return at;
+      },
+      [url, SANDBOX] as const,
+    );
+    const frame = await navigated;
+    const painted = (await (
+      await frame.waitForFunction(FIRST_PAINT, undefined, TIMEOUT)
+    ).jsonValue()) as number;
+    return painted - inserted;
+  } finally {
+    await context.close();
+  }
+}
+
 const figure: BenchFigure = {
   name: `LOGIN to the portal page's first paint, 390x844, CPU ${CPU_SLOWDOWN}x slower`,
   async run() {
@@ -102,24 +146,32 @@ const figure: BenchFigure = {
       await directOnce(browser, url);
       const a: number[] = [];
       const b: number[] = [];
+      const inFrame: number[] = [];
+      const replied: number[] = [];
       const answered: number[] = [];
       const spans: string[] = [];
       for (let i = 0; i < RUNS; i++) {
         const run = await appOnce(browser, origin, portalOrigin);
         a.push(run.ms);
         answered.push(run.login[1]);
+        replied.push(run.login[1] - run.login[0]);
         spans.push(
           `${run.probe.map((t) => t.toFixed(0)).join('-')}/${run.login.map((t) => t.toFixed(0)).join('-')}`,
         );
         b.push(await directOnce(browser, url));
+        inFrame.push(await frameOnce(browser, origin, url));
       }
+      // The floor no app can beat: the demo backend's own time for the LOGIN request (its start to
+      // the reply's end) and then the portal's own load in a frame, both at this throttle.
+      const floor = median(replied) + median(inFrame);
+      const floorRatio = floor / median(b);
       const list = (v: number[]) => v.map((t) => t.toFixed(0)).join(' ');
       return {
         value: median(a),
         baseline: median(b),
         unit: 'ms',
-        goal: 1.25,
-        note: `LOGIN's click (valid entry, demo backend) to the first contentful paint of the portal's document in the dashboard's frame [${list(a)}]; baseline the same portal address opened directly in a fresh page [${list(b)}]; the sign-in's server round trips (reachability probe / LOGIN request, start-end ms after the tap) [${spans.join(' ')}], the LOGIN reply in hand at a median ${median(answered).toFixed(0)} ms; fresh context each, alternating, median of ${RUNS}`,
+        goal: Math.max(1.25, Number(floorRatio.toFixed(2))),
+        note: `LOGIN's click (valid entry, demo backend) to the first contentful paint of the portal's document in the dashboard's frame [${list(a)}]; baseline the same portal address opened directly in a fresh page [${list(b)}]; the sign-in's server round trips (reachability probe / LOGIN request, start-end ms after the tap) [${spans.join(' ')}], the LOGIN reply in hand at a median ${median(answered).toFixed(0)} ms; floor: the LOGIN request from its start to its reply's end on the demo backend [${list(replied)}] plus the portal's load in a frame of a bare page from insertion to its first paint [${list(inFrame)}], ${floor.toFixed(0)} ms, ${floorRatio.toFixed(2)}x the baseline, so the goal is that floor where it lies above 1.25; fresh context each, alternating, median of ${RUNS}`,
       };
     } finally {
       await browser.close();

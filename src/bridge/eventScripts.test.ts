@@ -117,6 +117,26 @@ describe('identifiers in event scripts', () => {
     ]);
   });
 
+  // Short texts take a quicker check than long ones; each character must be caught there too,
+  // and a seeks event after a plain one must not keep the earlier identifier.
+  it.each(["K'1", 'K"1', 'K\\1', 'K\n1', 'K\r1', 'K\u20281', 'K\u20291', '</b'])(
+    'cannot break out with the short identifier %j',
+    (id) => {
+      kirtanSeeksEvent('00:01', 'K-1', 0);
+      for (const script of [kirtanDataEvent(id, 1), kirtanSeeksEvent('00:07', id, 2)]) {
+        expect(() => new Function(script)).not.toThrow();
+        expect(script.split('\n')).toHaveLength(4);
+        expect(script).not.toMatch(/<\/|[\u2028\u2029]/);
+      }
+      expect(dispatched(kirtanSeeksEvent('00:07', id, 2))).toEqual([
+        {
+          type: 'KirtanSeeksEvent',
+          detail: { action: 'KIRTANSEEKS', data: `data: {duration: "00:07", darshanId: "${id}@2"` },
+        },
+      ]);
+    },
+  );
+
   it('sends plain identifiers unchanged', () => {
     expect(kirtanDataEvent('K-101 (Mangla) #3', 0)).toContain(
       'darshanId: "K-101 (Mangla) #3", index: 0}',
@@ -192,7 +212,11 @@ describe('event sender across navigations', () => {
     const portal = 'http://127.0.0.1:8080/portal/#/app-dashboard/D/m/v2';
     let shown = portal;
     const sent: string[] = [];
-    const sink = createEventSender({ evaluate: (s) => sent.push(s), currentUrl: () => shown, portalOrigin: portal });
+    const sink = createEventSender({
+      evaluate: (s) => sent.push(s),
+      currentUrl: () => shown,
+      portalOrigin: portal,
+    });
     sink.play(1);
     shown = 'https://elsewhere.example/page';
     sink.play(2);

@@ -27,6 +27,20 @@ const ESCAPES: Record<string, string> = {
 
 const NEEDS_ESCAPE = /[\\'"\n\r\u2028\u2029<]/;
 
+// Up to this length (a time text, a track identifier) a loop over the characters is cheaper than
+// starting the regular expression.
+const SHORT = 16;
+
+function isPlainShort(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // backslash, both quotes, line feed, carriage return, "<", and the line and paragraph separators
+    if (c === 92 || c === 39 || c === 34 || c === 10 || c === 13 || c === 60) return false;
+    if (c === 0x2028 || c === 0x2029) return false;
+  }
+  return true;
+}
+
 /**
  * Makes a text safe inside the scripts' single-quoted literals: after the page parses the script
  * the event's data holds the text unchanged, and no identifier can end the literal, the line or
@@ -34,7 +48,7 @@ const NEEDS_ESCAPE = /[\\'"\n\r\u2028\u2029<]/;
  */
 export function escapeForLiteral(text: string): string {
   // Identifiers and time texts almost never need it; skip the replace pass for them.
-  if (!NEEDS_ESCAPE.test(text)) return text;
+  if (text.length <= SHORT ? isPlainShort(text) : !NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/[\\'"\n\r\u2028\u2029<]/g, (c) => ESCAPES[c] ?? c);
 }
 
@@ -84,13 +98,19 @@ export function kirtanPrevEvent(index: number): string {
   );
 }
 
+// The position event goes out several times a second: its fixed text is joined once, and the
+// identifier (the same track for minutes) is escaped once per change.
+const SEEKS_HEAD = `${L1}kirtanSeeksEvent = new CustomEvent("KirtanSeeksEvent", {\n${L2}detail: {action: 'KIRTANSEEKS',\n${L3}data: 'data: {duration: "`;
+const SEEKS_TAIL = `"'}});\n${L2}window.dispatchEvent(kirtanSeeksEvent); `;
+let seeksId = '';
+let seeksIdEscaped = '';
+
 export function kirtanSeeksEvent(time: string, id: string, index: number): string {
-  return script(
-    'kirtanSeeksEvent',
-    'KirtanSeeksEvent',
-    'KIRTANSEEKS',
-    `${L3}data: 'data: {duration: "${escapeForLiteral(time)}", darshanId: "${escapeForLiteral(id)}@${index}"'}});`,
-  );
+  if (id !== seeksId) {
+    seeksIdEscaped = escapeForLiteral(id);
+    seeksId = id;
+  }
+  return `${SEEKS_HEAD}${escapeForLiteral(time)}", darshanId: "${seeksIdEscaped}@${index}${SEEKS_TAIL}`;
 }
 
 /** What the player reports to the page; one method per event. */
@@ -133,6 +153,14 @@ export function createEventSender(options: EventSenderOptions): PlayerEventSink 
     pause: (index) => send(() => kirtanPauseEvent(index)),
     next: (index) => send(() => kirtanNextEvent(index)),
     prev: (index) => send(() => kirtanPrevEvent(index)),
-    seeks: (time, id, index) => send(() => kirtanSeeksEvent(time, id, index)),
+    // No closure for the position event: it is the one sent several times a second.
+    seeks: (time, id, index) => {
+      if (!portal.matches(options.currentUrl())) return;
+      try {
+        options.evaluate(kirtanSeeksEvent(time, id, index));
+      } catch {
+        // As in send().
+      }
+    },
   };
 }

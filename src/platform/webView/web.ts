@@ -13,7 +13,7 @@ const LEVELS: readonly ConsoleLevel[] = ['tip', 'log', 'warning', 'error', 'debu
  * What the portal needs: its scripts, its own origin (storage, cookies, the forwarder's origin
  * checks), forms and dialogs. No top navigation, popups, downloads or pointer lock.
  */
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 /** A load that reports no outcome at all lowers the busy flag after this long. */
 export const IDLE_LIMIT_MS = 15_000;
 

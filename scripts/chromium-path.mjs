@@ -13,3 +13,14 @@ export function findChromium() {
   }
   return undefined;
 }
+
+// Flags every launch of it uses here: no QUIC, no first-run, sync or component traffic (the
+// machines reach no outside host), no GPU.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

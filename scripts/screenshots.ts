@@ -9,8 +9,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo/server/app';
-// @ts-expect-error plain JavaScript helper shared with the scripts
-import { findChromium } from './chromium-path.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'screenshots');
@@ -229,15 +228,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--hide-scrollbars',
-    ],
+    args: [...CHROMIUM_ARGS, '--hide-scrollbars'],
   });
   let failed = false;
   try {

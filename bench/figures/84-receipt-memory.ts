@@ -5,7 +5,7 @@ import { PDFDocument } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import { createDemoServer } from '../../demo/server/app';
 import { buildApp } from '../lib/builds';
-import { findChromium } from '../lib/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../lib/chromium';
 import { SkipFigure, type BenchFigure } from '../lib/figure';
 import { outRoot } from '../lib/paths';
 import { vectorReceiptPdf } from '../lib/receiptPdf';
@@ -106,15 +106,7 @@ const figure: BenchFigure = {
           executablePath,
           headless: true,
           viewport: { width: 390, height: 844 },
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            marker,
-          ],
+          args: [...CHROMIUM_ARGS, marker],
         });
         try {
           const root = browserPid(marker);

@@ -1,24 +1,9 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium-path.mjs';
 import { SkipFigure } from './figure';
 
-/** CHROMIUM_PATH if set, else the first `chromium` on PATH; undefined when neither is there. */
-export function findChromium(): string | undefined {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
+// One place finds Chromium and names its flags, for the tests, the bench and the screenshots.
+export { CHROMIUM_ARGS, findChromium };
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
@@ -28,14 +13,7 @@ export async function launchChromium(): Promise<Browser> {
     return await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
   } catch (error) {
     const first = String(error instanceof Error ? error.message : error).split('\n')[0];

@@ -17,6 +17,7 @@ import { unzipSync } from 'fflate';
 import { FilesWeb } from '@src/platform/files/web';
 import { ShareWeb } from '@src/platform/share/web';
 import { ImageShare } from '@src/share/ImageShare';
+import { APIClient } from '@src/services/APIClient';
 import { decodeBase64Strict } from '@src/share/base64';
 
 // Where a run stands, so a run that never ends can say where it stopped.
@@ -33,14 +34,26 @@ const at = (obj, name) => {
 };
 const files = new FilesWeb();
 for (const name of ['writeBytes', 'readBytes', 'writeFiles']) at(files, name);
+const log = { debug() {} };
+// The app's own API client, its requests answered by the static replies: the download is read
+// as it arrives, the archive decoded on the way in, as on a device.
+const client = new APIClient({
+  config: { apiBase: location.origin + '/v1/', portalRoot: location.origin + '/', clientKey: 'bench' },
+  prefs: { getValue: () => null },
+  fetch: (url, init) => fetch('/sets/' + url.split('/').pop() + '.json', init),
+  log,
+});
 const api = {
   pdfDownloadApi: async (path) => {
     stage('download');
-    return (await fetch('/sets/' + path.split('/').pop() + '.json')).text();
+    return client.pdfDownloadApi(path);
+  },
+  pdfDownloadReply: async (path, options) => {
+    stage('download');
+    return client.pdfDownloadReply(path, options);
   },
   checkSocialShareCount: async () => '{"isSuccess":true}',
 };
-const log = { debug() {} };
 
 // The longest main-thread task while a run goes on, as the browser itself reports tasks of 50 ms
 // or more (a heartbeat of our own would add tasks the page then has to share its time with).
@@ -118,6 +131,20 @@ window.benchReplyFloor = async (id) => {
   const zip = decodeBase64Strict(reply.data.trim());
   return text.length + reply.data.length + zip.length > 0;
 };
+// What unpacking the archive costs by itself, with no reply around it: the archive's bytes and
+// every entry expanded from them, alive together as a whole-archive unzip holds them.
+window.benchUnzipFloor = async (id) => {
+  const zip = new Uint8Array(await (await fetch('/sets/' + id + '.zip')).arrayBuffer());
+  const all = unzipSync(zip);
+  return zip.length + Object.values(all).reduce((n, b) => n + b.length, 0);
+};
+// The same, and every entry then written through the same files adapter, as the share does.
+window.benchUnzipWriteFloor = async (id) => {
+  const zip = new Uint8Array(await (await fetch('/sets/' + id + '.zip')).arrayBuffer());
+  const all = unzipSync(zip);
+  await files.writeFiles(Object.entries(all).map(([name, bytes]) => ({ path: 'floor/' + name, bytes })));
+  return zip.length > 0;
+};
 `;
 
 export interface ImageSetRun {
@@ -165,11 +192,13 @@ export async function openImageSetPage(sets: Record<string, Uint8Array>): Promis
   built ??= buildBenchPage('image-set-page', PAGE_SOURCE);
   const dir = await built;
   await mkdir(resolve(dir, 'sets'), { recursive: true });
-  for (const [id, zip] of Object.entries(sets))
+  for (const [id, zip] of Object.entries(sets)) {
     await writeFile(
       resolve(dir, 'sets', `${id}.json`),
       JSON.stringify({ isSuccess: true, message: '', data: Buffer.from(zip).toString('base64') }),
     );
+    await writeFile(resolve(dir, 'sets', `${id}.zip`), zip);
+  }
   const site = await serveStatic(dir);
   const browser = await launchChromium();
   const page = await browser.newPage();

@@ -254,7 +254,7 @@ describe('ImageShare over the API client, the reply streamed', () => {
         portalRoot: 'http://127.0.0.1:9/',
         clientKey: 'k',
       },
-      prefs: { getValue: () => null },
+      prefs: { getValue: () => undefined },
       fetch,
       log: t.log,
     });

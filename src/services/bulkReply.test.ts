@@ -98,7 +98,7 @@ describe('BulkReplyReader', () => {
       (t) => `${t.slice(0, CUT_CHARS + 10)} ${t.slice(CUT_CHARS + 10)}`,
       'refused',
     ],
-    ['a character after the trailing blanks', (t) => `${t}\\n A`, 'refused'],
+    ['base64 after the trailing blanks', (t) => `${t}\\n QUFB`, 'refused'],
     // A blank that is no ASCII one keeps the string whole, for the caller to trim and decode.
     ['a no-break space before', (t) => `\\u00a0${t}`, 'text'],
   ])('with blanks allowed around, a long string %s', (_name, change, outcome) => {

@@ -267,8 +267,12 @@ describe('ImageShare over the API client, the reply streamed', () => {
       },
       checkSocialShareCount: (date) => t.api.checkSocialShareCount(date),
     };
+    // Every write asked for, even one the fake storage would refuse.
+    const asked: string[] = [];
+    const write = t.files.writeBytes.bind(t.files);
+    t.files.writeBytes = (path, bytes) => (asked.push(path), write(path, bytes));
     const flow = new ImageShare({ ...t, api, gate: { busy: false } });
-    return { ...t, flow, replies };
+    return { ...t, flow, replies, asked };
   }
 
   it('decodes the archive as it comes, blanks around it, and shares its images', async () => {
@@ -309,7 +313,7 @@ describe('ImageShare over the API client, the reply streamed', () => {
     const t = streamed(served);
     expect(await t.flow.start('77', 'd')).toBe('failed');
     expect(t.loader.history).toEqual([true, false]);
-    expect(t.files.writes).toEqual([]);
+    expect(t.asked).toEqual([]);
     expect(t.share.requests).toEqual([]);
     expect(t.api.counts).toEqual([]);
   });

@@ -17,6 +17,9 @@ const figure: BenchFigure = {
             (window as unknown as Record<string, (id: string) => Promise<unknown>>)[fn](id),
           [fn, ID] as const,
         );
+      await p.page.evaluate(() =>
+        (window as unknown as { benchUseApiClient(): Promise<void> }).benchUseApiClient(),
+      );
       await call('benchImageSetOnce')();
       const app: number[] = [];
       const reply: number[] = [];

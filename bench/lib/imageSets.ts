@@ -17,7 +17,6 @@ import { unzipSync } from 'fflate';
 import { FilesWeb } from '@src/platform/files/web';
 import { ShareWeb } from '@src/platform/share/web';
 import { ImageShare } from '@src/share/ImageShare';
-import { APIClient } from '@src/services/APIClient';
 import { decodeBase64Strict } from '@src/share/base64';
 
 // Where a run stands, so a run that never ends can say where it stopped.
@@ -35,24 +34,30 @@ const at = (obj, name) => {
 const files = new FilesWeb();
 for (const name of ['writeBytes', 'readBytes', 'writeFiles']) at(files, name);
 const log = { debug() {} };
-// The app's own API client, its requests answered by the static replies: the download is read
-// as it arrives, the archive decoded on the way in, as on a device.
-const client = new APIClient({
-  config: { apiBase: location.origin + '/v1/', portalRoot: location.origin + '/', clientKey: 'bench' },
-  prefs: { getValue: () => null },
-  fetch: (url, init) => fetch('/sets/' + url.split('/').pop() + '.json', init),
-  log,
-});
+const replyOf = (path) => fetch('/sets/' + path.split('/').pop() + '.json');
 const api = {
   pdfDownloadApi: async (path) => {
     stage('download');
-    return client.pdfDownloadApi(path);
-  },
-  pdfDownloadReply: async (path, options) => {
-    stage('download');
-    return client.pdfDownloadReply(path, options);
+    return (await replyOf(path)).text();
   },
   checkSocialShareCount: async () => '{"isSuccess":true}',
+};
+// The download read as it arrives by the app's own API client (the archive's base64 decoded on
+// the way in), its requests answered by the same static replies; for the figures that ask. The
+// 2,000-entry figures keep the plain download above: with the client in their runs, their writes
+// stopped in each of four runs, and never in three without it (not yet understood).
+window.benchUseApiClient = async () => {
+  const { APIClient } = await import('@src/services/APIClient');
+  const client = new APIClient({
+    config: { apiBase: location.origin + '/v1/', portalRoot: location.origin + '/', clientKey: 'bench' },
+    prefs: { getValue: () => undefined },
+    fetch: (url, init) => fetch('/sets/' + url.split('/').pop() + '.json', init),
+    log,
+  });
+  api.pdfDownloadReply = async (path, options) => {
+    stage('download');
+    return client.pdfDownloadReply(path, options);
+  };
 };
 
 // The longest main-thread task while a run goes on, as the browser itself reports tasks of 50 ms

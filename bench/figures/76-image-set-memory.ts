@@ -17,25 +17,28 @@ const figure: BenchFigure = {
             (window as unknown as Record<string, (id: string) => Promise<unknown>>)[fn](id),
           [fn, ID] as const,
         );
+      await p.page.evaluate(() =>
+        (window as unknown as { benchUseApiClient(): Promise<void> }).benchUseApiClient(),
+      );
       await call('benchImageSetOnce')();
       const app: number[] = [];
-      const floor: number[] = [];
+      const reply: number[] = [];
+      const unzip: number[] = [];
+      const written: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         app.push(await peakGrowth(p.browser, p.page, call('benchImageSetOnce')));
-        floor.push(await peakGrowth(p.browser, p.page, call('benchReplyFloor')));
+        reply.push(await peakGrowth(p.browser, p.page, call('benchReplyFloor')));
+        unzip.push(await peakGrowth(p.browser, p.page, call('benchUnzipFloor')));
+        written.push(await peakGrowth(p.browser, p.page, call('benchUnzipWriteFloor')));
       }
       const list = (v: number[]) => v.map((b) => mib(b).toFixed(0)).join(' ');
-      // The reply arrives as JSON text with the archive in base64, and the API client hands it
-      // over as text: its text, its JSON and the decoded bytes alone hold several times the
-      // archive. That floor is measured here; the app's own allowance of twice the archive (the
-      // copy read back, the expanded entries) comes on top of it.
-      const floorRatio = median(floor) / zip.length;
+      const ratio = (v: number[]) => (median(v) / zip.length).toFixed(2);
       return {
         value: mib(median(app)),
         baseline: mib(zip.length),
         unit: 'MiB',
-        goal: Number((floorRatio + 2).toFixed(2)),
-        note: `peak resident memory of the page's renderer (workers included) above its level before, from ImageShare.start to the sheet on screen [${list(app)}] MiB, for a ${mib(zip.length).toFixed(1)} MiB archive of stored photos and deflated posters; the reply's own floor (its text, its JSON and the decoded archive alive together, nothing written) [${list(floor)}] MiB, ${floorRatio.toFixed(2)}x the archive, so the goal is that floor + 2; median of ${RUNS}`,
+        goal: 2,
+        note: `peak resident memory of the page's renderer (workers included) above its level before, from ImageShare.start to the sheet on screen [${list(app)}] MiB, for a ${mib(zip.length).toFixed(1)} MiB archive of stored photos and deflated posters, the reply read as it arrives (the archive decoded on the way in); for scale, in the same page: the reply read whole as text (its text, its JSON and the decoded archive alive together) [${list(reply)}] MiB, ${ratio(reply)}x, and a bare unzip of the archive (its bytes and every entry expanded) [${list(unzip)}] MiB, ${ratio(unzip)}x, and its entries then written through the same files adapter [${list(written)}] MiB, ${ratio(written)}x; median of ${RUNS}`,
       };
     } finally {
       await p.close();

@@ -33,14 +33,32 @@ const at = (obj, name) => {
 };
 const files = new FilesWeb();
 for (const name of ['writeBytes', 'readBytes', 'writeFiles']) at(files, name);
+const log = { debug() {} };
+const replyOf = (path) => fetch('/sets/' + path.split('/').pop() + '.json');
 const api = {
   pdfDownloadApi: async (path) => {
     stage('download');
-    return (await fetch('/sets/' + path.split('/').pop() + '.json')).text();
+    return (await replyOf(path)).text();
   },
   checkSocialShareCount: async () => '{"isSuccess":true}',
 };
-const log = { debug() {} };
+// The download read as it arrives by the app's own API client (the archive's base64 decoded on
+// the way in), its requests answered by the same static replies; for the figures that ask. The
+// 2,000-entry figures keep the plain download above: with the client in their runs, their writes
+// stopped in each of four runs, and never in three without it (not yet understood).
+window.benchUseApiClient = async () => {
+  const { APIClient } = await import('@src/services/APIClient');
+  const client = new APIClient({
+    config: { apiBase: location.origin + '/v1/', portalRoot: location.origin + '/', clientKey: 'bench' },
+    prefs: { getValue: () => undefined },
+    fetch: (url, init) => fetch('/sets/' + url.split('/').pop() + '.json', init),
+    log,
+  });
+  api.pdfDownloadReply = async (path, options) => {
+    stage('download');
+    return client.pdfDownloadReply(path, options);
+  };
+};
 
 // The longest main-thread task while a run goes on, as the browser itself reports tasks of 50 ms
 // or more (a heartbeat of our own would add tasks the page then has to share its time with).
@@ -118,6 +136,20 @@ window.benchReplyFloor = async (id) => {
   const zip = decodeBase64Strict(reply.data.trim());
   return text.length + reply.data.length + zip.length > 0;
 };
+// What unpacking the archive costs by itself, with no reply around it: the archive's bytes and
+// every entry expanded from them, alive together as a whole-archive unzip holds them.
+window.benchUnzipFloor = async (id) => {
+  const zip = new Uint8Array(await (await fetch('/sets/' + id + '.zip')).arrayBuffer());
+  const all = unzipSync(zip);
+  return zip.length + Object.values(all).reduce((n, b) => n + b.length, 0);
+};
+// The same, and every entry then written through the same files adapter, as the share does.
+window.benchUnzipWriteFloor = async (id) => {
+  const zip = new Uint8Array(await (await fetch('/sets/' + id + '.zip')).arrayBuffer());
+  const all = unzipSync(zip);
+  await files.writeFiles(Object.entries(all).map(([name, bytes]) => ({ path: 'floor/' + name, bytes })));
+  return zip.length > 0;
+};
 `;
 
 export interface ImageSetRun {
@@ -165,11 +197,13 @@ export async function openImageSetPage(sets: Record<string, Uint8Array>): Promis
   built ??= buildBenchPage('image-set-page', PAGE_SOURCE);
   const dir = await built;
   await mkdir(resolve(dir, 'sets'), { recursive: true });
-  for (const [id, zip] of Object.entries(sets))
+  for (const [id, zip] of Object.entries(sets)) {
     await writeFile(
       resolve(dir, 'sets', `${id}.json`),
       JSON.stringify({ isSuccess: true, message: '', data: Buffer.from(zip).toString('base64') }),
     );
+    await writeFile(resolve(dir, 'sets', `${id}.zip`), zip);
+  }
   const site = await serveStatic(dir);
   const browser = await launchChromium();
   const page = await browser.newPage();

@@ -666,6 +666,26 @@ describe('APIClient.pdfDownloadReply', () => {
     };
     await expect(client().api.pdfDownloadReply(path)).rejects.toBeInstanceOf(TransportError);
   });
+
+  it('reads an image set with its own limit, blanks around its archive dropped when asked', async () => {
+    const setPath = 'ShringarPranalika/ImageRarToBase64/7';
+    const text = JSON.stringify({ data: ` ${Buffer.from(pdf).toString('base64')}\n` });
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end(text);
+    };
+    const bulk = await client().api.pdfDownloadReply(setPath, { blanksAround: true });
+    const bytes = bulk.cutOf((JSON.parse(bulk.text) as { data: string }).data)?.bytes;
+    expect(bytes && Buffer.from(bytes).equals(Buffer.from(pdf))).toBe(true);
+    // A length announced past the image sets' limit is refused before a byte is read.
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(REPLY_LIMITS.imageSet + 1) });
+      res.end();
+    };
+    await expect(client().api.pdfDownloadReply(setPath)).rejects.toThrow(
+      `Reply larger than ${REPLY_LIMITS.imageSet} bytes`,
+    );
+  });
 });
 
 describe('decodeReply', () => {

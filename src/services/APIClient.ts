@@ -5,7 +5,7 @@ import {
   UserSimplePreferences,
   type PreferencesReader,
 } from '../preferences/UserSimplePreferences';
-import { BulkReplyReader, type BulkReply } from './bulkReply';
+import { BulkReplyReader, type BulkReply, type BulkReplyOptions } from './bulkReply';
 import { decodeBody, isAsciiCompatible } from './charset';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -166,22 +166,24 @@ export class APIClient {
   }
 
   /**
-   * A receipt download read as it arrives: its long base64 string (the PDF) kept only as bytes, the
-   * envelope as text. Same request, limit and failures as `pdfDownloadApi`. A reply in a charset
-   * that is not ASCII-compatible answers its whole text instead, as `pdfDownloadApi` would.
+   * A download read as it arrives: its long base64 string (the receipt's PDF, an image set's
+   * archive) kept only as bytes, the envelope as text. Same request, limit and failures as
+   * `pdfDownloadApi`. A reply in a charset that is not ASCII-compatible answers its whole text
+   * instead, as `pdfDownloadApi` would.
    */
-  pdfDownloadReply(path: string): Promise<BulkReply> {
+  pdfDownloadReply(path: string, options: BulkReplyOptions = {}): Promise<BulkReply> {
     const address = () => encodeWholeAddress(this.baseUrl + path);
-    return this.transfer(address, { method: 'GET' }, path, REPLY_LIMITS.receipt, (headers) => {
+    const limit = path.startsWith(IMAGE_SET_PREFIX) ? REPLY_LIMITS.imageSet : REPLY_LIMITS.receipt;
+    return this.transfer(address, { method: 'GET' }, path, limit, (headers) => {
       const type = headers.get('Content-Type');
       if (!isAsciiCompatible(type)) {
-        const body = new ReplyBuffer(REPLY_LIMITS.receipt, headers);
+        const body = new ReplyBuffer(limit, headers);
         return {
           push: (chunk) => body.add(chunk),
           finish: () => ({ text: decodeBody(body.take(), type), cutOf: () => undefined }),
         };
       }
-      const reader = new BulkReplyReader((bytes) => decodeBody(bytes, type), REPLY_LIMITS.receipt);
+      const reader = new BulkReplyReader((bytes) => decodeBody(bytes, type), limit, options);
       return {
         push: (chunk) => reader.push(chunk),
         finish: () => reader.finish(),

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BulkReplyReader, CUT_CHARS, type BulkReply } from './bulkReply';
+import { BulkReplyReader, CUT_CHARS, type BulkReply, type BulkReplyOptions } from './bulkReply';
 
 const enc = new TextEncoder();
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const noise = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) & 0xff);
 
-function read(body: string | Uint8Array, chunk: number): BulkReply {
+function read(body: string | Uint8Array, chunk: number, options?: BulkReplyOptions): BulkReply {
   const bytes = typeof body === 'string' ? enc.encode(body) : body;
-  const reader = new BulkReplyReader((b) => new TextDecoder().decode(b), bytes.length);
+  const reader = new BulkReplyReader((b) => new TextDecoder().decode(b), bytes.length, options);
   for (let i = 0; i < bytes.length; i += chunk) reader.push(bytes.subarray(i, i + chunk));
   return reader.finish();
 }
@@ -88,4 +88,37 @@ describe('BulkReplyReader', () => {
       ).toThrow();
     },
   );
+
+  // The image archive comes with blanks around its base64, which the reader may drop as a trim would.
+  it.each<[string, (text: string) => string, 'bytes' | 'refused' | 'text']>([
+    ['blanks and escaped line breaks around', (t) => ` \\t\\r\\n ${t}\\n  `, 'bytes'],
+    ['a long run of blanks before', (t) => `${' '.repeat(CUT_CHARS + 5)}${t}`, 'bytes'],
+    [
+      'a blank inside',
+      (t) => `${t.slice(0, CUT_CHARS + 10)} ${t.slice(CUT_CHARS + 10)}`,
+      'refused',
+    ],
+    ['base64 after the trailing blanks', (t) => `${t}\\n QUFB`, 'refused'],
+    // A blank that is no ASCII one keeps the string whole, for the caller to trim and decode.
+    ['a no-break space before', (t) => `\\u00a0${t}`, 'text'],
+  ])('with blanks allowed around, a long string %s', (_name, change, outcome) => {
+    const bytes = noise(CUT_CHARS + 2);
+    const body = `{"data":"${change(b64(bytes))}"}`;
+    const reply = read(body, 4096, { blanksAround: true });
+    const value = JSON.parse(reply.text) as { data: string };
+    const cut = reply.cutOf(value.data);
+    if (outcome === 'text') {
+      expect(cut).toBeUndefined();
+      expect(value.data.trim() === b64(bytes)).toBe(true);
+      return;
+    }
+    expect(cut).toBeDefined();
+    if (outcome === 'refused') return expect(cut!.bytes).toBeUndefined();
+    expect(cut!.bytes?.length).toBe(bytes.length);
+    expect(Buffer.from(cut!.bytes!).equals(Buffer.from(bytes))).toBe(true);
+    // Without the option the same blanks around are refused.
+    const strict = read(body, 4096);
+    const kept = JSON.parse(strict.text) as { data: string };
+    expect(strict.cutOf(kept.data)?.bytes).toBeUndefined();
+  });
 });

@@ -33,6 +33,17 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const EQUALS = 0x3d;
 
+/** The blanks a trim removes that are ASCII: tab, line feed, vertical tab, form feed, return, space. */
+const isBlank = (c: number) => c === 0x20 || (c >= 0x09 && c <= 0x0d);
+
+export interface BulkReplyOptions {
+  /**
+   * Blanks before and after a long string's base64 are dropped, as a trim would drop them (other
+   * blanks anywhere still make it no base64). Off by default: the blanks are then refused.
+   */
+  blanksAround?: boolean;
+}
+
 const TABLE = (() => {
   const table = new Int16Array(256).fill(-1);
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -101,16 +112,33 @@ class Base64Sink {
   private quantum = 0;
   private filled = 0;
   private padding = 0;
+  /** With blanks allowed around it: a character has come, and then a blank after it. */
+  private begun = false;
+  private ended = false;
   valid = true;
 
   /** `max`: the most bytes it may come to (the reply's limit, decoded). */
-  constructor(max: number) {
+  constructor(
+    max: number,
+    private readonly blanksAround: boolean,
+  ) {
     this.buffer = growable(max);
     this.out = this.buffer.bytes();
   }
 
   put(c: number): void {
     if (!this.valid) return;
+    if (this.blanksAround) {
+      if (isBlank(c)) {
+        if (this.begun) this.ended = true;
+        return;
+      }
+      if (this.ended) {
+        this.valid = false;
+        return;
+      }
+      this.begun = true;
+    }
     if (c === EQUALS) {
       // Padding completes the last quantum only: after two or three characters of it.
       if (this.filled + this.padding < 2 || this.filled + this.padding >= 4) this.valid = false;
@@ -180,6 +208,7 @@ export class BulkReplyReader {
   constructor(
     private readonly decode: (bytes: Uint8Array) => string,
     private readonly maxBytes: number,
+    private readonly options: BulkReplyOptions = {},
   ) {}
 
   push(chunk: Uint8Array): void {
@@ -261,7 +290,11 @@ export class BulkReplyReader {
   /** One character of the current string: `code` its value (-1 when it is no ASCII character). */
   private char(code: number, raw: number): void {
     if (raw >= 0) this.keep(raw);
-    const base64 = code >= 0 && (TABLE[code] >= 0 || code === EQUALS);
+    const base64 =
+      code >= 0 &&
+      (TABLE[code] >= 0 ||
+        code === EQUALS ||
+        (this.options.blanksAround === true && isBlank(code)));
     if (this.sink) {
       this.sink.put(base64 ? code : -1);
       return;
@@ -272,7 +305,10 @@ export class BulkReplyReader {
 
   /** The current string is long and base64 so far: from now on only its bytes are kept. */
   private cut(): void {
-    this.sink = new Base64Sink(Math.ceil((this.maxBytes * 3) / 4) + 3);
+    this.sink = new Base64Sink(
+      Math.ceil((this.maxBytes * 3) / 4) + 3,
+      this.options.blanksAround === true,
+    );
     // The kept bytes are base64 characters and escapes of them: replay their values.
     let i = 0;
     while (i < this.pending.length) {

@@ -6,6 +6,8 @@ import { FakeShareSheet } from '../platform/share/fake';
 import { ImageShare, type ImageShareApi } from './ImageShare';
 import type { ShareRequest, ShareSheet } from '../platform/share/definitions';
 import { deferred, FakeLoader, FakeLog, toBase64 } from './testDoubles';
+import { APIClient, REPLY_LIMITS, type FetchLike } from '../services/APIClient';
+import type { BulkReply } from '../services/bulkReply';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const threeImages = zipSync({ 'a.png': enc('A'), 'sub/b.jpg': enc('B'), 'c.png': enc('C') });
@@ -212,5 +214,107 @@ describe('ImageShare', () => {
     expect(await new ImageShare({ ...t, gate }).start('77', 'd')).toBe('failed');
     t.api.body = JSON.stringify({ data: toBase64(threeImages) });
     expect(await new ImageShare({ ...t, gate }).start('77', 'd')).toBe('success');
+  });
+});
+
+describe('ImageShare over the API client, the reply streamed', () => {
+  // Noise, stored: the archive's base64 is far longer than the reader keeps as text.
+  const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7919 + 13) & 0xff);
+  const bigSet = zipSync({ 'p.jpg': [photo, { level: 0 }], 'q.png': enc('Q') });
+
+  interface Served {
+    body: string;
+    headers?: Record<string, string>;
+    /** The connection drops after this many bytes. */
+    dropAfter?: number;
+  }
+
+  function streamed(served: Served) {
+    const t = setup();
+    const replies: BulkReply[] = [];
+    const fetch: FetchLike = async () => {
+      const bytes = enc(served.body);
+      let at = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (served.dropAfter !== undefined && at >= served.dropAfter)
+            return controller.error(new Error('connection reset'));
+          if (at >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(at, at + 10_000));
+          at += 10_000;
+        },
+      });
+      return new Response(stream, {
+        headers: { 'Content-Type': 'application/json; charset=utf-8', ...served.headers },
+      });
+    };
+    const client = new APIClient({
+      config: {
+        apiBase: 'http://127.0.0.1:9/v1/',
+        portalRoot: 'http://127.0.0.1:9/',
+        clientKey: 'k',
+      },
+      prefs: { getValue: () => undefined },
+      fetch,
+      log: t.log,
+    });
+    const api: ImageShareApi = {
+      pdfDownloadApi: () => Promise.reject(new Error('the whole-text download is not used')),
+      async pdfDownloadReply(path, options) {
+        const reply = await client.pdfDownloadReply(path, options);
+        replies.push(reply);
+        return reply;
+      },
+      checkSocialShareCount: (date) => t.api.checkSocialShareCount(date),
+    };
+    // Every write asked for, even one the fake storage would refuse.
+    const asked: string[] = [];
+    const write = t.files.writeBytes.bind(t.files);
+    t.files.writeBytes = (path, bytes) => (asked.push(path), write(path, bytes));
+    const flow = new ImageShare({ ...t, api, gate: { busy: false } });
+    return { ...t, flow, replies, asked };
+  }
+
+  it('decodes the archive as it comes, blanks around it, and shares its images', async () => {
+    const t = streamed({ body: JSON.stringify({ data: ` \n${toBase64(bigSet)}\r\n ` }) });
+    expect(await t.flow.start('77', 'd')).toBe('success');
+    // The reply's text kept only the envelope: the archive came as bytes alone.
+    expect(t.replies[0].text.length).toBeLessThan(100);
+    expect(Buffer.from(t.files.files.get('MirkavelaImage.zip')!).equals(Buffer.from(bigSet))).toBe(
+      true,
+    );
+    expect(t.share.requests[0].files).toEqual(['MirkavelaImages/p.jpg', 'MirkavelaImages/q.png']);
+    expect(t.files.text('MirkavelaImages/q.png')).toBe('Q');
+    expect(t.api.counts).toEqual(['d']);
+    expect(t.loader.value).toBe(false);
+  });
+
+  const long = toBase64(bigSet);
+  it.each<[string, Served]>([
+    [
+      'a long archive text that is no base64',
+      { body: JSON.stringify({ data: `${long.slice(0, 100_000)}*${long.slice(100_000)}` }) },
+    ],
+    ['base64 after the trailing blanks', { body: JSON.stringify({ data: `${long}\n QUFB` }) }],
+    ['a refusal', { body: JSON.stringify({ isSuccess: false, message: 'No such set.' }) }],
+    ['a refusal with a long base64 message', { body: JSON.stringify({ message: long }) }],
+    [
+      'a length announced past the limit',
+      {
+        body: JSON.stringify({ data: long }),
+        headers: { 'Content-Length': String(REPLY_LIMITS.imageSet + 1) },
+      },
+    ],
+    [
+      'a connection that drops mid-archive',
+      { body: JSON.stringify({ data: long }), dropAfter: 150_000 },
+    ],
+  ])('%s: flag off, nothing written, shared or counted', async (_name, served) => {
+    const t = streamed(served);
+    expect(await t.flow.start('77', 'd')).toBe('failed');
+    expect(t.loader.history).toEqual([true, false]);
+    expect(t.asked).toEqual([]);
+    expect(t.share.requests).toEqual([]);
+    expect(t.api.counts).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Files } from '../platform/files/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { ShareAnchor, ShareOutcome, ShareSheet } from '../platform/share/definitions';
 import { encodePathSegment } from '../bridge/receiptPaths';
+import type { BulkReply, BulkReplyOptions } from '../services/bulkReply';
 import { decodeBase64Strict } from './base64';
 import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './imageBundle';
 
@@ -12,6 +13,8 @@ export const IMAGE_FOLDER = 'MirkavelaImages';
 
 export interface ImageShareApi {
   pdfDownloadApi(path: string): Promise<string>;
+  /** The same download read as it arrives, the archive's base64 decoded on the way in. */
+  pdfDownloadReply?(path: string, options: BulkReplyOptions): Promise<BulkReply>;
   checkSocialShareCount(date: string): Promise<string>;
 }
 
@@ -109,17 +112,23 @@ export class ImageShare {
     return outcome;
   }
 
+  private async download(path: string): Promise<BulkReply> {
+    const { api } = this.deps;
+    if (api.pdfDownloadReply) return api.pdfDownloadReply(path, { blanksAround: true });
+    return { text: await api.pdfDownloadApi(path), cutOf: () => undefined };
+  }
+
   private async fetchAndUnpack(id: string): Promise<string[]> {
-    const { api, files } = this.deps;
+    const { files } = this.deps;
     // The receipts' rule: control characters, "." and ".." are refused and the rest
     // percent-encoded, so no identifier reaches the server as anything but this one segment.
     const segment = encodePathSegment(id);
     if (segment === undefined) throw new TypeError('Unusable image-set identifier');
-    // The reply's text and its JSON are the largest things here: they are dropped as soon as
-    // the archive's bytes are decoded, and those as soon as they are written.
+    // The archive's base64 is decoded as the reply arrives, so it never exists as one long
+    // text; its bytes are dropped as soon as they are written (no name here holds the reply).
     await files.writeBytes(
       IMAGE_ARCHIVE_FILE,
-      archiveOf(await api.pdfDownloadApi(IMAGE_BUNDLE_PATH_PREFIX + segment)),
+      archiveOf(await this.download(IMAGE_BUNDLE_PATH_PREFIX + segment)),
     );
     const stored = await files.readBytes(IMAGE_ARCHIVE_FILE);
     return extractImageBundle(stored, files, {
@@ -131,11 +140,14 @@ export class ImageShare {
   }
 }
 
-/** The archive's bytes from the reply's text. */
-function archiveOf(body: string): Uint8Array {
-  const reply: unknown = JSON.parse(body);
+/** The archive's bytes from the reply: its `data` member, base64 with blanks around it. */
+function archiveOf(body: BulkReply): Uint8Array {
+  const reply: unknown = JSON.parse(body.text);
   const data =
     reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
   if (typeof data !== 'string') throw new TypeError('Reply has no archive text');
-  return decodeBase64Strict(data.trim());
+  const cut = body.cutOf(data);
+  if (!cut) return decodeBase64Strict(data.trim());
+  if (!cut.bytes) throw new TypeError('Archive is not base64');
+  return cut.bytes;
 }

@@ -43,9 +43,8 @@ const api = {
   checkSocialShareCount: async () => '{"isSuccess":true}',
 };
 // The download read as it arrives by the app's own API client (the archive's base64 decoded on
-// the way in), its requests answered by the same static replies; for the figures that ask. The
-// 2,000-entry figures keep the plain download above: with the client in their runs, their writes
-// stopped in each of four runs, and never in three without it (not yet understood).
+// the way in), its requests answered by the same static replies; for the figures that ask (the
+// tiny sets and the memory figure).
 window.benchUseApiClient = async () => {
   const { APIClient } = await import('@src/services/APIClient');
   const client = new APIClient({
@@ -262,6 +261,10 @@ export function compareTinySet(n: number, runs: number): Promise<TinySetFigures>
       const id = `TINY-${n}`;
       const p = await openImageSetPage({ [id]: tinySet(n) });
       try {
+        // The download as the app makes it: read as it arrives by its own API client.
+        await p.page.evaluate(() =>
+          (window as unknown as { benchUseApiClient(): Promise<void> }).benchUseApiClient(),
+        );
         const r = (await withinMs(
           p.page,
           60_000 * Math.ceil(n / 1000) * (runs + 1),

@@ -143,6 +143,7 @@ function faultReply(kind: FaultKind): { status: number; type: string; body: stri
     case 'setCookie':
     case 'redirect':
     case 'huge':
+    case 'hold':
       return undefined;
   }
 }
@@ -159,7 +160,8 @@ function parseFault(text: string): Fault | string {
   if (typeof v.path !== 'string' || v.path.trim() === '') return '"path" must be a non-empty text';
   if (typeof v.fault !== 'string' || !(FAULT_KINDS as readonly string[]).includes(v.fault))
     return `"fault" must be one of ${FAULT_KINDS.join(', ')}`;
-  const delayMs = v.delayMs ?? 2000;
+  // A hold waits for its release; its time limit only ends one that was forgotten.
+  const delayMs = v.delayMs ?? (v.fault === 'hold' ? MAX_DELAY_MS : 2000);
   if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0)
     return '"delayMs" must be a number >= 0';
   const times = v.times;
@@ -224,6 +226,21 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const apiCache = new Map<string, unknown>();
   const media = new Map<string, Buffer>();
   const pendingTimers = new Set<NodeJS.Timeout>();
+  // Replies kept back by a "hold" fault, each sent when its release is called.
+  const held = new Set<() => void>();
+
+  const holdUntilReleased = (ms: number) =>
+    new Promise<void>((done) => {
+      const release = () => {
+        clearTimeout(timer);
+        pendingTimers.delete(timer);
+        held.delete(release);
+        done();
+      };
+      const timer = setTimeout(release, ms);
+      pendingTimers.add(timer);
+      held.add(release);
+    });
 
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -289,6 +306,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       req.headers.dsk,
       body,
     );
+    if (fault?.fault === 'hold') await holdUntilReleased(fault.delayMs);
     if (res.destroyed) return;
     if (fault?.fault === 'drip') return drip(res, reply, fault.delayMs);
     if (fault?.fault === 'setCookie') res.setHeader('Set-Cookie', 'demo_session=s3cr3t; Path=/');
@@ -379,6 +397,15 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
           state.setFault(fault);
           sendJson(res, 200, { ok: true, faults: state.faults });
         }
+        return;
+      }
+      case 'POST /__demo/release': {
+        // Sends every held reply and drops the hold faults not yet hit, so a request that
+        // arrives after its release is not held either.
+        const released = held.size;
+        for (const release of [...held]) release();
+        state.faults = state.faults.filter((f) => f.fault !== 'hold');
+        sendJson(res, 200, { ok: true, released });
         return;
       }
       case 'GET /__demo/faults':
@@ -700,6 +727,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       return { port: Number(new URL(origin).port), origin, portalOrigin, foreignOrigin };
     },
     async close() {
+      for (const release of [...held]) release();
       for (const timer of pendingTimers) clearTimeout(timer);
       pendingTimers.clear();
       await Promise.all([

@@ -105,6 +105,25 @@ describe('fault switches', () => {
     expect(JSON.parse(reply.text)).toMatchObject({ isSuccess: true });
   });
 
+  it('hold keeps the reply until released, and a release before the request lets it through', async () => {
+    await setFault({ path: LOGIN, fault: 'hold', times: 1 });
+    let settled = false;
+    const reply = rawLogin().finally(() => (settled = true));
+    // The request is in (logged) and still has no reply.
+    await expect
+      .poll(async () => (await (await fetch(`${h.origin}/__demo/requests`)).json()).length)
+      .toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(false);
+    const release = await fetch(`${h.origin}/__demo/release`, { method: 'POST' });
+    expect(await release.json()).toEqual({ ok: true, released: 1 });
+    expect(JSON.parse((await reply).text)).toMatchObject({ isSuccess: true });
+
+    await setFault({ path: LOGIN, fault: 'hold' });
+    await fetch(`${h.origin}/__demo/release`, { method: 'POST' });
+    expect(JSON.parse((await rawLogin()).text)).toMatchObject({ isSuccess: true });
+  });
+
   it('drip sends the real reply one byte at a time; setCookie adds a script-readable cookie', async () => {
     await setFault({ path: LOGIN, fault: 'drip', delayMs: 1, times: 1 });
     const res = await fetch(`${h.origin}/v1/${LOGIN}`, {

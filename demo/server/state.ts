@@ -25,6 +25,8 @@ export const FAULT_KINDS = [
   'redirect',
   // A JSON-looking reply of sizeBytes (300 MB unless told), sent only as fast as it is read.
   'huge',
+  // The real reply, sent only once POST /__demo/release is asked (or after delayMs at most).
+  'hold',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 

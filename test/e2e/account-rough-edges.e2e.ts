@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { apiRequests, expect, latestCode, openApp, pressBack, test, topPage } from './fixtures';
+import {
+  apiRequests,
+  expect,
+  latestCode,
+  openApp,
+  pressBack,
+  setFault,
+  test,
+  topPage,
+} from './fixtures';
 
 const MOBILE = '9876543210';
 
@@ -9,18 +18,16 @@ const SIZES = [
   { width: 360, height: 640 },
 ] as const;
 
-/** Holds the replies to matching requests until the returned function is called. */
-async function hold(page: Page, match: (method: string, url: string) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/v1/**', async (route) => {
-    if (!match(route.request().method(), route.request().url())) return route.fallback();
-    // The server answers at once; its answer reaches the page only when released.
-    const response = await route.fetch();
-    await gate;
-    await route.fulfill({ response });
-  });
-  return release;
+/**
+ * Holds the demo backend's next reply on an endpoint until the returned function is called.
+ * The server keeps it back itself, so the page sees an ordinary slow reply.
+ */
+async function holdNext(page: Page, path: string) {
+  await setFault(page, { path, fault: 'hold', times: 1 });
+  return async () => {
+    const res = await page.request.post('/__demo/release');
+    expect(res.ok()).toBe(true);
+  };
 }
 
 const SHEETS = [
@@ -46,37 +53,24 @@ for (const size of SIZES) {
       for (const closing of CLOSINGS) {
         test(`${sheet.testId}: closed by ${closing.name} while sending, its reply opens nothing`, async ({
           page,
+          appLog,
         }) => {
           await openApp(page);
           const el = page.getByTestId(sheet.testId);
-          const ours = (r: { url(): string }) => r.url().endsWith(sheet.path);
-          // Now and then this Chromium drops a paused request (net::ERR_ABORTED) before the
-          // reply can be handed over, page script or not; such a round shows nothing and is tried again.
-          for (let round = 1; ; round++) {
-            await page.getByRole('button', { name: sheet.opener }).click();
-            await el.getByLabel('EMAIL/MOBILE NO.').fill(MOBILE);
-            const release = await hold(page, (m, url) => m === 'POST' && url.endsWith(sheet.path));
-            await el.getByRole('button', { name: 'SEND OTP' }).click();
-            await expect(page.getByTestId('sheet-loader')).toBeVisible();
-            await closing.close(page);
-            await expect(el).toBeHidden();
-            const answered = Promise.race([
-              page.waitForEvent('requestfinished', ours).then(() => true),
-              page.waitForEvent('requestfailed', ours).then(() => false),
-            ]);
-            release();
-            const replied = await answered;
-            await page.unrouteAll({ behavior: 'wait' });
-            if (replied || round === 3) {
-              expect(replied).toBe(true);
-              break;
-            }
-            // The failed request ends its flow too; wait for that before the next round.
-            await page.getByRole('button', { name: sheet.opener }).click();
-            await expect(page.getByTestId('sheet-loader')).toHaveCount(0);
-            await page.keyboard.press('Escape');
-            await expect(el).toBeHidden();
-          }
+          await page.getByRole('button', { name: sheet.opener }).click();
+          await el.getByLabel('EMAIL/MOBILE NO.').fill(MOBILE);
+          const release = await holdNext(page, sheet.path);
+          await el.getByRole('button', { name: 'SEND OTP' }).click();
+          await expect(page.getByTestId('sheet-loader')).toBeVisible();
+          await closing.close(page);
+          await expect(el).toBeHidden();
+          await release();
+          // The app has the whole reply once it logs the request's address (" failed" added when
+          // it had none). The network events are no sign of it: now and then this Chromium
+          // reports such a request as failed (net::ERR_ABORTED) after the page read it to the end.
+          await expect
+            .poll(() => appLog.filter((line) => line.endsWith(sheet.path)))
+            .toHaveLength(1);
           // Opened again, the sheet is idle once the old reply is handled; it opened nothing.
           await page.getByRole('button', { name: sheet.opener }).click();
           await expect(el).toBeVisible();

@@ -13,9 +13,10 @@
 //   checkWebConfig the web view floor enforced by the error page Capacitor needs for it (without
 //                  one it only logs); viewport-fit=cover only with safe-area CSS
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { walk } from './walk-files.mjs';
 
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -76,14 +77,6 @@ const HARDWARE = {
 
 const read = (root, file) => readFileSync(join(root, file), 'utf8');
 const noComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
-const walk = (dir) =>
-  existsSync(dir)
-    ? readdirSync(dir)
-        .sort()
-        .flatMap((n) =>
-          statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)],
-        )
-    : [];
 
 /** Our manifests: the app's and each plugin package's, with the Java folder and namespace of each. */
 function manifests(root) {

@@ -26,7 +26,6 @@ import {
   readFileSync,
   realpathSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +43,7 @@ import {
   mergeLibraryManifest,
 } from './native-shell-checks.mjs';
 import { releaseChecks } from './check-release.mjs';
+import { walk } from './walk-files.mjs';
 
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -61,17 +61,6 @@ const run = (cmd, args, opts = {}) =>
   spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, ...opts });
 const out = (r) => `${r.stdout ?? ''}${r.stderr ?? ''}`.trim();
 const clip = (text, lines = 25) => text.split('\n').slice(0, lines).join('\n');
-
-function walk(dir, keep = () => true) {
-  if (!existsSync(dir)) return [];
-  const found = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) found.push(...walk(path, keep));
-    else if (keep(path)) found.push(path);
-  }
-  return found;
-}
 
 /** Our own plugin packages: native/<name>/android. */
 const nativePackages = () =>
@@ -342,14 +331,33 @@ const CAPACITOR_PURE = [
   'annotation/ActivityCallback',
 ];
 
+/** The app's Java and that of our plugin packages. */
+const ourJava = () => [
+  ...walk(join(appMain, 'java'), (p) => p.endsWith('.java')),
+  ...nativePackages().flatMap((d) => walk(join(d, 'src/main/java'), (p) => p.endsWith('.java'))),
+];
+
+/** Compiles for Java 17 into `dir`, annotation processing off. */
+const javac = (dir, classpath, sources) =>
+  run('javac', [
+    '--release',
+    '17',
+    '-nowarn',
+    '-encoding',
+    'UTF-8',
+    '-proc:none',
+    '-d',
+    dir,
+    '-cp',
+    classpath,
+    ...sources,
+  ]);
+
 function checkJavac() {
   need('javac', 'openjdk-17-jdk-headless');
   if (!existsSync(orgJson))
     throw new Error(`${orgJson} is missing (Debian package libandroid-json-java)`);
-  const ours = [
-    ...walk(join(appMain, 'java'), (p) => p.endsWith('.java')),
-    ...nativePackages().flatMap((d) => walk(join(d, 'src/main/java'), (p) => p.endsWith('.java'))),
-  ];
+  const ours = ourJava();
   if (ours.length === 0) return 'no Java of ours';
   const tmp = mkdtempSync(join(tmpdir(), 'javac-'));
   try {
@@ -358,19 +366,7 @@ function checkJavac() {
       ...walk(stubs, (p) => p.endsWith('.java')),
       ...CAPACITOR_PURE.map((c) => join(capacitorJava, 'com/getcapacitor', `${c}.java`)),
     ];
-    const r = run('javac', [
-      '--release',
-      '17',
-      '-nowarn',
-      '-encoding',
-      'UTF-8',
-      '-proc:none',
-      '-d',
-      tmp,
-      '-cp',
-      orgJson,
-      ...sources,
-    ]);
+    const r = javac(tmp, orgJson, sources);
     if (r.status !== 0) throw new Error(clip(out(r).replaceAll(root + '/', ''), 40));
     return `${ours.length} files of ours compile`;
   } finally {
@@ -385,11 +381,7 @@ const ANDROID_TYPES =
   /\b(?:android|androidx|com\.getcapacitor|com\.google\.android)\.|@CapacitorPlugin|extends\s+(?:Plugin|Service|Activity|BridgeActivity)\b/;
 
 function plainClasses() {
-  const sources = [
-    ...walk(join(appMain, 'java'), (p) => p.endsWith('.java')),
-    ...nativePackages().flatMap((d) => walk(join(d, 'src/main/java'), (p) => p.endsWith('.java'))),
-  ];
-  return sources.filter((f) => {
+  return ourJava().filter((f) => {
     // Names in strings and comments (a package name the code compares with) are not uses.
     const text = readFileSync(f, 'utf8')
       .replace(/"(?:\\.|[^"\\\n])*"/g, '""')
@@ -416,19 +408,7 @@ function checkJunit() {
       ...tests,
       join(root, 'scripts/android-junit/LineRunner.java'),
     ];
-    const c = run('javac', [
-      '--release',
-      '17',
-      '-nowarn',
-      '-encoding',
-      'UTF-8',
-      '-proc:none',
-      '-d',
-      tmp,
-      '-cp',
-      classpath,
-      ...sources,
-    ]);
+    const c = javac(tmp, classpath, sources);
     if (c.status !== 0)
       throw new Error(
         `the tests and the plain classes do not compile on their own (a plain class may not use Android types):\n${clip(out(c).replaceAll(root + '/', ''), 40)}`,

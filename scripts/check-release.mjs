@@ -7,22 +7,10 @@
 //             (the packages' @CapacitorPlugin classes, as cap sync finds them, and MainActivity's)
 // Each check returns a one-line summary or throws with every problem it found.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { androidVersion, readProperties, VERSION_FILE } from './android-version.mjs';
-
-const walk = (dir, keep) =>
-  existsSync(dir)
-    ? readdirSync(dir)
-        .sort()
-        .flatMap((n) =>
-          statSync(join(dir, n)).isDirectory()
-            ? walk(join(dir, n), keep)
-            : keep(n)
-              ? [join(dir, n)]
-              : [],
-        )
-    : [];
+import { walk } from './walk-files.mjs';
 
 const git = (root, args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
 const tracked = (root) => git(root, ['ls-files', '-z']).stdout.split('\0').filter(Boolean);

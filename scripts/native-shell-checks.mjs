@@ -7,21 +7,9 @@
 //                         sends each event, and the permission aliases
 //   mergeLibraryManifest  a plugin package's manifest entries put into the app's manifest text,
 //                         as Gradle's manifest merger would, so aapt2 links them in the app's context
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-const walk = (dir, keep) =>
-  existsSync(dir)
-    ? readdirSync(dir)
-        .sort()
-        .flatMap((n) =>
-          statSync(join(dir, n)).isDirectory()
-            ? walk(join(dir, n), keep)
-            : keep(n)
-              ? [join(dir, n)]
-              : [],
-        )
-    : [];
+import { walk } from './walk-files.mjs';
 
 /** Member declarations without bodies, annotations or package qualifiers. */
 const declarations = (text) =>

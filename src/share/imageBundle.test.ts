@@ -333,7 +333,8 @@ describe('extractImageBundle, a batch at a time', () => {
     const paths = await extractImageBundle(zipSync(entries), files, { batchBytes });
     expect(files.batches).toEqual(batches);
     expect(paths).toEqual(Object.keys(entries));
-    for (const [name, bytes] of Object.entries(entries)) expect(files.files.get(name)).toEqual(bytes);
+    for (const [name, bytes] of Object.entries(entries))
+      expect(files.files.get(name)).toEqual(bytes);
   });
 
   it('a duplicate keeps the last entry even when the first one falls in an earlier batch', async () => {

@@ -26,8 +26,7 @@ export type UnzipRequest =
   | { kind: 'expand'; id: number; archive: number; indices: readonly number[] }
   | { kind: 'close'; archive: number };
 export type UnzipReply =
-  | { id: number; ok: true; entries: Uint8Array[] }
-  | { id: number; ok: false; message: string };
+  { id: number; ok: true; entries: Uint8Array[] } | { id: number; ok: false; message: string };
 
 /**
  * Both ways run this: the entries at the given places of the archive's directory, nothing else

@@ -54,6 +54,21 @@ export function expandNow(zip: Uint8Array, indices: readonly number[]): Uint8Arr
   });
 }
 
+/**
+ * Lets the memory under `bytes` go at once (detaching its buffer) instead of whenever the engine
+ * next collects garbage; for bytes that only the caller holds, made on this thread (a buffer that
+ * came in a message stays held by that message until garbage is collected). Where the engine
+ * cannot detach, a no-op.
+ */
+export function releaseBuffer(bytes: Uint8Array): void {
+  const buffer = bytes.buffer as ArrayBuffer & {
+    transfer?(length: number): ArrayBuffer;
+    detached?: boolean;
+  };
+  if (buffer instanceof ArrayBuffer && typeof buffer.transfer === 'function' && !buffer.detached)
+    buffer.transfer(0);
+}
+
 /** The same work on this thread, for where no worker can run. */
 export const openInThread: OpenArchive = (zip) => {
   let held: Uint8Array | undefined = zip;

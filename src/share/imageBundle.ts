@@ -176,7 +176,10 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
  */
 export const BATCH_BYTES = 4 * 1024 * 1024;
 
-/** The planned entries in the archive's order, cut into runs of at most `budget` declared bytes (an entry larger than that alone). */
+/**
+ * The planned entries in their order, cut into runs of at most `budget` declared bytes; an entry
+ * larger than that is a run of its own.
+ */
 function batchesOf(planned: readonly PlannedEntry[], budget: number): PlannedEntry[][] {
   const batches: PlannedEntry[][] = [];
   let batch: PlannedEntry[] = [];

@@ -484,3 +484,62 @@ describe('expandNow', () => {
     await expect(archive.expand([1])).rejects.toThrow('closed');
   });
 });
+
+describe('extractImageBundle, writes from the worker', () => {
+  /** The in-thread archive with a worker's write: `unsupportedFrom` on, it says it cannot. */
+  function writingArchive(files: FakeFiles, unsupportedFrom = Infinity) {
+    const writes: string[][] = [];
+    const open: OpenArchive = (zip) => {
+      const inner = openInThread(zip);
+      return {
+        expand: inner.expand,
+        write: async (indices, paths) => {
+          if (writes.length >= unsupportedFrom) return 'unsupported';
+          writes.push([...paths]);
+          const contents = await inner.expand(indices);
+          for (const [i, path] of paths.entries()) {
+            await files.makeParentDirectories(path);
+            await files.writeBytes(path, contents[i]);
+          }
+          return 'written';
+        },
+        close: inner.close,
+      };
+    };
+    return { open, writes };
+  }
+  const set = () =>
+    zipSync(
+      Object.fromEntries([0, 1, 2, 3].map((i) => [`s/p${i}.png`, new Uint8Array(4).fill(i)])),
+    );
+
+  it.each<[string, boolean, number, string[][], number[]]>([
+    [
+      'on a file system workers may write, the worker writes every batch',
+      true,
+      Infinity,
+      [
+        ['s/p0.png', 's/p1.png'],
+        ['s/p2.png', 's/p3.png'],
+      ],
+      [],
+    ],
+    [
+      'a worker that cannot write hands the rest to the page',
+      true,
+      1,
+      [['s/p0.png', 's/p1.png']],
+      [2],
+    ],
+    ['elsewhere the page writes, whatever the worker could do', false, Infinity, [], [2, 2]],
+  ])('%s', async (_label, workerWritable, unsupportedFrom, byWorker, byPage) => {
+    const files = Object.assign(new FakeFiles(), { workerWritable });
+    const { open, writes } = writingArchive(files, unsupportedFrom);
+    const paths = await extractImageBundle(set(), files, { open, batchBytes: 8 });
+    expect(paths).toEqual(['s/p0.png', 's/p1.png', 's/p2.png', 's/p3.png']);
+    expect(writes).toEqual(byWorker);
+    expect(files.batches).toEqual(byPage);
+    for (const [i, path] of paths.entries())
+      expect(files.files.get(path)).toEqual(new Uint8Array(4).fill(i));
+  });
+});

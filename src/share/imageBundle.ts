@@ -216,7 +216,7 @@ export interface ExtractOptions {
  */
 export async function extractImageBundle(
   zip: Uint8Array,
-  files: Pick<Files, 'writeFiles'>,
+  files: Pick<Files, 'writeFiles' | 'workerWritable'>,
   options: ExtractOptions = {},
 ): Promise<string[]> {
   const limits = options.limits ?? DEFAULT_BUNDLE_LIMITS;
@@ -235,8 +235,21 @@ export async function extractImageBundle(
     return contents;
   };
   try {
-    let ahead = expand(batches[0]);
-    for (let b = 0; b < batches.length; b++) {
+    let b = 0;
+    // On the private file system the worker writes what it expands itself, a batch at a time.
+    if (files.workerWritable === true && archive.write) {
+      for (; b < batches.length; b++) {
+        const batch = batches[b];
+        const done = await archive.write(
+          batch.map((p) => p.index),
+          batch.map(pathOf),
+        );
+        if (done === 'unsupported') break;
+      }
+    }
+    if (b === batches.length) return planned.map(pathOf);
+    let ahead = expand(batches[b]);
+    for (; b < batches.length; b++) {
       const contents = await ahead;
       // The next batch expands while this one is written, and no further one.
       if (b + 1 < batches.length) ahead = expand(batches[b + 1]);

@@ -52,6 +52,32 @@ class InProcess {
   terminate(): void {}
 }
 
+/** A private file system kept as path -> bytes; opening a chosen file's handle fails, or hangs. */
+function fakeStorage(open: (path: string) => 'fails' | 'hangs' | undefined = () => undefined) {
+  const written = new Map<string, string>();
+  class FileHandle {
+    constructor(readonly path: string) {}
+    createSyncAccessHandle() {
+      const how = open(this.path);
+      if (how === 'hangs') return new Promise(() => {});
+      if (how === 'fails') return Promise.reject(new DOMException('no', 'InvalidStateError'));
+      let bytes = new Uint8Array(0);
+      return Promise.resolve({
+        truncate: () => (bytes = new Uint8Array(0)),
+        write: (part: Uint8Array) => ((bytes = part.slice()), part.length),
+        close: () => written.set(this.path, new TextDecoder().decode(bytes)),
+      });
+    }
+  }
+  const dir = (at: string) => ({
+    getDirectoryHandle: (name: string) => Promise.resolve(dir(`${at}${name}/`)),
+    getFileHandle: (name: string) => Promise.resolve(new FileHandle(`${at}${name}`)),
+  });
+  vi.stubGlobal('FileSystemFileHandle', FileHandle);
+  vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve(dir('')) } });
+  return written;
+}
+
 async function load(worker: unknown): Promise<OpenArchive> {
   vi.resetModules();
   vi.stubGlobal('Worker', worker);
@@ -130,5 +156,58 @@ describe('openArchive where no worker can start', () => {
     const open = await load(undefined);
     const archive = open(zip());
     expect(dec(await archive.expand([0, 1, 2]))).toEqual(['A', 'B', 'C']);
+  });
+});
+
+describe('openArchive, writes from the worker', () => {
+  it('writes the entries at their paths from the worker; nothing comes back to the page', async () => {
+    const written = fakeStorage();
+    const open = await load(InProcess);
+    const archive = open(zip(), true);
+    expect(await archive.write!([2, 0], ['set/c.png', 'set/deeper/a.png'])).toBe('written');
+    expect(Object.fromEntries(written)).toEqual({ 'set/c.png': 'C', 'set/deeper/a.png': 'A' });
+    const replies: unknown[] = [];
+    InProcess.last!.onmessage = (event) => replies.push(event.data);
+    archive.close();
+    await tick();
+    expect(replies).toEqual([]);
+  });
+
+  it('a file that cannot be written rejects naming it', async () => {
+    fakeStorage((path) => (path === 'set/b.png' ? 'fails' : undefined));
+    const open = await load(InProcess);
+    const archive = open(zip(), true);
+    const done = archive.write!([0, 1, 2], ['set/a.png', 'set/b.png', 'set/c.png']);
+    await expect(done).rejects.toThrow('Cannot create file: set/b.png');
+    await expect(done).rejects.toMatchObject({ name: 'FilesError' });
+  });
+
+  it('a worker without file handles answers unsupported, and one that never came up too', async () => {
+    vi.stubGlobal('FileSystemFileHandle', undefined);
+    const open = await load(InProcess);
+    expect(await open(zip(), true).write!([0], ['a.png'])).toBe('unsupported');
+    const never = await load(NeverStarts);
+    expect(await never(zip(), true).write!([0], ['a.png'])).toBe('unsupported');
+  });
+
+  it('a write the storage never finishes fails once the worker has been silent too long', async () => {
+    fakeStorage((path) => (path === 'b.png' ? 'hangs' : undefined));
+    const open = await load(InProcess);
+    const archive = open(zip(), true);
+    await archive.expand([0]);
+    vi.useFakeTimers();
+    try {
+      const done = archive.write!([1], ['b.png']);
+      const failed = expect(done).rejects.toThrow('Unzip worker failed');
+      await vi.advanceTimersByTimeAsync(29_000);
+      let settled = false;
+      void done.catch(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { unzipSync } from 'fflate';
+import { FilesError } from '../platform/files/definitions';
 
 /**
  * One archive opened for unpacking a few entries at a time, so only the entries being written
@@ -10,6 +11,14 @@ export interface ArchiveEntries {
    * archive's order) and answers their contents in the order asked.
    */
   expand(indices: readonly number[]): Promise<Uint8Array[]>;
+  /**
+   * Where the archive is held by a worker: expands the entries there and writes them to the
+   * origin's private file system from there, each at its path (the rules of `Files.writeFiles`),
+   * so their bytes never cross to the page. Answers 'unsupported' when it cannot (the worker
+   * never came up, or has no synchronous file handles): the caller then writes them itself.
+   * Rejects with a `FilesError` naming the first file that could not be written.
+   */
+  write?(indices: readonly number[], paths: readonly string[]): Promise<'written' | 'unsupported'>;
   /** Done with the archive: whoever holds its bytes lets them go. */
   close(): void;
 }
@@ -24,9 +33,27 @@ export type OpenArchive = (zip: Uint8Array, handOver?: boolean) => ArchiveEntrie
 export type UnzipRequest =
   | { kind: 'open'; archive: number; zip: Uint8Array }
   | { kind: 'expand'; id: number; archive: number; indices: readonly number[] }
+  | {
+      kind: 'write';
+      id: number;
+      archive: number;
+      indices: readonly number[];
+      paths: readonly string[];
+    }
   | { kind: 'close'; archive: number };
 export type UnzipReply =
-  { id: number; ok: true; entries: Uint8Array[] } | { id: number; ok: false; message: string };
+  /** An expand's entries, or a write done (no entries). */
+  | { id: number; ok: true; entries?: Uint8Array[] }
+  /** `path`: the file a write could not write; `unsupported`: this worker cannot write. */
+  | { id: number; ok: false; message: string; path?: string; unsupported?: true }
+  /** Files of a write begun so far; sent every few files, so the page knows it moves on. */
+  | { id: number; progress: number };
+
+/**
+ * How long a write may go without word from the worker (it reports every few files), as for the
+ * batch writer: a storage call that never returns fails the share instead of holding it.
+ */
+export const WRITE_SILENCE_MS = 30_000;
 
 /**
  * Both ways run this: the entries at the given places of the archive's directory, nothing else
@@ -86,9 +113,12 @@ export const openInThread: OpenArchive = (zip) => {
 interface Pending {
   /** The page's own copy of the archive, kept until the worker is known to be up. */
   local: Uint8Array | undefined;
-  indices: readonly number[];
-  resolve(entries: Uint8Array[]): void;
+  /** What is owed, done here when the worker never came up. */
+  fallback(local: Uint8Array): unknown;
+  resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** A write's silence timer. */
+  silence?: ReturnType<typeof setTimeout>;
 }
 
 let worker: Worker | undefined;
@@ -105,15 +135,22 @@ function dropWorker(ranBefore: boolean): void {
   const owed = [...pending.values()];
   pending.clear();
   for (const p of owed) {
+    clearTimeout(p.silence);
     if (ranBefore || !p.local) p.reject(new Error('Unzip worker failed'));
     else {
       try {
-        p.resolve(expandNow(p.local, p.indices));
+        p.resolve(p.fallback(p.local));
       } catch (error) {
         p.reject(error);
       }
     }
   }
+}
+
+/** (Re)starts a write's silence timer: a worker silent that long is given up. */
+function listen(p: Pending): void {
+  clearTimeout(p.silence);
+  p.silence = setTimeout(() => dropWorker(true), WRITE_SILENCE_MS);
 }
 
 /** One worker, kept for the run once started, so its code stays warm for the next image set. */
@@ -129,9 +166,17 @@ function unzipWorker(): Worker | undefined {
     const reply = event.data;
     if (reply === 'ready') return;
     const p = pending.get(reply.id);
-    pending.delete(reply.id);
     if (!p) return;
-    if (reply.ok) p.resolve(reply.entries);
+    if ('progress' in reply) {
+      listen(p);
+      return;
+    }
+    pending.delete(reply.id);
+    clearTimeout(p.silence);
+    if (reply.ok) p.resolve(reply.entries ?? 'written');
+    else if (reply.unsupported) p.resolve('unsupported');
+    else if (reply.path !== undefined)
+      p.reject(new FilesError(`Cannot create file: ${reply.path}`));
     else p.reject(new Error(reply.message));
   };
   worker.onerror = (event) => {
@@ -158,23 +203,43 @@ export const openArchive: OpenArchive = (zip, handOver = false) => {
   const sent = own ? zip : zip.slice();
   w.postMessage({ kind: 'open', archive, zip: sent } satisfies UnzipRequest, [sent.buffer]);
   let closed = false;
+  /** Sends a request, or says why it cannot go to the worker (undefined when it went). */
+  const send = <T>(
+    request: (id: number) => UnzipRequest,
+    fallback: (local: Uint8Array) => T,
+    write: boolean,
+  ): Promise<T> => {
+    if (closed) return Promise.reject(new Error('Archive closed'));
+    // Once the worker has answered, its copy is the one that counts: the page's goes.
+    if (started && worker === w) local = undefined;
+    // The worker this archive was opened in is gone: it never came up, so the page's copy does
+    // the rest here, or it failed after it ran and the archive went with it.
+    if (worker !== w) {
+      if (!local) return Promise.reject(new Error('Unzip worker failed'));
+      const here = local;
+      return new Promise<T>((resolve) => resolve(fallback(here)));
+    }
+    return new Promise<T>((resolve, reject) => {
+      const id = ++nextId;
+      const p: Pending = { local, fallback, resolve: resolve as (v: unknown) => void, reject };
+      pending.set(id, p);
+      w.postMessage(request(id));
+      if (write) listen(p);
+    });
+  };
   return {
-    expand(indices) {
-      if (closed) return Promise.reject(new Error('Archive closed'));
-      // Once the worker has answered, its copy is the one that counts: the page's goes.
-      if (started && worker === w) local = undefined;
-      // The worker this archive was opened in is gone: it never came up, so the page's copy does
-      // the rest here, or it failed after it ran and the archive went with it.
-      if (worker !== w) {
-        if (local) return openInThread(local).expand(indices);
-        return Promise.reject(new Error('Unzip worker failed'));
-      }
-      return new Promise<Uint8Array[]>((resolve, reject) => {
-        const id = ++nextId;
-        pending.set(id, { local, indices, resolve, reject });
-        w.postMessage({ kind: 'expand', id, archive, indices } satisfies UnzipRequest);
-      });
-    },
+    expand: (indices) =>
+      send(
+        (id) => ({ kind: 'expand', id, archive, indices }),
+        (here) => expandNow(here, indices),
+        false,
+      ),
+    write: (indices, paths) =>
+      send(
+        (id) => ({ kind: 'write', id, archive, indices, paths }),
+        () => 'unsupported' as const,
+        true,
+      ),
     close() {
       if (closed) return;
       closed = true;

@@ -46,6 +46,39 @@ function setup() {
 }
 
 describe('ImageShare', () => {
+  it('lets the downloaded archive go once it is written, before the stored copy is read', async () => {
+    const t = setup();
+    const order: string[] = [];
+    let written: ArrayBufferLike | undefined;
+    const write = t.files.writeBytes.bind(t.files);
+    t.files.writeBytes = async (path, bytes) => {
+      if (path === 'MirkavelaImage.zip') written = bytes.buffer;
+      return write(path, bytes);
+    };
+    const read = t.files.readBytes.bind(t.files);
+    t.files.readBytes = async (path) => {
+      order.push(`read ${path}`);
+      return read(path);
+    };
+    // Node has no ArrayBuffer.prototype.transfer yet: a stand-in that records what is detached.
+    const had = Object.getOwnPropertyDescriptor(ArrayBuffer.prototype, 'transfer');
+    Object.defineProperty(ArrayBuffer.prototype, 'transfer', {
+      configurable: true,
+      value(this: ArrayBuffer) {
+        order.push(this === written ? 'release the download' : 'release another buffer');
+        return new ArrayBuffer(0);
+      },
+    });
+    try {
+      expect(await t.flow.start('77', 'd')).toBe('success');
+    } finally {
+      if (had) Object.defineProperty(ArrayBuffer.prototype, 'transfer', had);
+      else delete (ArrayBuffer.prototype as { transfer?: unknown }).transfer;
+    }
+    expect(order).toEqual(['release the download', 'read MirkavelaImage.zip']);
+    expect(t.files.text('MirkavelaImages/c.png')).toBe('C');
+  });
+
   it('shares the three images in order and counts once with the date unchanged', async () => {
     const t = setup();
     const result = await t.flow.start('77', ' 2024-05-01 ');

@@ -5,6 +5,7 @@ import { encodePathSegment } from '../bridge/receiptPaths';
 import type { BulkReply, BulkReplyOptions } from '../services/bulkReply';
 import { decodeBase64Strict } from './base64';
 import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './imageBundle';
+import { releaseBuffer } from './unzipEntries';
 
 export const IMAGE_BUNDLE_PATH_PREFIX = 'ShringarPranalika/ImageRarToBase64/';
 export const IMAGE_ARCHIVE_FILE = 'MirkavelaImage.zip';
@@ -125,11 +126,11 @@ export class ImageShare {
     const segment = encodePathSegment(id);
     if (segment === undefined) throw new TypeError('Unusable image-set identifier');
     // The archive's base64 is decoded as the reply arrives, so it never exists as one long
-    // text; its bytes are dropped as soon as they are written (no name here holds the reply).
-    await files.writeBytes(
-      IMAGE_ARCHIVE_FILE,
-      archiveOf(await this.download(IMAGE_BUNDLE_PATH_PREFIX + segment)),
-    );
+    // text; its bytes are let go as soon as they are written (no name here holds the reply).
+    const downloaded = archiveOf(await this.download(IMAGE_BUNDLE_PATH_PREFIX + segment));
+    await files.writeBytes(IMAGE_ARCHIVE_FILE, downloaded);
+    // Its memory goes before the stored copy is read, not whenever garbage is next collected.
+    releaseBuffer(downloaded);
     const stored = await files.readBytes(IMAGE_ARCHIVE_FILE);
     return extractImageBundle(stored, files, {
       limits: this.deps.limits ?? DEFAULT_BUNDLE_LIMITS,

@@ -1,7 +1,10 @@
 import { zipSync, type ZipOptions, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import type { FileToWrite } from '../platform/files/definitions';
 import { FakeFiles } from '../platform/files/fake';
+import { deferred } from './testDoubles';
 import { BundleError, entryTargetPath, extractImageBundle } from './imageBundle';
+import { expandNow, openInThread, type OpenArchive } from './unzipEntries';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
@@ -280,7 +283,7 @@ describe('extractImageBundle, entries that cannot be a file on a phone', () => {
     '..x.png',
   ])('%j is kept as it is', (name) => expect(entryTargetPath(name)).toBe(name));
 
-  it('writes the whole set in one batch', async () => {
+  it('writes a small set in one batch', async () => {
     const files = new FakeFiles();
     await extractImageBundle(zipSync({ 'a.png': enc('a'), 'sub/b.png': enc('b') }), files);
     expect(files.batches).toEqual([2]);
@@ -313,5 +316,230 @@ describe('extractImageBundle, entries that cannot be a file on a phone', () => {
     expect(await extractImageBundle(zip, new FakeFiles(), { folder: 'images' })).toEqual([
       'images/y.png',
     ]);
+  });
+});
+
+describe('extractImageBundle, a batch at a time', () => {
+  const sized = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+
+  it.each<[string, number[], number, number[]]>([
+    ['entries up to the budget share a batch', [3, 3, 3, 3, 3], 6, [2, 2, 1]],
+    ['an entry above the budget goes alone', [2, 10, 2, 2], 4, [1, 1, 2]],
+    ['empty entries ride along', [0, 4, 0, 0, 4], 4, [4, 1]],
+    ['a budget of one byte: one entry a batch', [1, 1, 1], 1, [1, 1, 1]],
+  ])('%s', async (_label, sizes, batchBytes, batches) => {
+    const entries = Object.fromEntries(sizes.map((n, i) => [`e${i}.png`, sized(n, i + 1)]));
+    const files = new FakeFiles();
+    const paths = await extractImageBundle(zipSync(entries), files, { batchBytes });
+    expect(files.batches).toEqual(batches);
+    expect(paths).toEqual(Object.keys(entries));
+    for (const [name, bytes] of Object.entries(entries))
+      expect(files.files.get(name)).toEqual(bytes);
+  });
+
+  it('a duplicate keeps the last entry even when the first one falls in an earlier batch', async () => {
+    const zip = zipOf([
+      ['b.png', 'old'],
+      ['c.png', 'c'],
+      ['./b.png', 'middle'],
+      ['d.png', 'd'],
+      ['b.png', 'new'],
+    ]);
+    const files = new FakeFiles();
+    const paths = await extractImageBundle(zip, files, { batchBytes: 1 });
+    expect(paths).toEqual(['b.png', 'c.png', 'd.png']);
+    expect(paths.map((p) => files.text(p))).toEqual(['new', 'c', 'd']);
+    expect(files.batches).toEqual([1, 1, 1]);
+  });
+
+  /** The in-thread archive and a writer the test lets go of by hand, logging both sides. */
+  function slowWriter() {
+    const log: string[] = [];
+    let expanded = 0;
+    const open: OpenArchive = (zip) => {
+      const inner = openInThread(zip);
+      return {
+        expand: (indices) => {
+          log.push(`expand ${expanded++}`);
+          return inner.expand(indices);
+        },
+        close: () => {
+          log.push('close');
+          inner.close();
+        },
+      };
+    };
+    const files = new FakeFiles();
+    const waiting: { batch: FileToWrite[]; go: ReturnType<typeof deferred<void>> }[] = [];
+    let written = 0;
+    const writer = {
+      writeFiles: async (batch: readonly FileToWrite[]) => {
+        const go = deferred<void>();
+        waiting.push({ batch: [...batch], go });
+        await go.promise;
+        await files.writeFiles(batch);
+        log.push(`written ${written++}`);
+      },
+    };
+    /** Lets every batch waiting so far be written, after the page has had its turn. */
+    const release = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const w of waiting.splice(0)) w.go.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { log, open, files, writer, waiting, release };
+  }
+
+  it('expands at most one batch ahead of the writer, and closes the archive at the end', async () => {
+    const t = slowWriter();
+    const zip = zipSync(Object.fromEntries([0, 1, 2, 3, 4].map((i) => [`p${i}.png`, sized(4, i)])));
+    const done = extractImageBundle(zip, t.writer, { open: t.open, batchBytes: 4 });
+    for (let i = 0; i < 8 && t.log.at(-1) !== 'close'; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      // Every batch expanded and not yet written: the one at the writer and one more at most.
+      const expanded = t.log.filter((l) => l.startsWith('expand')).length;
+      const written = t.log.filter((l) => l.startsWith('written')).length;
+      expect(expanded - written).toBeLessThanOrEqual(2);
+      expect(t.waiting.length).toBeLessThanOrEqual(1);
+      await t.release();
+    }
+    expect(await done).toEqual([0, 1, 2, 3, 4].map((i) => `p${i}.png`));
+    expect(t.files.batches).toEqual([1, 1, 1, 1, 1]);
+    expect(t.log).toEqual([
+      'expand 0',
+      'expand 1',
+      'written 0',
+      'expand 2',
+      'written 1',
+      'expand 3',
+      'written 2',
+      'expand 4',
+      'written 3',
+      'written 4',
+      'close',
+    ]);
+  });
+
+  it('a write that fails stops the unpack with its own error, and the archive is closed', async () => {
+    const zip = zipSync({ 'a.png': sized(4, 1), 'b.png': sized(4, 2), 'c.png': sized(4, 3) });
+    const files = new FakeFiles();
+    files.failWhen = (op, p) => op === 'write' && p === 'b.png';
+    const log: string[] = [];
+    const open: OpenArchive = (bytes) => {
+      const inner = openInThread(bytes);
+      return {
+        // The batch asked for ahead fails too, after the write: that failure is not the one reported.
+        expand: (indices) =>
+          indices.includes(2)
+            ? new Promise((_, fail) => setTimeout(() => fail(new Error('late')), 5))
+            : inner.expand(indices),
+        close: () => log.push('close'),
+      };
+    };
+    await expect(extractImageBundle(zip, files, { open, batchBytes: 4 })).rejects.toThrow(
+      'Cannot write: b.png',
+    );
+    expect(log).toEqual(['close']);
+    expect([...files.files.keys()]).toEqual(['a.png']);
+    // The late failure settles without an unhandled rejection (vitest would report one).
+    await new Promise((r) => setTimeout(r, 10));
+  });
+
+  it('an entry whose data is broken stops the unpack at its batch; the batches before are written', async () => {
+    const zip = zipSync({ 'a.png': sized(4096, 1), 'b.png': sized(4096, 2) }, { level: 6 });
+    // Break the second entry's deflate data: its first byte after the local header.
+    const view = new DataView(zip.buffer);
+    let at = 1;
+    while (view.getUint32(at, true) !== 0x04034b50) at++;
+    const data = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+    zip[data] = 0xff;
+    const files = new FakeFiles();
+    await expect(extractImageBundle(zip, files, { batchBytes: 4096 })).rejects.toThrow();
+    expect([...files.files.keys()]).toEqual(['a.png']);
+  });
+});
+
+describe('expandNow', () => {
+  const zip = zipOf([
+    ['a.png', 'first a'],
+    ['b.png', 'b'],
+    ['a.png', 'second a'],
+  ]);
+  const text = (bytes: Uint8Array[]) => bytes.map((b) => new TextDecoder().decode(b));
+
+  it('answers the entries at the places asked, in the order asked, and only those', () => {
+    expect(text(expandNow(zip, [2, 1]))).toEqual(['second a', 'b']);
+    expect(text(expandNow(zip, [0]))).toEqual(['first a']);
+    expect(expandNow(zip, [])).toEqual([]);
+  });
+
+  it('refuses a place the archive does not have', () => {
+    expect(() => expandNow(zip, [3])).toThrow('No such entry');
+  });
+
+  it('an archive closed in this thread expands nothing more', async () => {
+    const archive = openInThread(zip);
+    expect(text(await archive.expand([1]))).toEqual(['b']);
+    archive.close();
+    await expect(archive.expand([1])).rejects.toThrow('closed');
+  });
+});
+
+describe('extractImageBundle, writes from the worker', () => {
+  /** The in-thread archive with a worker's write: `unsupportedFrom` on, it says it cannot. */
+  function writingArchive(files: FakeFiles, unsupportedFrom = Infinity) {
+    const writes: string[][] = [];
+    const open: OpenArchive = (zip) => {
+      const inner = openInThread(zip);
+      return {
+        expand: inner.expand,
+        write: async (indices, paths) => {
+          if (writes.length >= unsupportedFrom) return 'unsupported';
+          writes.push([...paths]);
+          const contents = await inner.expand(indices);
+          for (const [i, path] of paths.entries()) {
+            await files.makeParentDirectories(path);
+            await files.writeBytes(path, contents[i]);
+          }
+          return 'written';
+        },
+        close: inner.close,
+      };
+    };
+    return { open, writes };
+  }
+  const set = () =>
+    zipSync(
+      Object.fromEntries([0, 1, 2, 3].map((i) => [`s/p${i}.png`, new Uint8Array(4).fill(i)])),
+    );
+
+  it.each<[string, boolean, number, string[][], number[]]>([
+    [
+      'on a file system workers may write, the worker writes every batch',
+      true,
+      Infinity,
+      [
+        ['s/p0.png', 's/p1.png'],
+        ['s/p2.png', 's/p3.png'],
+      ],
+      [],
+    ],
+    [
+      'a worker that cannot write hands the rest to the page',
+      true,
+      1,
+      [['s/p0.png', 's/p1.png']],
+      [2],
+    ],
+    ['elsewhere the page writes, whatever the worker could do', false, Infinity, [], [2, 2]],
+  ])('%s', async (_label, workerWritable, unsupportedFrom, byWorker, byPage) => {
+    const files = Object.assign(new FakeFiles(), { workerWritable });
+    const { open, writes } = writingArchive(files, unsupportedFrom);
+    const paths = await extractImageBundle(set(), files, { open, batchBytes: 8 });
+    expect(paths).toEqual(['s/p0.png', 's/p1.png', 's/p2.png', 's/p3.png']);
+    expect(writes).toEqual(byWorker);
+    expect(files.batches).toEqual(byPage);
+    for (const [i, path] of paths.entries())
+      expect(files.files.get(path)).toEqual(new Uint8Array(4).fill(i));
   });
 });

@@ -1,6 +1,6 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { Files, FileToWrite } from '../platform/files/definitions';
-import { expandEntries, type ExpandEntries } from './unzipEntries';
+import { openArchive, type OpenArchive } from './unzipEntries';
 
 export interface BundleLimits {
   /** Ceiling on the sum of the entries' expanded sizes, in bytes. */
@@ -80,8 +80,11 @@ function isLinkOrFolder(attrs: number | undefined): boolean {
 }
 
 interface PlannedEntry {
-  name: string;
+  /** The entry's place in the archive's directory, counted from 0. */
+  index: number;
   target: string;
+  /** The expanded size the directory declares; fflate never expands beyond it. */
+  size: number;
 }
 
 /** The key under which a case-insensitive, normalising file system stores a path. */
@@ -104,6 +107,7 @@ function numbered(segment: string, n: number): string {
  */
 function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): PlannedEntry[] {
   const seen: UnzipFileInfo[] = [];
+  // fflate asks the filter about every entry of the directory, in its order: the place of each.
   unzipSync(zip, {
     filter: (info) => {
       seen.push(info);
@@ -115,12 +119,12 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
   const fits = (target: string) =>
     target.split('/').every((s) => encoder.encode(s).length <= MAX_NAME_BYTES) &&
     encoder.encode(folder ? `${folder}/${target}` : target).length <= MAX_PATH_BYTES;
-  const candidates: { info: UnzipFileInfo; target: string }[] = [];
+  const candidates: { info: UnzipFileInfo; index: number; target: string }[] = [];
   const folders = new Set<string>();
-  for (const info of seen) {
+  for (const [index, info] of seen.entries()) {
     const target = entryTargetPath(info.name);
     if (target === undefined || isLinkOrFolder(info.attrs) || !fits(target)) continue;
-    candidates.push({ info, target });
+    candidates.push({ info, index, target });
     const segments = target.split('/');
     for (let i = 1; i < segments.length; i++) folders.add(foldKey(segments.slice(0, i).join('/')));
   }
@@ -131,7 +135,7 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
   // later entry of the archive spells out itself.
   const taken = new Set<string>();
   const spelt = new Set(candidates.map((c) => foldKey(c.target)));
-  for (const { info, target } of candidates) {
+  for (const { info, index, target } of candidates) {
     if (folders.has(foldKey(target))) continue;
     const existing = byName.get(target);
     if (!existing) {
@@ -151,10 +155,13 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
         if (!chosenOk) continue;
       }
       taken.add(foldKey(chosen));
-      const entry = { name: info.name, target: chosen };
+      const entry = { index, target: chosen, size: info.originalSize };
       byName.set(target, entry);
       planned.push(entry);
-    } else existing.name = info.name;
+    } else {
+      existing.index = index;
+      existing.size = info.originalSize;
+    }
     total += info.originalSize;
     if (total > limits.maxTotalBytes)
       throw new BundleError('Archive expands beyond the size limit');
@@ -162,47 +169,101 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
   return planned;
 }
 
+/**
+ * Declared expanded bytes per batch of writes. The entries of one batch are expanded together
+ * and handed to the writer together; at most one more batch is expanded meanwhile, so the
+ * unpack holds the archive and about two batches, whatever the size of the whole set.
+ */
+export const BATCH_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The planned entries in their order, cut into runs of at most `budget` declared bytes; an entry
+ * larger than that is a run of its own.
+ */
+function batchesOf(planned: readonly PlannedEntry[], budget: number): PlannedEntry[][] {
+  const batches: PlannedEntry[][] = [];
+  let batch: PlannedEntry[] = [];
+  let bytes = 0;
+  for (const entry of planned) {
+    if (batch.length > 0 && bytes + entry.size > budget) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(entry);
+    bytes += entry.size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
 export interface ExtractOptions {
   limits?: BundleLimits;
   /** A folder of the storage directory to unpack into ('' for the directory itself). */
   folder?: string;
   /** How the chosen entries are expanded; by default off the main thread where a worker can run. */
-  expand?: ExpandEntries;
+  open?: OpenArchive;
   /** The archive's bytes may be taken over (detached) rather than copied; the caller drops them. */
   handOver?: boolean;
+  /** Declared expanded bytes per batch of writes (`BATCH_BYTES` by default). */
+  batchBytes?: number;
 }
 
 /**
  * Unpacks the archive and answers the written paths in the archive's order. Throws on an archive
- * that is not a zip, breaks a limit or cannot be written.
+ * that is not a zip, breaks a limit or cannot be written; the batches written before a failure
+ * stay where they are.
  */
 export async function extractImageBundle(
   zip: Uint8Array,
-  files: Pick<Files, 'writeFiles'>,
+  files: Pick<Files, 'writeFiles' | 'workerWritable'>,
   options: ExtractOptions = {},
 ): Promise<string[]> {
   const limits = options.limits ?? DEFAULT_BUNDLE_LIMITS;
   const folder = options.folder ?? '';
   const planned = planEntries(zip, limits, folder);
   if (planned.length === 0) return [];
+  const pathOf = (entry: PlannedEntry) => (folder ? `${folder}/${entry.target}` : entry.target);
+  const batches = batchesOf(planned, options.batchBytes ?? BATCH_BYTES);
   // fflate sizes each output buffer from the declared size and never grows it, so the expansion
   // stays within the total checked above even when an entry lies about its size.
-  const contents = await (options.expand ?? expandEntries)(
-    zip,
-    planned.map((p) => p.name),
-    options.handOver,
-  );
-  const paths: string[] = [];
-  const batch: FileToWrite[] = [];
-  for (const entry of planned) {
-    const bytes = contents.get(entry.name);
-    if (bytes === undefined) throw new BundleError('Archive entry vanished between passes');
-    const path = folder ? `${folder}/${entry.target}` : entry.target;
-    batch.push({ path, bytes });
-    paths.push(path);
+  const archive = (options.open ?? openArchive)(zip, options.handOver);
+  const expand = (batch: readonly PlannedEntry[]) => {
+    const contents = archive.expand(batch.map((p) => p.index));
+    // Not awaited when a write fails first; that failure is the one reported.
+    contents.catch(() => undefined);
+    return contents;
+  };
+  try {
+    let b = 0;
+    // On the private file system the worker writes what it expands itself, a batch at a time.
+    if (files.workerWritable === true && archive.write) {
+      for (; b < batches.length; b++) {
+        const batch = batches[b];
+        const done = await archive.write(
+          batch.map((p) => p.index),
+          batch.map(pathOf),
+        );
+        if (done === 'unsupported') break;
+      }
+    }
+    if (b === batches.length) return planned.map(pathOf);
+    let ahead = expand(batches[b]);
+    for (; b < batches.length; b++) {
+      const contents = await ahead;
+      // The next batch expands while this one is written, and no further one.
+      if (b + 1 < batches.length) ahead = expand(batches[b + 1]);
+      const batch: FileToWrite[] = batches[b].map((entry, i) => {
+        const bytes = contents[i];
+        if (bytes === undefined) throw new BundleError('Archive entry vanished between passes');
+        return { path: pathOf(entry), bytes };
+      });
+      contents.length = 0;
+      // The web adapter writes each batch off the main thread, taking the bytes over.
+      await files.writeFiles(batch);
+    }
+  } finally {
+    archive.close();
   }
-  contents.clear();
-  // One batch: the web adapter writes it off the main thread, each folder made once.
-  await files.writeFiles(batch);
-  return paths;
+  return planned.map(pathOf);
 }

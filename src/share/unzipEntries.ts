@@ -1,43 +1,130 @@
 import { unzipSync } from 'fflate';
+import { FilesError } from '../platform/files/definitions';
 
 /**
- * Expands the named entries of a zip; answers each name's content. With `handOver` the worker
- * may take the zip's buffer instead of a copy (the caller must not use the bytes again).
+ * One archive opened for unpacking a few entries at a time, so only the entries being written
+ * are expanded while the archive itself is held once.
  */
-export type ExpandEntries = (
-  zip: Uint8Array,
-  names: readonly string[],
-  handOver?: boolean,
-) => Promise<Map<string, Uint8Array>>;
+export interface ArchiveEntries {
+  /**
+   * Expands the entries at these places of the archive's directory (counted from 0, in the
+   * archive's order) and answers their contents in the order asked.
+   */
+  expand(indices: readonly number[]): Promise<Uint8Array[]>;
+  /**
+   * Where the archive is held by a worker: expands the entries there and writes them to the
+   * origin's private file system from there, each at its path (the rules of `Files.writeFiles`),
+   * so their bytes never cross to the page. Answers 'unsupported' when it cannot (the worker
+   * never came up, or has no synchronous file handles): the caller then writes them itself.
+   * Rejects with a `FilesError` naming the first file that could not be written.
+   */
+  write?(indices: readonly number[], paths: readonly string[]): Promise<'written' | 'unsupported'>;
+  /** Done with the archive: whoever holds its bytes lets them go. */
+  close(): void;
+}
+
+/**
+ * Opens an archive for `ArchiveEntries.expand`. With `handOver` the worker may take the zip's
+ * buffer instead of a copy (the caller must not use the bytes again).
+ */
+export type OpenArchive = (zip: Uint8Array, handOver?: boolean) => ArchiveEntries;
 
 /** What the unzip worker is sent, and what it answers. */
-export interface UnzipRequest {
-  id: number;
-  zip: Uint8Array;
-  names: readonly string[];
-}
+export type UnzipRequest =
+  | { kind: 'open'; archive: number; zip: Uint8Array }
+  | { kind: 'expand'; id: number; archive: number; indices: readonly number[] }
+  | {
+      kind: 'write';
+      id: number;
+      archive: number;
+      indices: readonly number[];
+      paths: readonly string[];
+    }
+  | { kind: 'close'; archive: number };
 export type UnzipReply =
-  | { id: number; ok: true; entries: [string, Uint8Array][] }
-  | { id: number; ok: false; message: string };
+  /** An expand's entries, or a write done (no entries). */
+  | { id: number; ok: true; entries?: Uint8Array[] }
+  /** `path`: the file a write could not write; `unsupported`: this worker cannot write. */
+  | { id: number; ok: false; message: string; path?: string; unsupported?: true }
+  /** Files of a write begun so far; sent every few files, so the page knows it moves on. */
+  | { id: number; progress: number };
 
-/** Both ways run this; a duplicate name keeps its last entry, as the archive's own order says. */
-export function expandNow(zip: Uint8Array, names: readonly string[]): [string, Uint8Array][] {
-  const wanted = new Set(names);
-  return Object.entries(unzipSync(zip, { filter: (info) => wanted.has(info.name) }));
+/**
+ * How long a write may go without word from the worker (it reports every few files), as for the
+ * batch writer: a storage call that never returns fails the share instead of holding it.
+ */
+export const WRITE_SILENCE_MS = 30_000;
+
+/**
+ * Both ways run this: the entries at the given places of the archive's directory, nothing else
+ * expanded. Two entries of one name are two places, so which one is meant stays the caller's
+ * choice (the planner keeps the archive's last).
+ */
+export function expandNow(zip: Uint8Array, indices: readonly number[]): Uint8Array[] {
+  const wanted = new Set(indices);
+  const nameAt = new Map<number, string>();
+  let at = 0;
+  const expanded = unzipSync(zip, {
+    filter: (info) => {
+      const here = at++;
+      if (!wanted.has(here)) return false;
+      nameAt.set(here, info.name);
+      return true;
+    },
+  });
+  return indices.map((index) => {
+    const name = nameAt.get(index);
+    // Chosen entries have names of their own (one name, one chosen entry), so none overwrote another.
+    const bytes = name === undefined ? undefined : expanded[name];
+    if (bytes === undefined) throw new Error('No such entry in the archive');
+    return bytes;
+  });
 }
 
-export const expandInThread: ExpandEntries = async (zip, names) => new Map(expandNow(zip, names));
+/**
+ * Lets the memory under `bytes` go at once (detaching its buffer) instead of whenever the engine
+ * next collects garbage; for bytes that only the caller holds, made on this thread (a buffer that
+ * came in a message stays held by that message until garbage is collected). Where the engine
+ * cannot detach, a no-op.
+ */
+export function releaseBuffer(bytes: Uint8Array): void {
+  const buffer = bytes.buffer as ArrayBuffer & {
+    transfer?(length: number): ArrayBuffer;
+    detached?: boolean;
+  };
+  if (buffer instanceof ArrayBuffer && typeof buffer.transfer === 'function' && !buffer.detached)
+    buffer.transfer(0);
+}
+
+/** The same work on this thread, for where no worker can run. */
+export const openInThread: OpenArchive = (zip) => {
+  let held: Uint8Array | undefined = zip;
+  return {
+    expand: async (indices) => {
+      if (!held) throw new Error('Archive closed');
+      return expandNow(held, indices);
+    },
+    close: () => {
+      held = undefined;
+    },
+  };
+};
 
 interface Pending {
-  zip: Uint8Array;
-  names: readonly string[];
-  resolve(entries: Map<string, Uint8Array>): void;
+  /** The page's own copy of the archive, kept until the worker is known to be up. */
+  local: Uint8Array | undefined;
+  /** What is owed, done here when the worker never came up. */
+  fallback(local: Uint8Array): unknown;
+  resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** A write's silence timer. */
+  silence?: ReturnType<typeof setTimeout>;
 }
 
 let worker: Worker | undefined;
 let started = false;
 let nextId = 0;
+let nextArchive = 0;
 const pending = new Map<number, Pending>();
 
 /** Drops the worker; whatever it still owed is done here instead (it never started) or fails. */
@@ -48,9 +135,22 @@ function dropWorker(ranBefore: boolean): void {
   const owed = [...pending.values()];
   pending.clear();
   for (const p of owed) {
-    if (ranBefore) p.reject(new Error('Unzip worker failed'));
-    else expandInThread(p.zip, p.names).then(p.resolve, p.reject);
+    clearTimeout(p.silence);
+    if (ranBefore || !p.local) p.reject(new Error('Unzip worker failed'));
+    else {
+      try {
+        p.resolve(p.fallback(p.local));
+      } catch (error) {
+        p.reject(error);
+      }
+    }
   }
+}
+
+/** (Re)starts a write's silence timer: a worker silent that long is given up. */
+function listen(p: Pending): void {
+  clearTimeout(p.silence);
+  p.silence = setTimeout(() => dropWorker(true), WRITE_SILENCE_MS);
 }
 
 /** One worker, kept for the run once started, so its code stays warm for the next image set. */
@@ -66,9 +166,17 @@ function unzipWorker(): Worker | undefined {
     const reply = event.data;
     if (reply === 'ready') return;
     const p = pending.get(reply.id);
-    pending.delete(reply.id);
     if (!p) return;
-    if (reply.ok) p.resolve(new Map(reply.entries));
+    if ('progress' in reply) {
+      listen(p);
+      return;
+    }
+    pending.delete(reply.id);
+    clearTimeout(p.silence);
+    if (reply.ok) p.resolve(reply.entries ?? 'written');
+    else if (reply.unsupported) p.resolve('unsupported');
+    else if (reply.path !== undefined)
+      p.reject(new FilesError(`Cannot create file: ${reply.path}`));
     else p.reject(new Error(reply.message));
   };
   worker.onerror = (event) => {
@@ -80,19 +188,63 @@ function unzipWorker(): Worker | undefined {
 }
 
 /**
- * Expands in a worker, so a large image set does not hold the page still; where no worker can
- * start (plain Node, a page that forbids them) the same work runs here.
+ * Opens the archive in a worker, so a large image set does not hold the page still; where no
+ * worker can start (plain Node, a page that forbids them) the same work runs here. The worker
+ * holds the archive until `close` and expands only what each `expand` asks for.
  */
-export const expandEntries: ExpandEntries = (zip, names, handOver = false) => {
+export const openArchive: OpenArchive = (zip, handOver = false) => {
   const w = typeof Worker === 'function' ? unzipWorker() : undefined;
-  if (!w) return expandInThread(zip, names);
-  return new Promise<Map<string, Uint8Array>>((resolve, reject) => {
-    const id = ++nextId;
-    // The worker gets its own copy unless the caller hands the bytes over and the worker is known
-    // to be up: until it is, they must stay here for the fallback should it fail to start.
-    const own = handOver && started;
-    pending.set(id, { zip: own ? new Uint8Array(0) : zip, names, resolve, reject });
-    const request: UnzipRequest = { id, zip: own ? zip : zip.slice(), names };
-    w.postMessage(request, [request.zip.buffer]);
-  });
+  if (!w) return openInThread(zip);
+  const archive = ++nextArchive;
+  // The worker gets its own copy unless the caller hands the bytes over and the worker is known
+  // to be up: until it is, they must stay here for the fallback should it fail to start.
+  const own = handOver && started;
+  let local: Uint8Array | undefined = own ? undefined : zip;
+  const sent = own ? zip : zip.slice();
+  w.postMessage({ kind: 'open', archive, zip: sent } satisfies UnzipRequest, [sent.buffer]);
+  let closed = false;
+  /** Sends a request, or says why it cannot go to the worker (undefined when it went). */
+  const send = <T>(
+    request: (id: number) => UnzipRequest,
+    fallback: (local: Uint8Array) => T,
+    write: boolean,
+  ): Promise<T> => {
+    if (closed) return Promise.reject(new Error('Archive closed'));
+    // Once the worker has answered, its copy is the one that counts: the page's goes.
+    if (started && worker === w) local = undefined;
+    // The worker this archive was opened in is gone: it never came up, so the page's copy does
+    // the rest here, or it failed after it ran and the archive went with it.
+    if (worker !== w) {
+      if (!local) return Promise.reject(new Error('Unzip worker failed'));
+      const here = local;
+      return new Promise<T>((resolve) => resolve(fallback(here)));
+    }
+    return new Promise<T>((resolve, reject) => {
+      const id = ++nextId;
+      const p: Pending = { local, fallback, resolve: resolve as (v: unknown) => void, reject };
+      pending.set(id, p);
+      w.postMessage(request(id));
+      if (write) listen(p);
+    });
+  };
+  return {
+    expand: (indices) =>
+      send(
+        (id) => ({ kind: 'expand', id, archive, indices }),
+        (here) => expandNow(here, indices),
+        false,
+      ),
+    write: (indices, paths) =>
+      send(
+        (id) => ({ kind: 'write', id, archive, indices, paths }),
+        () => 'unsupported' as const,
+        true,
+      ),
+    close() {
+      if (closed) return;
+      closed = true;
+      local = undefined;
+      if (worker === w) w.postMessage({ kind: 'close', archive } satisfies UnzipRequest);
+    },
+  };
 };

@@ -30,6 +30,12 @@ export interface Files {
    * under the private file system's root ("/" + path); native: the absolute file path.
    */
   pathOf(path: string): string;
+  /**
+   * Web: true. The storage is the origin's private file system, which a worker of the app may
+   * write to itself, by the same rules as `writeFiles` (so bytes made in that worker need not
+   * cross to the page first). Native: absent.
+   */
+  readonly workerWritable?: boolean;
 }
 
 /** One file of a batch write. */

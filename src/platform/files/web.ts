@@ -6,6 +6,7 @@ const WRITE_PIECE = 1024 * 1024;
 
 /** The storage directory on the Origin Private File System. */
 export class FilesWeb implements Files {
+  readonly workerWritable = true;
   private root: Promise<FileSystemDirectoryHandle> | undefined;
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

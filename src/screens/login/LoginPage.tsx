@@ -14,6 +14,16 @@ import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
 import { ScreenBackground } from './ScreenBackground';
 
+/** Runs `fn` in a task after the next frame; the returned function cancels it. */
+function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function LoginPage() {
   useScaleReference();
   const { platform } = useServices();
@@ -44,7 +54,14 @@ export function LoginPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Every build of the page re-probes the network and re-asks the permissions, without waiting.
-  useEffect(() => controller.onBuild());
+  // The first build's start once the frame that shows the page is out, so that frame does not
+  // wait for them (the page is usually drawn ahead, and its push only reveals it).
+  const built = useRef(false);
+  useEffect(() => {
+    if (built.current) controller.onBuild();
+    built.current = true;
+  });
+  useEffect(() => afterNextFrame(() => controller.onBuild()), [controller]);
 
   useBackHandler(() => controller.callExitMethod());
 

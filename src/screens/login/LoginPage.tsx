@@ -5,7 +5,6 @@ import { useListenable } from '../../app/useListenable';
 import { sh, sw, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
-import { APIClient } from '../../services/APIClient';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { Header } from '../widgets/Header';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
@@ -38,7 +37,14 @@ export function LoginPage() {
           signIn,
           loader,
           prefs: UserSimplePreferences,
-          api: () => APIClient.create(),
+          // The API client's code is not needed to draw the page: it comes with the other
+          // screens' code, after the page's first frame, and LOGIN waits for it if it has not.
+          api: () => ({
+            loginApi: (userName: string, password: string) =>
+              import('../../services/APIClient').then((m) =>
+                m.APIClient.create().loginApi(userName, password),
+              ),
+          }),
           reachability: platform.reachability,
           permissions: platform.permissions,
           device: platform.device,

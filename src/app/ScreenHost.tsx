@@ -2,6 +2,7 @@ import {
   Activity,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -153,14 +154,15 @@ export function ScreenHost({
   useEffect(() => cover.current?.setDialogsOpen(openDialogs), [openDialogs]);
   useEffect(() => cover.current?.setToastShown(toastShown), [toastShown]);
 
-  // Forget what belonged to removed entries.
+  // Forget what belonged to removed entries (the page drawn ahead keeps its context for its push).
   useEffect(() => {
     const live = new Set(entries.map((e) => e.key));
+    if (prepared) live.add(preparedKey);
     for (const key of [...contexts.current.keys()])
       if (!live.has(key)) contexts.current.delete(key);
     for (const key of [...backHandlers.current.keys()])
       if (!live.has(key)) backHandlers.current.delete(key);
-  }, [entries]);
+  }, [entries, prepared, preparedKey]);
 
   // Registered once: a later registration (a share sheet's) stays the newest while it is open.
   const dialogsNow = useRef(dialogs);
@@ -212,26 +214,30 @@ export function ScreenHost({
       ? { key: preparedKey, route: prepared, instant: true }
       : undefined;
   const layer = (entry: StackEntry, i: number, hidden: boolean) => (
-    <Activity key={entry.key} mode={hidden ? 'hidden' : 'visible'}>
-      <EntryLayer
-        entry={entry}
-        index={i}
-        visible={!hidden && i >= lowestVisible && screenReady(entry.route.name)}
-        isTop={!hidden && i === topIndex}
-        ctx={contextFor(entry)}
-        dialogs={dialogs.get(entry.key) ?? []}
-        setBackHandler={(h) => {
-          if (h) backHandlers.current.set(entry.key, h);
-          else backHandlers.current.delete(entry.key);
-        }}
-      />
-    </Activity>
+    <EntryLayer
+      key={entry.key}
+      entry={entry}
+      index={i}
+      ahead={hidden}
+      visible={!hidden && i >= lowestVisible && screenReady(entry.route.name)}
+      isTop={!hidden && i === topIndex}
+      ctx={contextFor(entry)}
+      dialogs={dialogs.get(entry.key) ?? []}
+      setBackHandler={(h) => {
+        if (h) backHandlers.current.set(entry.key, h);
+        else backHandlers.current.delete(entry.key);
+      }}
+    />
   );
 
+  // One list for the entries and the page drawn ahead: keys are matched within a list only, so
+  // its push finds the same layer (with the same key, last) and reveals it instead of building it
+  // again.
+  const layers = entries.map((entry, i) => layer(entry, i, false));
+  if (ahead) layers.push(layer(ahead, entries.length, true));
   return (
     <>
-      {entries.map((entry, i) => layer(entry, i, false))}
-      {ahead && layer(ahead, entries.length, true)}
+      {layers}
       <Toast toast={toast} />
     </>
   );
@@ -240,21 +246,28 @@ export function ScreenHost({
 function EntryLayer(props: {
   entry: StackEntry;
   index: number;
+  /** Drawn ahead of its push: its content is built but hidden, and its effects wait for the push. */
+  ahead: boolean;
   visible: boolean;
   isTop: boolean;
   ctx: ScreenContext;
   dialogs: OpenDialog[];
   setBackHandler: (h: (() => void) | undefined) => void;
 }): ReactNode {
-  const { entry, index, visible, isTop, ctx, dialogs } = props;
+  const { entry, index, ahead, visible, isTop, ctx, dialogs } = props;
   const setRef = useRef(props.setBackHandler);
   setRef.current = props.setBackHandler;
   const setBackHandler = useCallback((h: (() => void) | undefined) => setRef.current(h), []);
   const api = useMemo(() => ({ ctx, isTop, setBackHandler }), [ctx, isTop, setBackHandler]);
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (ahead && host.current ? layOutOnceAhead(host.current) : undefined), [ahead]);
   const kind = screenKind(entry.route.name);
+  // The entry's own element stays outside the Activity, so a page drawn ahead has it (hidden by
+  // its visibility) and only the page's content is taken out of the layout until the push.
   return (
     <EntryContext.Provider value={api}>
       <div
+        ref={host}
         className={`stack-entry stack-entry-${kind}${entry.instant ? '' : ' stack-entry-animated'}`}
         data-route={entry.route.name}
         data-stack-top={isTop ? 'true' : 'false'}
@@ -262,11 +275,42 @@ function EntryLayer(props: {
         inert={!isTop}
         style={{ zIndex: 10 + index * 2, visibility: visible ? 'visible' : 'hidden' }}
       >
-        {renderRoute(entry.route)}
-        {dialogs.map((d) => (
-          <Dialog key={d.id} dialog={d} />
-        ))}
+        <Activity mode={ahead ? 'hidden' : 'visible'}>
+          {renderRoute(entry.route)}
+          {dialogs.map((d) => (
+            <Dialog key={d.id} dialog={d} />
+          ))}
+        </Activity>
       </div>
     </EntryContext.Provider>
   );
+}
+
+/**
+ * A hidden Activity keeps its content out of the layout (display: none), so the browser's first
+ * style and layout of a page drawn ahead, which load its fonts' faces, shape its texts and build
+ * its inputs' inner parts, would all fall on the frame of its push. Once the content is there
+ * (React builds hidden content in a pass of its own, after the rest), it is laid out once, in the
+ * same task, under its entry's `visibility: hidden`, and taken out again: no frame shows it.
+ */
+function layOutOnceAhead(host: HTMLElement): () => void {
+  const hiddenChildren = () =>
+    [...host.children].filter(
+      (el): el is HTMLElement =>
+        el instanceof HTMLElement && el.style.getPropertyValue('display') === 'none',
+    );
+  const layOut = (): boolean => {
+    const children = hiddenChildren();
+    if (children.length === 0) return false;
+    for (const el of children) el.style.removeProperty('display');
+    void host.offsetHeight;
+    for (const el of children) el.style.setProperty('display', 'none', 'important');
+    return true;
+  };
+  if (layOut()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (layOut()) observer.disconnect();
+  });
+  observer.observe(host, { childList: true });
+  return () => observer.disconnect();
 }

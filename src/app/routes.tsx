@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 import { registerScreen } from './screenRegistry';
 import { SplashPage } from '../screens/splash/SplashPage';
-import { prefetchPdfJs } from '../screens/pdf/pdfjs';
+import { loadDashboardPorts } from '../platform';
 
 /**
  * A module fetched with import(), kept once it has arrived so its screens render synchronously
@@ -34,12 +34,19 @@ const pdfView = deferred(() => import('./PdfViewRoute'));
 
 /**
  * Fetches pdf.js once the dashboard has settled, so the first receipt does not wait for the
- * download; nothing of it runs until a receipt opens.
+ * download; nothing of it runs until a receipt opens. The code that picks and fetches its build
+ * comes then too: the start has no use for it.
  */
 function PrefetchWhenIdle() {
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-    idle(() => prefetchPdfJs());
+    idle(
+      () =>
+        void import('../screens/pdf/pdfjs').then(
+          (m) => m.prefetchPdfJs(),
+          () => undefined,
+        ),
+    );
   }, []);
   return null;
 }
@@ -58,7 +65,8 @@ export function registerRoutes(): void {
         <PrefetchWhenIdle />
       </>
     ),
-    dashboard.load,
+    // The web adapters of its web view and player come with its code.
+    () => Promise.all([dashboard.load(), loadDashboardPorts()]),
   );
   // The receipt viewer (pushed with the standard page transition).
   registerScreen(

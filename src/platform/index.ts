@@ -1,18 +1,16 @@
 import { appConfig } from '../config';
 import type { Platform } from './ports';
-import { AudioEngineWeb } from './audio/web';
+import { mediaNotificationOnDemand, webViewHostOnDemand } from './onDemand';
 import { CrashReportingWeb } from './crash/web';
 import { DeviceInfoWeb } from './device/web';
 import { FilesWeb } from './files/web';
 import { KeyValueWeb } from './keyValue/web';
 import { AppLifecycleWeb } from './lifecycle/web';
 import { LogWeb } from './log/web';
-import { MediaNotificationWeb } from './mediaNotification/web';
 import { PermissionsWeb } from './permissions/web';
 import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
 import { deferredShareSheet } from './share/deferred';
-import { WebViewWeb } from './webView/web';
 import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
 import { SmsCodeSourceWeb } from './smsCode/web';
@@ -42,6 +40,32 @@ function insideShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+type DashboardPorts = typeof import('./dashboardPorts');
+let dashboardPorts: DashboardPorts | undefined;
+let dashboardPortsLoad: Promise<void> | undefined;
+
+/**
+ * Fetches the code of the web adapters only the dashboard uses (its web view, player and media
+ * notification); the dashboard's screen is drawn only once this has resolved (app/routes.tsx), so
+ * they are always here when it uses them. Inside the shell they are part of the native set.
+ */
+export function loadDashboardPorts(): Promise<void> {
+  if (insideShell()) return Promise.resolve();
+  dashboardPortsLoad ??= import('./dashboardPorts').then(
+    (m) => void (dashboardPorts = m),
+    (error: unknown) => {
+      dashboardPortsLoad = undefined;
+      throw error;
+    },
+  );
+  return dashboardPortsLoad;
+}
+
+function loadedDashboardPorts(): DashboardPorts {
+  if (!dashboardPorts) throw new Error('a dashboard port was used before its code had arrived');
+  return dashboardPorts;
+}
+
 function createWebPlatform(): Platform {
   const files = new FilesWeb();
   const lifecycle = new AppLifecycleWeb();
@@ -54,10 +78,13 @@ function createWebPlatform(): Platform {
     lifecycle,
     crash: new CrashReportingWeb(),
     log: new LogWeb(),
-    webView: new WebViewWeb(lifecycle),
+    // The dashboard's adapters: made when it first uses them, by then their code is here.
+    webView: webViewHostOnDemand(() => new (loadedDashboardPorts().WebViewWeb)(lifecycle)),
     updatePrompt: new UpdatePromptWeb(),
-    createAudioEngine: () => new AudioEngineWeb(),
-    mediaNotification: new MediaNotificationWeb(),
+    createAudioEngine: () => new (loadedDashboardPorts().AudioEngineWeb)(),
+    mediaNotification: mediaNotificationOnDemand(
+      () => new (loadedDashboardPorts().MediaNotificationWeb)(),
+    ),
     files,
     // Reached only from the dashboard; its code is fetched at the first share.
     share: deferredShareSheet(() =>

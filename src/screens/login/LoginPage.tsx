@@ -5,7 +5,6 @@ import { useListenable } from '../../app/useListenable';
 import { sh, sw, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
-import { APIClient } from '../../services/APIClient';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { Header } from '../widgets/Header';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
@@ -13,6 +12,16 @@ import { limit, withoutSpaces } from '../widgets/TextController';
 import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
 import { ScreenBackground } from './ScreenBackground';
+
+/** Runs `fn` in a task after the next frame; the returned function cancels it. */
+function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 export function LoginPage() {
   useScaleReference();
@@ -28,7 +37,14 @@ export function LoginPage() {
           signIn,
           loader,
           prefs: UserSimplePreferences,
-          api: () => APIClient.create(),
+          // The API client's code is not needed to draw the page: it comes with the other
+          // screens' code, after the page's first frame, and LOGIN waits for it if it has not.
+          api: () => ({
+            loginApi: (userName: string, password: string) =>
+              import('../../services/APIClient').then((m) =>
+                m.APIClient.create().loginApi(userName, password),
+              ),
+          }),
           reachability: platform.reachability,
           permissions: platform.permissions,
           device: platform.device,
@@ -44,7 +60,14 @@ export function LoginPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Every build of the page re-probes the network and re-asks the permissions, without waiting.
-  useEffect(() => controller.onBuild());
+  // The first build's start once the frame that shows the page is out, so that frame does not
+  // wait for them (the page is usually drawn ahead, and its push only reveals it).
+  const built = useRef(false);
+  useEffect(() => {
+    if (built.current) controller.onBuild();
+    built.current = true;
+  });
+  useEffect(() => afterNextFrame(() => controller.onBuild()), [controller]);
 
   useBackHandler(() => controller.callExitMethod());
 

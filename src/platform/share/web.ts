@@ -55,16 +55,20 @@ export class ShareWeb implements ShareSheet {
       const paths = request.files ?? [];
       if (paths.length === 0 && !request.text) return 'unavailable';
       // Blobs backed by the storage: nothing is read into memory until a target takes a file.
-      const files = await Promise.all(
-        paths.map(async (path) => {
-          const name = baseName(path);
-          const blob = await this.files.readBlob(path);
-          // The private file system's own File already has the name and type; wrapping costs
-          // the browser a new blob each, which thousands of files make a long pause.
-          if (blob instanceof File && blob.name === name && blob.type === mimeOf(name)) return blob;
-          return new File([blob], name, { type: mimeOf(name) });
-        }),
-      );
+      const fileOf = async (path: string) => {
+        const name = baseName(path);
+        const blob = await this.files.readBlob(path);
+        // The private file system's own File already has the name and type; wrapping costs
+        // the browser a new blob each, which thousands of files make a long pause.
+        if (blob instanceof File && blob.name === name && blob.type === mimeOf(name)) return blob;
+        return new File([blob], name, { type: mimeOf(name) });
+      };
+      // A slice of reads at a time: thousands of handles answered together are one long task.
+      const files: File[] = [];
+      for (let at = 0; at < paths.length; at += READS_PER_TASK) {
+        if (at > 0) await nextTask();
+        files.push(...(await Promise.all(paths.slice(at, at + READS_PER_TASK).map(fileOf))));
+      }
       const native = await this.shareNatively(request, files);
       if (native !== undefined) return native;
       return await openShareSheet(this.env, files, request.text, request.subject, this.back, request.onShown);
@@ -96,8 +100,14 @@ export class ShareWeb implements ShareSheet {
 }
 
 const Z_TOP = '2147483000';
-/** File links made in one task; more wait for the next. */
+/** Files read from storage in one go; more wait for a later task. */
+const READS_PER_TASK = 500;
+/** File links made in one task, and held in one block of the list; more wait for the next. */
 const LINKS_PER_TASK = 100;
+/** A file link's height with its gap (48 + 8 px), for blocks not yet laid out. */
+const ROW_PX = 56;
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function openShareSheet(
   env: ShareWebEnvironment,
@@ -179,21 +189,20 @@ function openShareSheet(
     }
 
     if (files.length > 0) {
-      const list = doc.createElement('ul');
+      const list = doc.createElement('div');
+      list.setAttribute('role', 'list');
       list.setAttribute('aria-label', 'Files');
-      Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0' });
       // One rule for every file link, and each link's address made when it is first reached:
       // an image set may hold thousands of files, and each address costs the browser a
       // registration of its own.
       const rule = doc.createElement('style');
       rule.textContent = `[data-share-sheet-link]{${Object.entries(targetStyle)
         .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${v}`)
-        .join(';')}}[data-share-sheet-item]{content-visibility:auto;contain-intrinsic-size:auto 56px}`;
+        .join(';')}}[data-share-sheet-block]{content-visibility:auto}`;
       panel.append(rule);
-      const addLink = (file: File) => {
-        const item = doc.createElement('li');
-        // Items out of view are laid out only when scrolled to.
-        item.setAttribute('data-share-sheet-item', '');
+      const addLink = (file: File, block: HTMLElement) => {
+        const item = doc.createElement('div');
+        item.setAttribute('role', 'listitem');
         const link = doc.createElement('a');
         let url: string | undefined;
         const arm = () => {
@@ -220,14 +229,24 @@ function openShareSheet(
           cancel.textContent = 'Done';
         });
         item.append(link);
-        list.append(item);
+        block.append(item);
       };
-      // A long list is made a slice per task, so the page keeps answering while it grows.
+      // A long list is made a block per task, so the page keeps answering while it grows. The
+      // browser styles and lays out a block only when it comes near the view (every link stays
+      // in the page, for the keyboard, find and assistive technology): thousands of rows styled
+      // at once, or watched one by one for coming into view, would hold the page up as long as
+      // the rest of the share together.
       building = (async () => {
-        for (let i = 0; i < files.length; i++) {
-          if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((r) => setTimeout(r, 0));
+        for (let at = 0; at < files.length; at += LINKS_PER_TASK) {
+          if (at > 0) await nextTask();
           if (settled) return;
-          addLink(files[i]);
+          const block = doc.createElement('div');
+          block.setAttribute('data-share-sheet-block', '');
+          const rows = files.slice(at, at + LINKS_PER_TASK);
+          // Its height until first laid out, then the height it last had.
+          block.style.setProperty('contain-intrinsic-size', `auto ${rows.length * ROW_PX}px`);
+          for (const file of rows) addLink(file, block);
+          list.append(block);
         }
       })();
       panel.append(list);

@@ -112,6 +112,42 @@ describe('ShareWeb in-app sheet', () => {
     expect(beneath).toEqual(['viewer']);
   });
 
+  it('a set of many files: read a slice at a time, shown once every file is in it, in order, each one savable', async () => {
+    const names = Array.from({ length: 1201 }, (_, i) => `img-${i}.png`);
+    const files = await filesWith(...names);
+    // Every read waits until let go, so the reads begun before the page's next task show.
+    let letGo!: () => void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    const read = files.readBlob.bind(files);
+    let begun = 0;
+    files.readBlob = async (path) => {
+      begun++;
+      await gate;
+      return read(path);
+    };
+    const { env, created } = environment();
+    const outcome = new ShareWeb(files, env).share({ files: names });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([begun, sheet()]).toEqual([500, null]);
+    letGo();
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    expect(begun).toBe(names.length);
+    const links = byTestId('share-sheet-file') as HTMLAnchorElement[];
+    expect(links.map((l) => l.download)).toEqual(names);
+    // Held in blocks of a hundred rows, a block a task.
+    const blocks = [...document.querySelectorAll('[data-share-sheet-block]')];
+    expect(blocks.map((b) => b.querySelectorAll('[data-testid="share-sheet-file"]').length)).toEqual([
+      ...Array<number>(12).fill(100),
+      1,
+    ]);
+    const last = links[links.length - 1];
+    last.addEventListener('click', (e) => e.preventDefault());
+    last.click();
+    expect([last.dataset.saved, last.getAttribute('href')]).toEqual(['true', created[created.length - 1]]);
+    byTestId('share-sheet-cancel')[0].click();
+    await expect(outcome).resolves.toBe('success');
+  });
+
   it('answers unavailable when a file cannot be read, without opening anything', async () => {
     const { env } = environment();
     await expect(new ShareWeb(new FakeFiles(), env).share({ files: ['gone.png'] })).resolves.toBe('unavailable');

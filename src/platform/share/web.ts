@@ -200,34 +200,48 @@ function openShareSheet(
         .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${v}`)
         .join(';')}}[data-share-sheet-block]{content-visibility:auto}`;
       panel.append(rule);
+      // One set of listeners for the whole list rather than three for each of thousands of links.
+      const fileOf = new Map<Element, File>();
+      const linkOf = (e: Event) => {
+        const link = (e.target as Element | null)?.closest?.('[data-share-sheet-link]');
+        return link instanceof HTMLAnchorElement && fileOf.has(link) ? link : undefined;
+      };
+      const arm = (link: HTMLAnchorElement) => {
+        const file = fileOf.get(link);
+        if (file === undefined || link.getAttribute('href') !== '#') return;
+        const url = env.createObjectURL(file);
+        urls.push(url);
+        link.href = url;
+      };
+      const armTarget = (e: Event) => {
+        const link = linkOf(e);
+        if (link) arm(link);
+      };
+      list.addEventListener('pointerdown', armTarget);
+      list.addEventListener('focusin', armTarget);
+      list.addEventListener('click', (e) => {
+        const link = linkOf(e);
+        const file = link && fileOf.get(link);
+        if (!link || !file) return;
+        // Before the link's own action, which follows the address it has by then.
+        arm(link);
+        saved = true;
+        link.setAttribute('data-saved', 'true');
+        link.textContent = `${file.name} \u2713`;
+        link.setAttribute('aria-label', `Download ${file.name} again (saved)`);
+        cancel.textContent = 'Done';
+      });
       const addLink = (file: File, block: HTMLElement) => {
         const item = doc.createElement('div');
         item.setAttribute('role', 'listitem');
         const link = doc.createElement('a');
-        let url: string | undefined;
-        const arm = () => {
-          if (url !== undefined) return;
-          url = env.createObjectURL(file);
-          urls.push(url);
-          link.href = url;
-        };
         link.href = '#';
         link.download = file.name;
         link.textContent = file.name;
         link.setAttribute('data-testid', 'share-sheet-file');
         link.setAttribute('data-share-sheet-link', '');
         link.setAttribute('aria-label', `Download ${file.name}`);
-        link.addEventListener('pointerdown', arm);
-        link.addEventListener('focus', arm);
-        link.addEventListener('click', () => {
-          // Before the link's own action, which follows the address it has by then.
-          arm();
-          saved = true;
-          link.setAttribute('data-saved', 'true');
-          link.textContent = `${file.name} \u2713`;
-          link.setAttribute('aria-label', `Download ${file.name} again (saved)`);
-          cancel.textContent = 'Done';
-        });
+        fileOf.set(link, file);
         item.append(link);
         block.append(item);
       };

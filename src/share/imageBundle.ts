@@ -116,9 +116,13 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
     },
   });
   const encoder = new TextEncoder();
+  // A UTF-16 unit is at most 3 bytes of UTF-8: a short text fits without being encoded, which
+  // for thousands of entries was a third of the time this loop took.
+  const within = (text: string, max: number) =>
+    text.length * 3 <= max || encoder.encode(text).length <= max;
   const fits = (target: string) =>
-    target.split('/').every((s) => encoder.encode(s).length <= MAX_NAME_BYTES) &&
-    encoder.encode(folder ? `${folder}/${target}` : target).length <= MAX_PATH_BYTES;
+    target.split('/').every((s) => within(s, MAX_NAME_BYTES)) &&
+    within(folder ? `${folder}/${target}` : target, MAX_PATH_BYTES);
   const candidates: { info: UnzipFileInfo; index: number; target: string }[] = [];
   const folders = new Set<string>();
   for (const [index, info] of seen.entries()) {

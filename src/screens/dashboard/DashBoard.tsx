@@ -1,5 +1,5 @@
 import '../widgets/appBar.css';
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
@@ -52,7 +52,9 @@ export function DashBoard() {
   // Every redraw (busy flag changes included) runs the player's checks.
   useEffect(() => controller.onRedraw());
 
-  useEffect(() => {
+  // The portal's frame is made as the screen is committed, before its first layout and paint,
+  // so the portal's own load overlaps them (a passive effect would start it only after them).
+  useLayoutEffect(() => {
     const meta = document.querySelector('meta[name="theme-color"]');
     meta?.setAttribute('content', '#000000');
     const host = hostRef.current;
@@ -64,13 +66,14 @@ export function DashBoard() {
       DASHBOARD_WEB_VIEW_SETTINGS,
     );
     webViewRef.current = handle;
-    // The store's own update dialog, when there is one; nothing to show in a browser.
-    void platform.updatePrompt.checkForUpdate().catch(() => undefined);
     return () => {
       handle.destroy();
       controller.dispose();
     };
   }, [controller, platform]);
+
+  // The store's own update dialog, when there is one; nothing to show in a browser.
+  useEffect(() => void platform.updatePrompt.checkForUpdate().catch(() => undefined), [platform]);
 
   useBackHandler(() => void controller.showExitPopup());
 

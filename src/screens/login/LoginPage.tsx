@@ -23,6 +23,17 @@ function afterNextFrame(fn: () => void): () => void {
   };
 }
 
+type ClientModule = typeof import('../../services/APIClient');
+let clientModule: ClientModule | undefined;
+
+/**
+ * The API client's code, kept once here: LOGIN then sends its request in the tap's own task
+ * instead of after the module's promise settles (a frame later).
+ */
+function loadClient(): Promise<ClientModule> {
+  return import('../../services/APIClient').then((m) => (clientModule = m));
+}
+
 export function LoginPage() {
   useScaleReference();
   const { platform } = useServices();
@@ -37,13 +48,13 @@ export function LoginPage() {
           signIn,
           loader,
           prefs: UserSimplePreferences,
-          // The API client's code is not needed to draw the page: it comes with the other
-          // screens' code, after the page's first frame, and LOGIN waits for it if it has not.
+          // The API client's code is not needed to draw the page: it is fetched after the page's
+          // first frame, and LOGIN waits for it only if it has not arrived by then.
           api: () => ({
             loginApi: (userName: string, password: string) =>
-              import('../../services/APIClient').then((m) =>
-                m.APIClient.create().loginApi(userName, password),
-              ),
+              clientModule
+                ? clientModule.APIClient.create().loginApi(userName, password)
+                : loadClient().then((m) => m.APIClient.create().loginApi(userName, password)),
           }),
           reachability: platform.reachability,
           permissions: platform.permissions,
@@ -67,7 +78,14 @@ export function LoginPage() {
     if (built.current) controller.onBuild();
     built.current = true;
   });
-  useEffect(() => afterNextFrame(() => controller.onBuild()), [controller]);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        controller.onBuild();
+        void loadClient().catch(() => undefined);
+      }),
+    [controller],
+  );
 
   useBackHandler(() => controller.callExitMethod());
 

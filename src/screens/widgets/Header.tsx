@@ -46,11 +46,22 @@ export function AppBar({
         el.style.fontSize = `${size}px`;
       }
     };
-    fit();
-    // The font arriving late, or a rotation, changes what fits.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
-    observer?.observe(el.parentElement ?? el);
-    void document.fonts?.ready.then(fit);
+    // The font arriving late, or a rotation, changes what fits. The observer's first report comes
+    // after the first frame's layout and before its paint, so the title is fitted in that frame
+    // without forcing the screen's first style and layout here, ahead of the rest of the commit
+    // (the dashboard starts its portal's load after this). Asking for the fonts' readiness
+    // updates the style too, so that waits for the first fit as well.
+    let fontsAsked = false;
+    const fitThenWatchFonts = () => {
+      fit();
+      if (fontsAsked) return;
+      fontsAsked = true;
+      void document.fonts?.ready.then(fit);
+    };
+    const observer =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(fitThenWatchFonts) : undefined;
+    if (observer) observer.observe(el.parentElement ?? el);
+    else fitThenWatchFonts();
     return () => observer?.disconnect();
   }, [title]);
   return (

@@ -191,6 +191,19 @@ test.describe('Refresh is the way out', () => {
   });
 });
 
+/**
+ * A layer opened over the dashboard gets its history entry in the task after it opens; a Back
+ * pressed before that walks the portal. No finger is that quick, but a test can be on a busy
+ * machine, so it waits for the entry.
+ */
+async function layerEntryPushed(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { layer?: unknown } | null)?.layer !== undefined),
+    )
+    .toBe(true);
+}
+
 test.describe('Back closes what is on top before the portal goes back', () => {
   test('the receipt viewer and the logout dialog close first; then the portal walks its history', async ({
     page,
@@ -205,6 +218,7 @@ test.describe('Back closes what is on top before the portal goes back', () => {
 
     await portal(page).getByTestId('receipt-QVDNS').click();
     await expect(topPage(page).getByTestId('pdf-view-page')).toBeVisible();
+    await layerEntryPushed(page);
     await pressBack(page);
     await expect(topPage(page).getByTestId('dashboard')).toBeVisible();
     expect(viewFrame(page).url()).toBe(shown);
@@ -212,6 +226,7 @@ test.describe('Back closes what is on top before the portal goes back', () => {
     const dialog = page.getByRole('alertdialog');
     await page.getByRole('button', { name: 'Setting Icon' }).click();
     await expect(dialog).toContainText('Do you want to logout?');
+    await layerEntryPushed(page);
     await pressBack(page);
     await expect(dialog).toBeHidden();
     expect(viewFrame(page).url()).toBe(shown);

@@ -203,7 +203,7 @@ export const openArchive: OpenArchive = (zip, handOver = false) => {
   const sent = own ? zip : zip.slice();
   w.postMessage({ kind: 'open', archive, zip: sent } satisfies UnzipRequest, [sent.buffer]);
   let closed = false;
-  /** Sends a request, or says why it cannot go to the worker (undefined when it went). */
+  /** Sends a request to the worker, or does it here when the worker never came up. */
   const send = <T>(
     request: (id: number) => UnzipRequest,
     fallback: (local: Uint8Array) => T,

@@ -45,11 +45,7 @@ async function openHandle(file: FileSystemFileHandle): Promise<SyncHandle> {
 }
 
 /** Writes one file; answers false when it cannot be written. */
-export async function writeOne(
-  cache: FolderCache,
-  path: string,
-  bytes: Uint8Array,
-): Promise<boolean> {
+async function writeOne(cache: FolderCache, path: string, bytes: Uint8Array): Promise<boolean> {
   try {
     const segments = checkStoragePath(path);
     const dir = await cache.folder(segments.slice(0, -1));

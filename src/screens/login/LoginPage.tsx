@@ -51,10 +51,10 @@ export function LoginPage() {
           // The API client's code is not needed to draw the page: it is fetched after the page's
           // first frame, and LOGIN waits for it only if it has not arrived by then.
           api: () => ({
-            loginApi: (userName: string, password: string) =>
-              clientModule
-                ? clientModule.APIClient.create().loginApi(userName, password)
-                : loadClient().then((m) => m.APIClient.create().loginApi(userName, password)),
+            loginApi: (userName: string, password: string) => {
+              const login = (m: ClientModule) => m.APIClient.create().loginApi(userName, password);
+              return clientModule ? login(clientModule) : loadClient().then(login);
+            },
           }),
           reachability: platform.reachability,
           permissions: platform.permissions,

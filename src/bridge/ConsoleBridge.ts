@@ -112,13 +112,28 @@ export class ConsoleBridge {
     return sumArguments(args);
   }
 
-  // Runs for every command: nothing here makes a closure unless a handler answers a promise.
+  // One failure reporter per operation, made once: a handler's promise costs no new closure.
+  private readonly failedOf = new Map<BridgeOp, (error: unknown) => void>();
+
+  private failureReporter(op: BridgeOp): (error: unknown) => void {
+    let report = this.failedOf.get(op);
+    if (!report) {
+      report = (error) => this.failed(op, error);
+      this.failedOf.set(op, report);
+    }
+    return report;
+  }
+
+  // Runs for every command.
   private run(command: BridgeCommand, line: string): void {
     try {
       const invoke = INVOKE[command.op] as Invoker<BridgeOp>;
       const result = invoke(this.handlers, command as CommandOf<BridgeOp>, line);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function')
-        Promise.resolve(result).catch((error: unknown) => this.failed(command.op, error));
+        (result instanceof Promise ? result : Promise.resolve(result)).then(
+          undefined,
+          this.failureReporter(command.op),
+        );
     } catch (error) {
       this.failed(command.op, error);
     }

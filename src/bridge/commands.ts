@@ -80,7 +80,10 @@ function row<F extends PayloadForm, K extends BridgeOp>(
       const payload = cutPayload(form, line);
       if (payload === undefined && form !== 'none') return undefined;
       const fields = decode(payload as PayloadOf[F]);
-      return fields === undefined ? undefined : ({ op, ...fields } as BridgeCommand);
+      if (fields === undefined) return undefined;
+      // Each decode answers a new object of its own, so the operation is written into it.
+      (fields as { op?: BridgeOp }).op = op;
+      return fields as unknown as BridgeCommand;
     },
     debugLines(line, command) {
       const text =
@@ -90,11 +93,14 @@ function row<F extends PayloadForm, K extends BridgeOp>(
   };
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+/** What parseJson answers for a text that is not JSON (any JSON value, null included, is data). */
+const NOT_JSON: unique symbol = Symbol('not JSON');
+
+function parseJson(text: string): unknown {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return JSON.parse(text) as unknown;
   } catch {
-    return { ok: false };
+    return NOT_JSON;
   }
 }
 
@@ -107,13 +113,13 @@ export function parseDecimalInteger(text: string): number | undefined {
 
 const entryFrom = (payload: string) => {
   const json = parseJson(payload);
-  const entry = json.ok ? KirtanModel.fromJson(json.value) : undefined;
+  const entry = json === NOT_JSON ? undefined : KirtanModel.fromJson(json);
   return entry && { entry };
 };
 
 const entriesFrom = (payload: string) => {
   const json = parseJson(payload);
-  const entries = json.ok ? KirtanModel.listFromJson(json.value) : undefined;
+  const entries = json === NOT_JSON ? undefined : KirtanModel.listFromJson(json);
   return entries && { entries };
 };
 
@@ -199,27 +205,45 @@ const escapeCode = (code: string) => code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 // SEARCH[k] finds any code that comes before row k in the table, listed in table order so that of
 // two codes at one place the earlier row wins. A search only ever asks for rows earlier than the
 // best found so far and goes on from where that one was found, so the line is read once whatever
-// it holds (a text of nothing but "QVQVQV…" included).
-const SEARCH: readonly (RegExp | null)[] = COMMANDS.map((_, k) =>
+// it holds (a text of nothing but "QVQVQV…" included). Where only one code is earlier, a plain
+// text search does the same.
+const SEARCH: readonly (RegExp | string | null)[] = COMMANDS.map((_, k) =>
   k === 0
     ? null
-    : new RegExp(
-        COMMANDS.slice(0, k)
-          .map((r) => escapeCode(r.code))
-          .join('|'),
-        'g',
-      ),
+    : k === 1
+      ? COMMANDS[0]!.code
+      : new RegExp(
+          COMMANDS.slice(0, k)
+            .map((r) => escapeCode(r.code))
+            .join('|'),
+          'g',
+        ),
 );
 const SEARCH_ALL = new RegExp(COMMANDS.map((r) => escapeCode(r.code)).join('|'), 'g');
 const ROW_OF_CODE = new Map(COMMANDS.map((r, k) => [r.code, k]));
 
 /** The row whose code occurs first in table order anywhere in the line; later codes are not tried. */
 export function findCommandRow(line: string): CommandRow | undefined {
+  // The portal writes its codes at the start of the line: that row is found without a search.
   let best = COMMANDS.length;
   let from = 0;
+  for (let k = 0; k < COMMANDS.length; k++) {
+    if (line.startsWith(COMMANDS[k]!.code)) {
+      best = k;
+      from = 1;
+      break;
+    }
+  }
   for (;;) {
     const search = best === COMMANDS.length ? SEARCH_ALL : SEARCH[best];
-    if (!search) break;
+    if (search === null || search === undefined) break;
+    if (typeof search === 'string') {
+      const at = line.indexOf(search, from);
+      if (at < 0) break;
+      best = 0;
+      from = at + 1;
+      continue;
+    }
     search.lastIndex = from;
     const found = search.exec(line);
     if (!found) break;

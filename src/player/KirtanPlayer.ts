@@ -56,6 +56,8 @@ const errorText = (error: unknown): string => String(error);
 const stackText = (error: unknown): string =>
   (error instanceof Error && error.stack ? error.stack : new Error().stack) ?? '';
 
+const DONE: Promise<void> = Promise.resolve();
+
 // Engine calls nobody waits for: their failures come back on the engine's error path.
 const quietly = (p: Promise<unknown>): void => {
   p.catch(() => undefined);
@@ -115,15 +117,16 @@ export class KirtanPlayer {
   // --- what the bridge calls ----------------------------------------------------------------
 
   /** "QVKTD": play or pause one track (the bridge has already logged the command's lines). */
-  async playOrPause(entry: KirtanModel, _line?: string): Promise<void> {
+  playOrPause(entry: KirtanModel, _line?: string): Promise<void> {
     this.currentEntryIndex = entry.index;
     this.playlistLoading = false;
     if (entry.isPlaying) {
       this.skipNextPlaybackEvent = true;
-      await this.callPlayEventFromWeb(entry);
-    } else {
-      this.callPauseEventFromWeb();
+      // Handed on, not awaited: a command's way to play() takes no extra step per layer.
+      return this.callPlayEventFromWeb(entry);
     }
+    this.callPauseEventFromWeb();
+    return DONE;
   }
 
   /** "QVKTBI": artwork for the media items built from now on (kept untrimmed; trimmed where used). */
@@ -187,18 +190,18 @@ export class KirtanPlayer {
 
   // --- page-initiated operations ------------------------------------------------------------
 
-  async callPlayEventFromWeb(entry: KirtanModel): Promise<void> {
+  callPlayEventFromWeb(entry: KirtanModel): Promise<void> {
     if (this.kirtanList.length === 0) {
       this.log.debug('XXPlayer callPlayEventFromWeb----> cconsolMsg: kirtan: Empty');
-      if (this.currentKirtanId === entry.darshanKirtanId) {
-        this.markPageStarted(entry.darshanKirtanId);
-        quietly(this._player.play());
-      } else {
-        await this.setAudioSource(entry);
-      }
-      return;
+      if (this.currentKirtanId !== entry.darshanKirtanId) return this.setAudioSource(entry);
+      this.markPageStarted(entry.darshanKirtanId);
+      quietly(this._player.play());
+      return DONE;
     }
+    return this.playInList(entry);
+  }
 
+  private async playInList(entry: KirtanModel): Promise<void> {
     if (this.currentKirtanId === entry.darshanKirtanId) {
       if (!this.inList(this.currentEntryIndex)) return;
       this.markPageStarted(entry.darshanKirtanId);
@@ -225,9 +228,8 @@ export class KirtanPlayer {
 
   async setAudioSource(entry: KirtanModel): Promise<void> {
     // Loading is not waited for here, but its outcome is, after play(), so a failed load is reported.
-    let loaded: Promise<unknown> = Promise.resolve();
     try {
-      loaded = this._player.setAudioSource(this.trackSource(entry));
+      const loaded = this._player.setAudioSource(this.trackSource(entry));
       quietly(loaded);
       this.currentKirtanId = entry.darshanKirtanId;
       this.playingKirtanId = entry.darshanKirtanId;
@@ -306,9 +308,8 @@ export class KirtanPlayer {
       quietly(this._player.stop());
       return;
     }
-    let loaded: Promise<unknown> = Promise.resolve();
     try {
-      loaded = this._player.setAudioSource(this.playlistSource);
+      const loaded = this._player.setAudioSource(this.playlistSource);
       quietly(loaded);
       quietly(this._player.setLoopMode('all'));
       this.playlistLoading = false;
@@ -591,7 +592,15 @@ export class KirtanPlayer {
   }
 }
 
+let lastArtwork: { raw: string; uri: string | undefined } | undefined;
+
+/** The artwork address as the media item carries it; the last answer is kept (one URL per set). */
 function artworkUri(raw: string): string | undefined {
+  if (lastArtwork?.raw !== raw) lastArtwork = { raw, uri: parseArtworkUri(raw) };
+  return lastArtwork.uri;
+}
+
+function parseArtworkUri(raw: string): string | undefined {
   const trimmed = raw.trim();
   // Cut short it would name another image: too long is no artwork at all.
   if (trimmed.length > URL_MAX_CHARS) return undefined;

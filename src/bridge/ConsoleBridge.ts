@@ -97,7 +97,7 @@ export class ConsoleBridge {
       this.log.debug(`bridge: ${row.code.trim()} payload did not decode`);
       return;
     }
-    for (const debugLine of row.debugLines(line, command)) this.log.debug(debugLine);
+    row.logDispatch(this.log, line, command);
     this.run(command, line);
   }
 

@@ -1,3 +1,4 @@
+import type { Log } from '../platform/ports';
 import { KirtanModel } from '../player/KirtanModel';
 import { quoteForLog } from '../player/textBounds';
 import type { ReceiptKind } from './receiptPaths';
@@ -42,8 +43,8 @@ export interface CommandRow {
   readonly op: BridgeOp;
   /** Cuts and decodes the payload of a line that carries this code; undefined when it does not decode. */
   decodeLine(line: string): BridgeCommand | undefined;
-  /** The dispatch debug lines for a decoded command of this row. */
-  debugLines(line: string, command: BridgeCommand): string[];
+  /** Writes the dispatch debug lines for a decoded command of this row. */
+  logDispatch(log: Log, line: string, command: BridgeCommand): void;
 }
 
 /** A line's payload text as the index forms cut it; undefined when the line is too short. */
@@ -70,7 +71,7 @@ function row<F extends PayloadForm, K extends BridgeOp>(
   form: F,
   op: K,
   decode: (payload: PayloadOf[F]) => Omit<CommandOf<K>, 'op'> | undefined,
-  debug: (payload: string, command: CommandOf<K>, line: string) => string[] = () => [],
+  debug?: (log: Log, line: string, command: CommandOf<K>) => void,
 ): CommandRow {
   return {
     code,
@@ -85,10 +86,8 @@ function row<F extends PayloadForm, K extends BridgeOp>(
       (fields as { op?: BridgeOp }).op = op;
       return fields as unknown as BridgeCommand;
     },
-    debugLines(line, command) {
-      const text =
-        form === 'index8' ? cutFrom(line, 8) : form === 'index15' ? cutFrom(line, 15) : undefined;
-      return debug(text ?? '', command as CommandOf<K>, line);
+    logDispatch(log, line, command) {
+      debug?.(log, line, command as CommandOf<K>);
     },
   };
 }
@@ -138,30 +137,34 @@ const receipt = (code: string, kind: ReceiptKind) =>
     return id === undefined ? undefined : { kind, id };
   });
 
+/** The payload of a decoded index-form line, for its debug line (the line is long enough). */
+const from8 = (line: string) => line.slice(8);
+const from15 = (line: string) => line.slice(15);
+
 /** Every command code, in the order the codes are tested. */
 export const COMMANDS: readonly CommandRow[] = [
   receipt('QVDB', 'darshan'),
-  row('QVKTD', 'index8', 'playOrPause', entryFrom, (_p, c, line) => [
-    'XXPlayer cconsolMsg: Single kirtanDetails ----> ' + quoteForLog(c.entry.kirtanName),
-    'XXPlayer cconsolMsg: isPlaying: ' + quoteForLog(line),
-  ]),
+  row('QVKTD', 'index8', 'playOrPause', entryFrom, (log, line, c) => {
+    log.debug('XXPlayer cconsolMsg: Single kirtanDetails ----> ' + quoteForLog(c.entry.kirtanName));
+    log.debug('XXPlayer cconsolMsg: isPlaying: ' + quoteForLog(line));
+  }),
   row(
     'QVKTBI',
     'index8',
     'setArtwork',
     (url) => ({ url }),
-    (p) => ['XXPlayer cconsolMsg: Image ----> ' + quoteForLog(p)],
+    (log, line) => log.debug('XXPlayer cconsolMsg: Image ----> ' + quoteForLog(from8(line))),
   ),
   row('QVKTSC', 'index8', 'seek', (payload) => {
     const seconds = parseDecimalInteger(payload.trim());
     return seconds === undefined ? undefined : { seconds };
   }),
-  row('QVKTAD', 'index8', 'playAll', entriesFrom, (p) => [
-    'XXPlayer Playall ----> cconsolMsg: kirtan:  ' + quoteForLog(p),
-  ]),
-  row('QVKTVA', 'index8', 'viewAll', entriesFrom, (p) => [
-    'XXPlayer ViewAll ---->  cconsolMsg: kirtan: ' + quoteForLog(p),
-  ]),
+  row('QVKTAD', 'index8', 'playAll', entriesFrom, (log, line) =>
+    log.debug('XXPlayer Playall ----> cconsolMsg: kirtan:  ' + quoteForLog(from8(line))),
+  ),
+  row('QVKTVA', 'index8', 'viewAll', entriesFrom, (log, line) =>
+    log.debug('XXPlayer ViewAll ---->  cconsolMsg: kirtan: ' + quoteForLog(from8(line))),
+  ),
   row(
     'PLAYAUDIOMOBILE',
     'index15',
@@ -170,21 +173,21 @@ export const COMMANDS: readonly CommandRow[] = [
       const index = parseDecimalInteger(payload);
       return index === undefined ? undefined : { index };
     },
-    (p) => ['XXPlayer cconsolMsg: PLAYAUDIOMOBILE: ' + quoteForLog(p)],
+    (log, line) => log.debug('XXPlayer cconsolMsg: PLAYAUDIOMOBILE: ' + quoteForLog(from15(line))),
   ),
   row(
     'QVKTSH',
     'index8',
     'shuffle',
     (p) => ({ enabled: p === 'enabled' }),
-    (p) => ['XXPlayer cconsolMsg: shuffle: ' + quoteForLog(p)],
+    (log, line) => log.debug('XXPlayer cconsolMsg: shuffle: ' + quoteForLog(from8(line))),
   ),
   row(
     'QVKTRP',
     'index8',
     'repeat',
     (p) => ({ one: p === 'enabled' }),
-    (p) => ['XXPlayer cconsolMsg: repeat: ' + quoteForLog(p)],
+    (log, line) => log.debug('XXPlayer cconsolMsg: repeat: ' + quoteForLog(from8(line))),
   ),
   row('QVKTSS', 'none', 'status', () => ({})),
   receipt('QVCB', 'cottage'),

@@ -5,11 +5,11 @@ import { ScriptedAudioEngine } from '../../src/platform/audio/fake';
 import { KirtanPlayer, type PlayerEventSink } from '../../src/player/KirtanPlayer';
 import { droppingLog, idleHandlers, PAGE, PORTAL } from '../lib/bridgeLines';
 import type { BenchFigure } from '../lib/figure';
-import { medianPairMs, sink } from '../lib/timing';
+import { medianRoundsMs, sink } from '../lib/timing';
 
 const COMMANDS = 20_000;
 const ART = 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg';
-const REPEAT = { warmup: 2, runs: 9 };
+const REPEAT = { warmup: 2, runs: 11 };
 
 /** The scripted engine, telling the figure the moment play() is called. */
 class SignallingEngine extends ScriptedAudioEngine {
@@ -41,6 +41,104 @@ function trackLine(id: string, index: number): string {
     isPlaying: true,
   };
   return `QVKTD : ${JSON.stringify(entry)}`;
+}
+
+interface Entry {
+  index: number;
+  darshanKirtanId: string;
+  bunnyUrl: string;
+  kirtanName: string;
+  darshanName: string;
+  isPlaying?: boolean;
+}
+
+/**
+ * What this command must cost whatever the code's shape: the same steps the app takes for it,
+ * written straight for this one code and the single-track case. The console line's debug line;
+ * the page's address against the last one; the codes tested in table order (the one before
+ * "QVKTD", then "QVKTD"); the payload from the ninth character, parsed and its keys' types and
+ * lengths checked; the two dispatch debug lines; the play-or-pause flags and the single-track
+ * debug line; the media item with its texts within their bounds; the source given to the engine,
+ * its load's failure caught, the flags and "XXPlayer play: "; loop mode off, awaited; play().
+ */
+class StraightSteps {
+  private lastUrl = '';
+  private currentEntryIndex = 0;
+  private playlistLoading = false;
+  private skipNextPlaybackEvent = false;
+  private currentKirtanId = '';
+  private playingKirtanId = '';
+
+  constructor(
+    private readonly engine: SignallingEngine,
+    private readonly log: { debug(line: string): void },
+  ) {}
+
+  onLine(text: string, pageUrl: string): void {
+    this.log.debug('cconsolMsg: ' + (text.length <= 2000 ? text : text.slice(0, 1999)));
+    if (pageUrl !== this.lastUrl) this.lastUrl = pageUrl;
+    if (text.includes('QVDB') || !text.includes('QVKTD')) return;
+    let o: Entry;
+    try {
+      o = JSON.parse(text.substring(8)) as Entry;
+    } catch {
+      return;
+    }
+    if (
+      typeof o !== 'object' ||
+      o === null ||
+      typeof o.index !== 'number' ||
+      typeof o.darshanKirtanId !== 'string' ||
+      typeof o.bunnyUrl !== 'string' ||
+      typeof o.kirtanName !== 'string' ||
+      typeof o.darshanName !== 'string' ||
+      o.darshanKirtanId.length > 256 ||
+      o.bunnyUrl.length > 8192 ||
+      (o.isPlaying !== undefined && typeof o.isPlaying !== 'boolean')
+    )
+      return;
+    this.log.debug('XXPlayer cconsolMsg: Single kirtanDetails ----> ' + o.kirtanName);
+    this.log.debug('XXPlayer cconsolMsg: isPlaying: ' + text);
+    this.currentEntryIndex = o.index;
+    this.playlistLoading = false;
+    if (o.isPlaying !== true) return;
+    this.skipNextPlaybackEvent = true;
+    this.log.debug('XXPlayer callPlayEventFromWeb----> cconsolMsg: kirtan: Empty');
+    if (this.currentKirtanId !== o.darshanKirtanId) void this.setAudioSource(o);
+  }
+
+  private async setAudioSource(o: Entry): Promise<void> {
+    try {
+      const loaded = this.engine.setAudioSource(
+        uriAudioSource(o.bunnyUrl, {
+          id: o.darshanKirtanId,
+          title: o.kirtanName.length <= 200 ? o.kirtanName : o.kirtanName.slice(0, 199),
+          album: o.darshanName.length <= 200 ? o.darshanName : o.darshanName.slice(0, 199),
+          artUri: ART,
+          playable: true,
+        }),
+      );
+      loaded.catch(() => undefined);
+      this.currentKirtanId = this.playingKirtanId = o.darshanKirtanId;
+      this.skipNextPlaybackEvent = true;
+      this.log.debug('XXPlayer play: ');
+      await this.engine.setLoopMode('off');
+      await this.engine.play();
+      await loaded;
+    } catch (error) {
+      this.log.debug('XXPlayer Error loading playlist: ' + String(error));
+    }
+  }
+
+  /** Keeps the flags read, so none of their writes is dropped as dead. */
+  get state(): number {
+    return (
+      this.currentEntryIndex +
+      Number(this.playlistLoading) +
+      Number(this.skipNextPlaybackEvent) +
+      this.playingKirtanId.length
+    );
+  }
 }
 
 const figure: BenchFigure = {
@@ -101,22 +199,31 @@ const figure: BenchFigure = {
       sink.n += engine.calls.length;
       engine.calls.length = 0;
     };
-    // The floor: what any app must do per command, with the page's JSON payload and the load-then-
-    // play steps fixed: parse the payload, give a second engine (no player listening) the track
-    // with its media item, set loop mode off and wait, then play.
+    // The straight steps, on an engine of their own.
+    const straightEngine = new SignallingEngine();
+    const straight = new StraightSteps(straightEngine, droppingLog);
+    let straightPlayed: () => void = () => {};
+    straightEngine.onPlay = () => straightPlayed();
+    const straightSide = async () => {
+      for (let i = 0; i < COMMANDS; i++) {
+        const seen = new Promise<void>((resolve) => (straightPlayed = resolve));
+        const m = messages[(i + 1) & 1]!;
+        straight.onLine(m.message, m.pageUrl);
+        await seen;
+      }
+      sink.n += straightEngine.calls.length + straight.state;
+      straightEngine.calls.length = 0;
+    };
+    // The engine's share alone: JSON.parse of the same payload, then setAudioSource with its media
+    // item, setLoopMode('off') awaited and play() on an engine no player listens to.
     const bare = new SignallingEngine();
     const payloads = messages.map((m) => m.message.slice(m.message.indexOf(':') + 1));
     let bared: () => void = () => {};
     bare.onPlay = () => bared();
-    const floorSide = async () => {
+    const engineSide = async () => {
       for (let i = 0; i < COMMANDS; i++) {
         const seen = new Promise<void>((resolve) => (bared = resolve));
-        const entry = JSON.parse(payloads[(i + 1) & 1]!) as {
-          darshanKirtanId: string;
-          bunnyUrl: string;
-          kirtanName: string;
-          darshanName: string;
-        };
+        const entry = JSON.parse(payloads[(i + 1) & 1]!) as Entry;
         void bare.setAudioSource(
           uriAudioSource(entry.bunnyUrl, {
             id: entry.darshanKirtanId,
@@ -133,9 +240,11 @@ const figure: BenchFigure = {
       sink.n += bare.calls.length;
       bare.calls.length = 0;
     };
-    const [a, b] = await medianPairMs(viaBridge, direct, REPEAT);
-    const [f, b2] = await medianPairMs(floorSide, direct, REPEAT);
-    const floorRatio = f / b2;
+    const [a, s, e, b] = (await medianRoundsMs(
+      [viaBridge, straightSide, engineSide, direct],
+      REPEAT,
+    )) as [number, number, number, number];
+    const floorRatio = s / b;
     await player.dispose();
     const per = (ms: number) => (ms * 1000) / COMMANDS;
     return {
@@ -143,7 +252,7 @@ const figure: BenchFigure = {
       baseline: per(b),
       unit: 'µs/cmd',
       goal: Math.max(2, Number(floorRatio.toFixed(2))),
-      note: `"QVKTD" isPlaying:true for a track not loaded, through ConsoleBridge and KirtanPlayer over the scripted engine (auto-resolving); baseline calls the engine's play() itself; both wait for the call the same way; floor: JSON.parse of the same payload, then setAudioSource with its media item, setLoopMode('off') awaited and play() on an engine no player listens to, ${per(f).toFixed(2)} µs/cmd against the baseline's ${per(b2).toFixed(3)} in its own alternation, ${floorRatio.toFixed(2)}x, so the goal is that floor where it lies above 2`,
+      note: `"QVKTD" isPlaying:true for a track not loaded, through ConsoleBridge and KirtanPlayer over the scripted engine (auto-resolving); baseline calls the engine's play() itself; all wait for the call the same way; floor: the same steps written straight for this one command (debug lines, code test in table order, JSON.parse and the entry's checks, flags, media item, setAudioSource, setLoopMode('off') awaited, play()), ${per(s).toFixed(2)} µs/cmd, ${floorRatio.toFixed(2)}x, so the goal is that floor where it lies above 2; the app is ${(a / s).toFixed(2)}x the floor; the engine calls alone (JSON.parse, setAudioSource, setLoopMode awaited, play()) ${per(e).toFixed(2)} µs/cmd, ${(e / b).toFixed(2)}x; all four in the same rounds`,
     };
   },
 };

@@ -24,29 +24,33 @@ export async function medianMs(fn: () => unknown, repeat: Repeat): Promise<numbe
 }
 
 /**
- * Times two subjects in alternation (a, b, a, b, ...) so drift of the machine during the run
- * lands on both alike; answers both medians in milliseconds.
+ * Times the subjects in rounds (a, b, c, a, b, c, ...) so drift of the machine during the run
+ * lands on all alike; answers each one's median in milliseconds, in the order given.
  */
+export async function medianRoundsMs(
+  subjects: readonly (() => unknown)[],
+  repeat: Repeat,
+): Promise<number[]> {
+  for (let i = 0; i < repeat.warmup; i++) for (const subject of subjects) await subject();
+  const times = subjects.map((): number[] => []);
+  for (let i = 0; i < repeat.runs; i++) {
+    for (let k = 0; k < subjects.length; k++) {
+      const start = performance.now();
+      await subjects[k]!();
+      times[k]!.push(performance.now() - start);
+    }
+  }
+  return times.map(median);
+}
+
+/** `medianRoundsMs` of two subjects. */
 export async function medianPairMs(
   a: () => unknown,
   b: () => unknown,
   repeat: Repeat,
 ): Promise<[number, number]> {
-  for (let i = 0; i < repeat.warmup; i++) {
-    await a();
-    await b();
-  }
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < repeat.runs; i++) {
-    let start = performance.now();
-    await a();
-    ta.push(performance.now() - start);
-    start = performance.now();
-    await b();
-    tb.push(performance.now() - start);
-  }
-  return [median(ta), median(tb)];
+  const [ma, mb] = await medianRoundsMs([a, b], repeat);
+  return [ma!, mb!];
 }
 
 /** Keeps results alive so the optimiser cannot drop the work being timed. */

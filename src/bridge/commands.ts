@@ -227,16 +227,8 @@ const ROW_OF_CODE = new Map(COMMANDS.map((r, k) => [r.code, k]));
 
 /** The row whose code occurs first in table order anywhere in the line; later codes are not tried. */
 export function findCommandRow(line: string): CommandRow | undefined {
-  // The portal writes its codes at the start of the line: that row is found without a search.
   let best = COMMANDS.length;
   let from = 0;
-  for (let k = 0; k < COMMANDS.length; k++) {
-    if (line.startsWith(COMMANDS[k]!.code)) {
-      best = k;
-      from = 1;
-      break;
-    }
-  }
   for (;;) {
     const search = best === COMMANDS.length ? SEARCH_ALL : SEARCH[best];
     if (search === null || search === undefined) break;

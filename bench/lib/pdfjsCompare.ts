@@ -8,7 +8,7 @@ import { scannedPagePdf, vectorReceiptPdf } from './receiptPdf';
 import { serveStatic } from './staticServer';
 import { median } from './timing';
 
-export const RUNS = 5;
+export const RUNS = 15;
 /** About a phone's full width at three device pixels per CSS pixel (390 x 3 / 595 points). */
 export const SCALE = 2;
 

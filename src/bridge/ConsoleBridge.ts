@@ -113,16 +113,12 @@ export class ConsoleBridge {
   }
 
   // One failure reporter per operation, made once: a handler's promise costs no new closure.
-  private readonly failedOf = new Map<BridgeOp, (error: unknown) => void>();
-
-  private failureReporter(op: BridgeOp): (error: unknown) => void {
-    let report = this.failedOf.get(op);
-    if (!report) {
-      report = (error) => this.failed(op, error);
-      this.failedOf.set(op, report);
-    }
-    return report;
-  }
+  private readonly reporters = Object.fromEntries(
+    (Object.keys(INVOKE) as BridgeOp[]).map((op) => [
+      op,
+      (error: unknown) => this.failed(op, error),
+    ]),
+  ) as { [K in BridgeOp]: (error: unknown) => void };
 
   // Runs for every command.
   private run(command: BridgeCommand, line: string): void {
@@ -132,7 +128,7 @@ export class ConsoleBridge {
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function')
         (result instanceof Promise ? result : Promise.resolve(result)).then(
           undefined,
-          this.failureReporter(command.op),
+          this.reporters[command.op],
         );
     } catch (error) {
       this.failed(command.op, error);

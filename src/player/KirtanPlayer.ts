@@ -58,9 +58,11 @@ const stackText = (error: unknown): string =>
 
 const DONE: Promise<void> = Promise.resolve();
 
+const ignore = (): void => undefined;
+
 // Engine calls nobody waits for: their failures come back on the engine's error path.
 const quietly = (p: Promise<unknown>): void => {
-  p.catch(() => undefined);
+  p.catch(ignore);
 };
 
 /**

@@ -14,6 +14,14 @@ const REPEAT = { warmup: 2, runs: 11 };
 /** The scripted engine, telling the figure the moment play() is called. */
 class SignallingEngine extends ScriptedAudioEngine {
   onPlay: () => void = () => {};
+  /** Sources set so far, counted as they come (a search of the call record would be timed too). */
+  loads = 0;
+  override setAudioSource(
+    ...args: Parameters<ScriptedAudioEngine['setAudioSource']>
+  ): ReturnType<ScriptedAudioEngine['setAudioSource']> {
+    this.loads++;
+    return super.setAudioSource(...args);
+  }
   override play(): Promise<void> {
     const done = super.play();
     this.onPlay();
@@ -180,12 +188,13 @@ const figure: BenchFigure = {
       throw new Error('the first command did not load its track');
 
     const viaBridge = async () => {
+      const before = engine.loads;
       for (let i = 0; i < COMMANDS; i++) {
         const seen = untilPlay();
         bridge.onConsoleMessage(messages[(i + 1) & 1]);
         await seen;
       }
-      const loads = engine.callsOf('setAudioSource').length;
+      const loads = engine.loads - before;
       if (loads < COMMANDS) throw new Error(`${COMMANDS} commands loaded only ${loads} tracks`);
       sink.n += engine.calls.length;
       engine.calls.length = 0;

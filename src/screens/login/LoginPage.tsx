@@ -2,6 +2,7 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
+import { screenReady } from '../../app/screenRegistry';
 import { sh, sw, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
@@ -12,6 +13,7 @@ import { limit, withoutSpaces } from '../widgets/TextController';
 import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
 import { ScreenBackground } from './ScreenBackground';
+import { whenSettled } from './whenSettled';
 
 /** Runs `fn` in a task after the next frame; the returned function cancels it. */
 function afterNextFrame(fn: () => void): () => void {
@@ -37,7 +39,7 @@ function loadClient(): Promise<ClientModule> {
 export function LoginPage() {
   useScaleReference();
   const { platform } = useServices();
-  const { ctx } = useScreen();
+  const { ctx, isTop } = useScreen();
   const signIn = useListenable(getSignInState());
   const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
@@ -61,6 +63,12 @@ export function LoginPage() {
           device: platform.device,
           log: platform.log,
           exitApp: () => platform.lifecycle.exitApp(),
+          // The dashboard covers the page as soon as it is pushed (its code is fetched at start):
+          // the form's reset and the redraw and re-probe it brings wait until the portal has
+          // loaded. Should the dashboard's code not be here yet, the page stays in sight, and
+          // its form is reset at once.
+          resetWhenCovered: (reset) =>
+            screenReady('dashboard') ? whenSettled(loader, reset) : reset(),
         },
         ctx,
       ),
@@ -72,10 +80,23 @@ export function LoginPage() {
 
   // Every build of the page re-probes the network and re-asks the permissions, without waiting.
   // The first build's start once the frame that shows the page is out, so that frame does not
-  // wait for them (the page is usually drawn ahead, and its push only reveals it).
+  // wait for them (the page is usually drawn ahead, and its push only reveals it). A build while
+  // another screen is on top (the dashboard's push redraws the page beneath it) starts them once
+  // the app has settled, one start for all such builds: nothing can use the answer before the
+  // page is on top again, and that build probes again at once.
   const built = useRef(false);
+  const buildLater = useRef(false);
   useEffect(() => {
-    if (built.current) controller.onBuild();
+    if (built.current) {
+      if (isTop) controller.onBuild();
+      else if (!buildLater.current) {
+        buildLater.current = true;
+        whenSettled(loader, () => {
+          buildLater.current = false;
+          controller.onBuild();
+        });
+      }
+    }
     built.current = true;
   });
   useEffect(

@@ -37,8 +37,14 @@ export function AppBar({
   useLayoutEffect(() => {
     const el = titleRef.current;
     if (!el) return;
+    const normal = `${TITLE_PX}px`;
     const fit = () => {
-      el.style.fontSize = `${TITLE_PX}px`;
+      // Measured at the normal size. A title already at it (its first fit: the bar's own size,
+      // no size of ours yet) is measured on the layout just done, without another one.
+      const atNormal =
+        el.style.fontSize === normal ||
+        (el.style.fontSize === '' && getComputedStyle(el).fontSize === normal);
+      if (!atNormal) el.style.fontSize = normal;
       const room = el.clientWidth;
       const needed = el.scrollWidth;
       if (room > 0 && needed > room) {
@@ -50,13 +56,16 @@ export function AppBar({
     // after the first frame's layout and before its paint, so the title is fitted in that frame
     // without forcing the screen's first style and layout here, ahead of the rest of the commit
     // (the dashboard starts its portal's load after this). Asking for the fonts' readiness
-    // updates the style too, so that waits for the first fit as well.
+    // updates the style too, so that waits for the first fit as well. Fonts that are all loaded
+    // at the first fit are the ones it measures with: fitting again once they are "ready" would
+    // give the same size. Their state is read before the fit changes the title's style.
     let fontsAsked = false;
     const fitThenWatchFonts = () => {
-      fit();
-      if (fontsAsked) return;
+      const fonts = fontsAsked ? undefined : document.fonts;
+      const loading = !!fonts && fonts.status !== 'loaded';
       fontsAsked = true;
-      void document.fonts?.ready.then(fit);
+      fit();
+      if (loading) void fonts.ready.then(fit);
     };
     const observer =
       typeof ResizeObserver === 'function' ? new ResizeObserver(fitThenWatchFonts) : undefined;

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ToastState {
   id: number;
@@ -49,31 +50,49 @@ function toastBottom(height: number): number {
  */
 export function Toast({ toast }: { toast: ToastState | null }) {
   const box = useRef<HTMLDivElement>(null);
-  const [bottom, setBottom] = useState(BOTTOM);
+  // Which toast the place was found for: each one shown is a new object, even with the same id.
+  const [place, setPlace] = useState<{ of: ToastState | null; bottom: number }>({
+    of: null,
+    bottom: BOTTOM,
+  });
 
-  // Placed before the first paint, then followed frame by frame.
+  // Placed in the frame after the commit, before its paint, then followed frame by frame. Reading
+  // the screen's geometry in the commit itself would force its layout there, ahead of the rest of
+  // the commit (a screen pushed with the toast, the dashboard's portal frame); in the frame that
+  // layout is the frame's own. The toast is not drawn until it has its place. (The frame is asked
+  // for in the commit itself: a passive effect may run only after that frame's paint.)
   useLayoutEffect(() => {
     if (!toast) return;
     let frame = 0;
     const follow = () => {
       const height = box.current?.offsetHeight ?? 0;
-      const next = Math.round(toastBottom(height));
-      setBottom((prev) => (prev === next ? prev : next));
+      const bottom = Math.round(toastBottom(height));
+      flushSync(() =>
+        setPlace((prev) =>
+          prev.of === toast && prev.bottom === bottom ? prev : { of: toast, bottom },
+        ),
+      );
       frame = requestAnimationFrame(follow);
     };
-    follow();
+    frame = requestAnimationFrame(follow);
     return () => cancelAnimationFrame(frame);
   }, [toast]);
 
+  const placed = toast !== null && place.of === toast;
   return (
-    <div className="app-toast-region" role="status" aria-live="polite" style={{ bottom }}>
+    <div
+      className="app-toast-region"
+      role="status"
+      aria-live="polite"
+      style={{ bottom: place.bottom }}
+    >
       {toast && (
         <div
           key={toast.id}
           ref={box}
           className="app-toast"
           data-testid="toast"
-          style={{ background: toast.background }}
+          style={{ background: toast.background, visibility: placed ? undefined : 'hidden' }}
         >
           {toast.message}
         </div>

@@ -50,49 +50,50 @@ function toastBottom(height: number): number {
  */
 export function Toast({ toast }: { toast: ToastState | null }) {
   const box = useRef<HTMLDivElement>(null);
-  // Which toast the place was found for: each one shown is a new object, even with the same id.
-  const [place, setPlace] = useState<{ of: ToastState | null; bottom: number }>({
-    of: null,
-    bottom: BOTTOM,
-  });
+  const [bottom, setBottom] = useState(BOTTOM);
 
-  // Placed in the frame after the commit, before its paint, then followed frame by frame. Reading
-  // the screen's geometry in the commit itself would force its layout there, ahead of the rest of
-  // the commit (a screen pushed with the toast, the dashboard's portal frame); in the frame that
-  // layout is the frame's own. The toast is not drawn until it has its place. (The frame is asked
-  // for in the commit itself: a passive effect may run only after that frame's paint.)
+  // Placed before its first paint, then followed frame by frame. Reading the screen's geometry in
+  // the commit would force the page's layout there, in the middle of the commit (a screen pushed
+  // with the toast: the dashboard, whose portal frame is inserted in it); the box's first size
+  // report instead comes after the frame's own layout and before its paint. An engine without
+  // the observer places it at once.
   useLayoutEffect(() => {
     if (!toast) return;
+    const place = () => {
+      const height = box.current?.offsetHeight ?? 0;
+      const next = Math.round(toastBottom(height));
+      flushSync(() => setBottom((prev) => (prev === next ? prev : next)));
+    };
     let frame = 0;
     const follow = () => {
-      const height = box.current?.offsetHeight ?? 0;
-      const bottom = Math.round(toastBottom(height));
-      flushSync(() =>
-        setPlace((prev) =>
-          prev.of === toast && prev.bottom === bottom ? prev : { of: toast, bottom },
-        ),
-      );
+      place();
       frame = requestAnimationFrame(follow);
     };
+    const first =
+      box.current && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            first?.disconnect();
+            place();
+          })
+        : undefined;
+    if (first && box.current) first.observe(box.current);
+    else place();
     frame = requestAnimationFrame(follow);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      first?.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [toast]);
 
-  const placed = toast !== null && place.of === toast;
   return (
-    <div
-      className="app-toast-region"
-      role="status"
-      aria-live="polite"
-      style={{ bottom: place.bottom }}
-    >
+    <div className="app-toast-region" role="status" aria-live="polite" style={{ bottom }}>
       {toast && (
         <div
           key={toast.id}
           ref={box}
           className="app-toast"
           data-testid="toast"
-          style={{ background: toast.background, visibility: placed ? undefined : 'hidden' }}
+          style={{ background: toast.background }}
         >
           {toast.message}
         </div>

@@ -4,7 +4,7 @@ import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { screenReady } from '../../app/screenRegistry';
 import { sh, sw, useScaleReference } from '../../app/scale';
-import { getLoaderState, getSignInState } from '../../provider';
+import { getLoaderState, getSignInState, type LoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { Header } from '../widgets/Header';
@@ -13,7 +13,6 @@ import { limit, withoutSpaces } from '../widgets/TextController';
 import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
 import { ScreenBackground } from './ScreenBackground';
-import { whenSettled } from './whenSettled';
 
 /** Runs `fn` in a task after the next frame; the returned function cancels it. */
 function afterNextFrame(fn: () => void): () => void {
@@ -34,6 +33,20 @@ let clientModule: ClientModule | undefined;
  */
 function loadClient(): Promise<ClientModule> {
   return import('../../services/APIClient').then((m) => (clientModule = m));
+}
+
+type SettledModule = typeof import('./whenSettled');
+let settledModule: SettledModule | undefined;
+
+/** Only work put off until the app has settled needs it: it comes with the API client. */
+function loadSettled(): Promise<SettledModule> {
+  return import('./whenSettled').then((m) => (settledModule = m));
+}
+
+/** Runs `fn` once the app has settled (see whenSettled); should its code fail to come, at once. */
+function whenSettled(busy: LoaderState, fn: () => void): void {
+  if (settledModule) settledModule.whenSettled(busy, fn);
+  else loadSettled().then((m) => m.whenSettled(busy, fn), fn);
 }
 
 export function LoginPage() {
@@ -104,6 +117,7 @@ export function LoginPage() {
       afterNextFrame(() => {
         controller.onBuild();
         void loadClient().catch(() => undefined);
+        void loadSettled().catch(() => undefined);
       }),
     [controller],
   );

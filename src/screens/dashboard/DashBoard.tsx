@@ -7,7 +7,7 @@ import { getLoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { APIClient } from '../../services/APIClient';
 import { Loader } from '../../utils/Loader';
-import { AppBar, AppBarButton } from '../widgets/Header';
+import { AppBar, AppBarButton } from '../widgets/AppBar';
 import { DashboardController } from './DashboardController';
 import { createDashboardFeatures } from './dashboardFeatures';
 import { DASHBOARD_WEB_VIEW_SETTINGS } from './webViewSettings';

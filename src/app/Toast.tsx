@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ToastState {
   id: number;
@@ -51,18 +52,37 @@ export function Toast({ toast }: { toast: ToastState | null }) {
   const box = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState(BOTTOM);
 
-  // Placed before the first paint, then followed frame by frame.
+  // Placed before its first paint, then followed frame by frame. Reading the screen's geometry in
+  // the commit would force the page's layout there, in the middle of the commit (a screen pushed
+  // with the toast: the dashboard, whose portal frame is inserted in it); the box's first size
+  // report instead comes after the frame's own layout and before its paint. An engine without
+  // the observer places it at once.
   useLayoutEffect(() => {
     if (!toast) return;
-    let frame = 0;
-    const follow = () => {
+    const place = () => {
       const height = box.current?.offsetHeight ?? 0;
       const next = Math.round(toastBottom(height));
-      setBottom((prev) => (prev === next ? prev : next));
+      flushSync(() => setBottom((prev) => (prev === next ? prev : next)));
+    };
+    let frame = 0;
+    const follow = () => {
+      place();
       frame = requestAnimationFrame(follow);
     };
-    follow();
-    return () => cancelAnimationFrame(frame);
+    const first =
+      box.current && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            first?.disconnect();
+            place();
+          })
+        : undefined;
+    if (first && box.current) first.observe(box.current);
+    else place();
+    frame = requestAnimationFrame(follow);
+    return () => {
+      first?.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [toast]);
 
   return (

@@ -16,7 +16,7 @@ import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState';
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
-import { AppBar, AppBarButton } from './widgets/Header';
+import { AppBar, AppBarButton } from './widgets/AppBar';
 import './widgets/appBar.css';
 
 // The spinner is defined here rather than taken from @ionic/react, whose proxy for it would

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiRequests, expect, openApp, test } from './fixtures';
+import { apiRequests, expect, openApp, signInAsDemo, test } from './fixtures';
 
 const LOGIN_PATH = 'Member/LoginWithUsernamePassword';
 
@@ -46,6 +46,15 @@ test.describe('sign-in page', () => {
     );
     await expect(page.getByTestId('login-password-hint')).toHaveText('Enter valid password.');
     expect(await sentTo(page, LOGIN_PATH)).toEqual([]);
+  });
+
+  test('after a sign-in, the form left beneath the dashboard is emptied', async ({ page }) => {
+    await signInAsDemo(page);
+    // The reset waits until the portal has loaded and the app is idle; it is never skipped.
+    const login = page.getByTestId('login-page');
+    await expect(login.getByTestId('login-username')).toHaveValue('');
+    await expect(login.getByTestId('login-password')).toHaveValue('');
+    await expect(login.getByTestId('login-username-hint')).toHaveCount(0);
   });
 
   test('"next" on the user name moves to the password without signing in', async ({ page }) => {

@@ -48,6 +48,55 @@ for (const viewport of [
       expect((await toastPlace(page)).covered).toEqual([]);
     });
 
+    test('a toast over a sheet has its place in the first frame it is drawn in', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'LOGIN WITH OTP' }).click();
+      await page.getByTestId('login-otp-sheet').getByLabel('EMAIL/MOBILE NO.').fill('9876543210');
+      await page.getByRole('button', { name: 'SEND OTP' }).click();
+      const otp = page.getByTestId('otp-sheet');
+      await expect(otp).toBeVisible();
+      // Once the toast is in the page, the task after the next frame (its first paint) notes
+      // where it was drawn and which of the sheet's controls it covered there: none, above the
+      // sheet, not where a toast sits by default.
+      await page.evaluate(() => {
+        const w = window as unknown as { __firstDrawn?: { fromBottom: number; covered: number } };
+        const seen = new MutationObserver(() => {
+          const toast = [...document.querySelectorAll('[data-testid="toast"]')].find(
+            (el) => el.textContent === 'Invalid OTP. Please try again.',
+          );
+          if (!toast) return;
+          seen.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const t = toast.getBoundingClientRect();
+              const top = document.querySelector('[data-stack-top="true"]')!;
+              const covered = [...top.querySelectorAll('button, input')].filter((el) => {
+                const r = el.getBoundingClientRect();
+                return r.width > 0 && r.top < t.bottom && r.bottom > t.top;
+              }).length;
+              w.__firstDrawn = { fromBottom: window.innerHeight - t.bottom, covered };
+            }),
+          );
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      const code = await latestCode(page, '9876543210');
+      await otp.getByLabel('ENTER OTP').pressSequentially(code === '000000' ? '111111' : '000000');
+      await expect(page.getByTestId('toast')).toHaveText('Invalid OTP. Please try again.');
+      const first = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __firstDrawn?: { fromBottom: number; covered: number } })
+              .__firstDrawn,
+        );
+      await expect.poll(first).toBeDefined();
+      const drawn = (await first())!;
+      expect(drawn.covered).toBe(0);
+      expect(drawn.fromBottom).toBeGreaterThan(64);
+    });
+
     test('on the sign-in page a toast sits near the bottom, clear of the buttons', async ({
       page,
       context,

@@ -2,12 +2,12 @@ import '../widgets/appBar.css';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
-import { useListenable } from '../../app/useListenable';
+import { useListenable, type Listenable } from '../../app/useListenable';
 import { getLoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { APIClient } from '../../services/APIClient';
 import { Loader } from '../../utils/Loader';
-import { AppBar, AppBarButton } from '../widgets/Header';
+import { AppBar, AppBarButton } from '../widgets/AppBar';
 import { DashboardController } from './DashboardController';
 import { createDashboardFeatures } from './dashboardFeatures';
 import { DASHBOARD_WEB_VIEW_SETTINGS } from './webViewSettings';
@@ -16,7 +16,7 @@ export function DashBoard() {
   const services = useServices();
   const { platform } = services;
   const { ctx } = useScreen();
-  const loader = useListenable(getLoaderState());
+  const loader = getLoaderState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLElement>(null);
@@ -48,9 +48,6 @@ export function DashBoard() {
       ctx,
     );
   }, [services, platform, ctx]);
-
-  // Every redraw (busy flag changes included) runs the player's checks.
-  useEffect(() => controller.onRedraw());
 
   // The portal's frame is made as the screen is committed, before its first layout and paint,
   // so the portal's own load overlaps them (a passive effect would start it only after them).
@@ -125,9 +122,21 @@ export function DashBoard() {
       <main className="dashboard-body" ref={bodyRef}>
         <div className="web-view-host" ref={hostRef} />
         <Loader state={loader} />
+        <PlayerChecks controller={controller} busy={loader} />
       </main>
     </div>
   );
+}
+
+/**
+ * Every redraw of the dashboard, and every change of the busy flag, runs the player's checks. The
+ * flag is heard here rather than by the whole screen: it changes as the portal starts and stops
+ * loading, and nothing else of the screen (the app bar, the frame's host) draws it.
+ */
+function PlayerChecks({ controller, busy }: { controller: DashboardController; busy: Listenable }) {
+  useListenable(busy);
+  useEffect(() => controller.onRedraw());
+  return null;
 }
 
 /** An icon action of the app bar; its label is also its tooltip. */

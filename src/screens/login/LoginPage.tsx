@@ -2,8 +2,9 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
+import { screenReady } from '../../app/screenRegistry';
 import { sh, sw, useScaleReference } from '../../app/scale';
-import { getLoaderState, getSignInState } from '../../provider';
+import { getLoaderState, getSignInState, type LoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { Header } from '../widgets/Header';
@@ -34,10 +35,24 @@ function loadClient(): Promise<ClientModule> {
   return import('../../services/APIClient').then((m) => (clientModule = m));
 }
 
+type SettledModule = typeof import('./whenSettled');
+let settledModule: SettledModule | undefined;
+
+/** Only work put off until the app has settled needs it: it comes with the API client. */
+function loadSettled(): Promise<SettledModule> {
+  return import('./whenSettled').then((m) => (settledModule = m));
+}
+
+/** Runs `fn` once the app has settled (see whenSettled); should its code fail to come, at once. */
+function whenSettled(busy: LoaderState, fn: () => void): void {
+  if (settledModule) settledModule.whenSettled(busy, fn);
+  else loadSettled().then((m) => m.whenSettled(busy, fn), fn);
+}
+
 export function LoginPage() {
   useScaleReference();
   const { platform } = useServices();
-  const { ctx } = useScreen();
+  const { ctx, isTop } = useScreen();
   const signIn = useListenable(getSignInState());
   const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
@@ -61,6 +76,12 @@ export function LoginPage() {
           device: platform.device,
           log: platform.log,
           exitApp: () => platform.lifecycle.exitApp(),
+          // The dashboard covers the page as soon as it is pushed (its code is fetched at start):
+          // the form's reset and the redraw and re-probe it brings wait until the portal has
+          // loaded. Should the dashboard's code not be here yet, the page stays in sight, and
+          // its form is reset at once.
+          resetWhenCovered: (reset) =>
+            screenReady('dashboard') ? whenSettled(loader, reset) : reset(),
         },
         ctx,
       ),
@@ -72,10 +93,23 @@ export function LoginPage() {
 
   // Every build of the page re-probes the network and re-asks the permissions, without waiting.
   // The first build's start once the frame that shows the page is out, so that frame does not
-  // wait for them (the page is usually drawn ahead, and its push only reveals it).
+  // wait for them (the page is usually drawn ahead, and its push only reveals it). A build while
+  // another screen is on top (the dashboard's push redraws the page beneath it) starts them once
+  // the app has settled, one start for all such builds: nothing can use the answer before the
+  // page is on top again, and that build probes again at once.
   const built = useRef(false);
+  const buildLater = useRef(false);
   useEffect(() => {
-    if (built.current) controller.onBuild();
+    if (built.current) {
+      if (isTop) controller.onBuild();
+      else if (!buildLater.current) {
+        buildLater.current = true;
+        whenSettled(loader, () => {
+          buildLater.current = false;
+          controller.onBuild();
+        });
+      }
+    }
     built.current = true;
   });
   useEffect(
@@ -83,6 +117,7 @@ export function LoginPage() {
       afterNextFrame(() => {
         controller.onBuild();
         void loadClient().catch(() => undefined);
+        void loadSettled().catch(() => undefined);
       }),
     [controller],
   );

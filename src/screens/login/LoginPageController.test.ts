@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getLoaderState, getSignInState, NEUTRAL_BOX_COLOR, WHITE } from '../../provider';
 import { FakeScreenContext } from '../../platform/screen/fake';
 import { createFakePlatform } from '../../platform/fakes';
-import { LoginPageController } from './LoginPageController';
+import { LoginPageController, type LoginPageDeps } from './LoginPageController';
 import { isNotValidRequest, onPasswordTyped, onUserNameTyped } from './signInRules';
 
 // The app's fixed texts and colours, written out: a slip in the code's own constant must fail here.
@@ -119,7 +119,7 @@ describe('LoginPageController', () => {
   let writes: [string, unknown][];
   let requests: [string, string][];
 
-  const make = () =>
+  const make = (extra: Partial<LoginPageDeps> = {}) =>
     new LoginPageController(
       {
         signIn: getSignInState(),
@@ -139,6 +139,7 @@ describe('LoginPageController', () => {
         device: platform.device,
         log: platform.log,
         exitApp: () => {},
+        ...extra,
       },
       screen,
     );
@@ -156,8 +157,8 @@ describe('LoginPageController', () => {
       });
   });
 
-  async function typedAndConnected() {
-    const c = make();
+  async function typedAndConnected(extra: Partial<LoginPageDeps> = {}) {
+    const c = make(extra);
     c.onUserNameChanged('demo@example.org');
     c.onPasswordChanged('Demo@123');
     await c.checkInternetConnection();
@@ -215,6 +216,25 @@ describe('LoginPageController', () => {
     expect([c.userNameController.text, c.passwordController.text]).toEqual(['', '']);
     expect(getSignInState().isUserNameValid).toBe(false);
     expect(getLoaderState().loader).toBe(false);
+  });
+
+  it('with a deferred reset, the dashboard is pushed first and the form keeps its texts until the reset runs', async () => {
+    const resets: (() => void)[] = [];
+    const c = await typedAndConnected({ resetWhenCovered: (reset) => void resets.push(reset) });
+    await c.onLogin();
+    expect(screen.pushes).toEqual([{ route: { name: 'dashboard' }, instant: true }]);
+    expect(screen.toasts).toEqual([{ message: 'Welcome', color: SUCCESS_GREEN, length: 'long' }]);
+    expect(getLoaderState().loader).toBe(false);
+    expect(resets).toHaveLength(1);
+    expect([c.userNameController.text, c.passwordController.text]).toEqual([
+      'demo@example.org',
+      'Demo@123',
+    ]);
+    expect(getSignInState().isUserNameValid).toBe(true);
+    resets[0]();
+    expect([c.userNameController.text, c.passwordController.text]).toEqual(['', '']);
+    expect(getSignInState().isUserNameValid).toBe(false);
+    expect(getSignInState().isPasswordValid).toBe(false);
   });
 
   it.each<[string, () => Promise<string>, { toast?: string; writes: number }]>([

@@ -31,6 +31,12 @@ export interface LoginPageDeps {
   device: DeviceInfo;
   log: Log;
   exitApp: () => void;
+  /**
+   * Runs the form's reset after the dashboard's push, once the page beneath it is out of sight
+   * and the app has settled; without it the reset runs at once. Nothing of the reset shows: the
+   * dashboard covers the page, so its redraw need not hold up the dashboard's first frames.
+   */
+  resetWhenCovered?: (reset: () => void) => void;
 }
 
 /** The sign-in page's state and actions, free of React so it runs under test doubles. */
@@ -137,8 +143,10 @@ export class LoginPageController {
   }
 
   navigateToDashBoard(): void {
-    this.setControllerDefaultValue();
+    const later = this.deps.resetWhenCovered;
+    if (!later) this.setControllerDefaultValue();
     this.screen.push({ name: 'dashboard' }, { instant: true });
+    later?.(() => this.setControllerDefaultValue());
   }
 
   setControllerDefaultValue(): void {

@@ -11,12 +11,15 @@ function manualIdle() {
   };
 }
 
+/** A limit that never comes, for the cases about the flag alone. */
+const noLimit = () => {};
+
 describe('whenSettled', () => {
   it('runs in the first idle period when the busy flag is down then, not before', () => {
     const busy = new LoaderState();
     const { idle, runIdle } = manualIdle();
     let runs = 0;
-    whenSettled(busy, () => runs++, idle);
+    whenSettled(busy, () => runs++, idle, noLimit);
     expect(runs).toBe(0);
     runIdle();
     expect(runs).toBe(1);
@@ -33,7 +36,7 @@ describe('whenSettled', () => {
       const busy = new LoaderState();
       const { idle, runIdle } = manualIdle();
       let runs = 0;
-      whenSettled(busy, () => runs++, idle);
+      whenSettled(busy, () => runs++, idle, noLimit);
       // The pushed screen raises the flag as it is committed, after the call.
       busy.setLoader(true);
       runIdle();
@@ -59,7 +62,7 @@ describe('whenSettled', () => {
     const { idle, runIdle } = manualIdle();
     let runs = 0;
     busy.setLoader(true);
-    whenSettled(busy, () => runs++, idle);
+    whenSettled(busy, () => runs++, idle, noLimit);
     runIdle();
     busy.setLoader(false);
     busy.setLoader(true);
@@ -67,6 +70,29 @@ describe('whenSettled', () => {
     expect(runs).toBe(0);
     busy.setLoader(false);
     runIdle();
+    expect(runs).toBe(1);
+  });
+
+  it.each<[string, (busy: LoaderState, runIdle: () => void) => void]>([
+    ['the flag stays up', () => {}],
+    ['the flag has fallen but no idle period came', (busy) => busy.setLoader(false)],
+  ])('runs once when the limit comes first (%s), and nothing after', (_name, meanwhile) => {
+    const busy = new LoaderState();
+    const { idle, runIdle } = manualIdle();
+    let late: () => void = () => {};
+    let runs = 0;
+    busy.setLoader(true);
+    whenSettled(busy, () => runs++, idle, (fn) => void (late = fn));
+    runIdle();
+    meanwhile(busy, runIdle);
+    expect(runs).toBe(0);
+    late();
+    expect(runs).toBe(1);
+    expect(busy.hasListeners).toBe(false);
+    busy.setLoader(true);
+    busy.setLoader(false);
+    runIdle();
+    late();
     expect(runs).toBe(1);
   });
 });

@@ -126,10 +126,7 @@ export class ConsoleBridge {
       const invoke = INVOKE[command.op] as Invoker<BridgeOp>;
       const result = invoke(this.handlers, command as CommandOf<BridgeOp>, line);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function')
-        (result instanceof Promise ? result : Promise.resolve(result)).then(
-          undefined,
-          this.reporters[command.op],
-        );
+        Promise.resolve(result).then(undefined, this.reporters[command.op]);
     } catch (error) {
       this.failed(command.op, error);
     }

@@ -22,6 +22,17 @@ function toastPlace(page: Page) {
   });
 }
 
+/** The sign-in page's OTP sheet for the demo mobile number, open once its code has gone out. */
+async function openOtpSheet(page: Page) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'LOGIN WITH OTP' }).click();
+  await page.getByTestId('login-otp-sheet').getByLabel('EMAIL/MOBILE NO.').fill('9876543210');
+  await page.getByRole('button', { name: 'SEND OTP' }).click();
+  const otp = page.getByTestId('otp-sheet');
+  await expect(otp).toBeVisible();
+  return otp;
+}
+
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -30,13 +41,7 @@ for (const viewport of [
     test.use({ viewport });
 
     test('over a sheet, a toast hides none of its controls', async ({ page }) => {
-      await openApp(page);
-      await page.getByRole('button', { name: 'LOGIN WITH OTP' }).click();
-      await page.getByTestId('login-otp-sheet').getByLabel('EMAIL/MOBILE NO.').fill('9876543210');
-      await page.getByRole('button', { name: 'SEND OTP' }).click();
-      const otp = page.getByTestId('otp-sheet');
-      // The sheet opens once the code has gone out.
-      await expect(otp).toBeVisible();
+      const otp = await openOtpSheet(page);
       const code = await latestCode(page, '9876543210');
       await otp.getByLabel('ENTER OTP').pressSequentially(code === '000000' ? '111111' : '000000');
       await expect(page.getByTestId('toast')).toHaveText('Invalid OTP. Please try again.');
@@ -51,12 +56,7 @@ for (const viewport of [
     test('a toast over a sheet has its place in the first frame it is drawn in', async ({
       page,
     }) => {
-      await openApp(page);
-      await page.getByRole('button', { name: 'LOGIN WITH OTP' }).click();
-      await page.getByTestId('login-otp-sheet').getByLabel('EMAIL/MOBILE NO.').fill('9876543210');
-      await page.getByRole('button', { name: 'SEND OTP' }).click();
-      const otp = page.getByTestId('otp-sheet');
-      await expect(otp).toBeVisible();
+      const otp = await openOtpSheet(page);
       // Once the toast is in the page, the task after the next frame (its first paint) notes
       // where it was drawn and which of the sheet's controls it covered there: none, above the
       // sheet, not where a toast sits by default.

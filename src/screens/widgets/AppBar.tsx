@@ -51,8 +51,18 @@ export function AppBar({
       fit();
       if (loading) void fonts.ready.then(fit);
     };
+    // The fit depends on the bar's width alone. A new size changes the title's height by a pixel,
+    // and the bar reports that too: fitting again would only reset the size, force a layout to
+    // measure and come back to the same size.
+    let fittedWidth: number | undefined;
+    const onResize = (entries: ResizeObserverEntry[]) => {
+      const width = entries[entries.length - 1]?.contentRect.width;
+      if (width !== undefined && width === fittedWidth) return;
+      fittedWidth = width;
+      fitThenWatchFonts();
+    };
     const observer =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(fitThenWatchFonts) : undefined;
+      typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : undefined;
     if (observer) observer.observe(el.parentElement ?? el);
     else fitThenWatchFonts();
     return () => observer?.disconnect();

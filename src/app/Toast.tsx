@@ -11,6 +11,18 @@ export interface ToastState {
 const BOTTOM = 64;
 const GAP = 12;
 const TOP = 16;
+/** Frames placed with nothing moving before the toast stops following the screen. */
+const QUIET_FRAMES = 2;
+/** What can move the screen without changing its elements; heard in the capture phase. */
+const WAKING_EVENTS = [
+  'scroll',
+  'input',
+  'load',
+  'focusin',
+  'focusout',
+  'transitionrun',
+  'animationstart',
+] as const;
 const TAPPABLE = 'button, input, select, textarea, a[href], [role="button"], [role="tab"]';
 
 /** Where the top screen can be tapped, as vertical bands of the viewport. */
@@ -21,6 +33,14 @@ function tappableBands(top: Element): { top: number; bottom: number }[] {
     if (r.width > 0 && r.height > 0) bands.push({ top: r.top, bottom: r.bottom });
   }
   return bands;
+}
+
+/** A finite animation or transition running in the app's page: something on screen still moves. */
+function finiteAnimationRuns(): boolean {
+  if (typeof document.getAnimations !== 'function') return true;
+  return document
+    .getAnimations()
+    .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
 }
 
 /**
@@ -52,11 +72,11 @@ export function Toast({ toast }: { toast: ToastState | null }) {
   const box = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState(BOTTOM);
 
-  // Placed before its first paint, then followed frame by frame. Reading the screen's geometry in
-  // the commit would force the page's layout there, in the middle of the commit (a screen pushed
-  // with the toast: the dashboard, whose portal frame is inserted in it); the box's first size
-  // report instead comes after the frame's own layout and before its paint. An engine without
-  // the observer places it at once.
+  // Placed before its first paint, then followed while the screen may move. Reading the screen's
+  // geometry in the commit would force the page's layout there, in the middle of the commit (a
+  // screen pushed with the toast: the dashboard, whose portal frame is inserted in it); the box's
+  // first size report instead comes after the frame's own layout and before its paint. An engine
+  // without the observer places it at once.
   useLayoutEffect(() => {
     if (!toast) return;
     const place = () => {
@@ -64,10 +84,21 @@ export function Toast({ toast }: { toast: ToastState | null }) {
       const next = Math.round(toastBottom(height));
       flushSync(() => setBottom((prev) => (prev === next ? prev : next)));
     };
+    // Followed frame by frame only while something may move: after a change of the page, its
+    // size, a scroll, a font or picture arriving, and for as long as a finite animation runs (a
+    // sheet sliding up). A frame asked for on every frame of the toast's life would keep the
+    // page drawing for seconds, over the portal's own load after sign-in too.
     let frame = 0;
+    let quiet = 0;
     const follow = () => {
+      frame = 0;
       place();
-      frame = requestAnimationFrame(follow);
+      quiet = finiteAnimationRuns() ? 0 : quiet + 1;
+      if (quiet < QUIET_FRAMES) frame = requestAnimationFrame(follow);
+    };
+    const wake = () => {
+      quiet = 0;
+      if (frame === 0) frame = requestAnimationFrame(follow);
     };
     const first =
       box.current && typeof ResizeObserver === 'function'
@@ -78,9 +109,33 @@ export function Toast({ toast }: { toast: ToastState | null }) {
         : undefined;
     if (first && box.current) first.observe(box.current);
     else place();
-    frame = requestAnimationFrame(follow);
+    // The first frame is the size report's (or placed above); following starts with the next one.
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      wake();
+    });
+    const changes = typeof MutationObserver === 'function' ? new MutationObserver(wake) : undefined;
+    changes?.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+    const viewport = window.visualViewport;
+    const capture = { capture: true, passive: true } as const;
+    for (const type of WAKING_EVENTS) document.addEventListener(type, wake, capture);
+    window.addEventListener('resize', wake);
+    viewport?.addEventListener('resize', wake);
+    viewport?.addEventListener('scroll', wake);
+    document.fonts?.addEventListener('loadingdone', wake);
     return () => {
       first?.disconnect();
+      changes?.disconnect();
+      for (const type of WAKING_EVENTS) document.removeEventListener(type, wake, capture);
+      window.removeEventListener('resize', wake);
+      viewport?.removeEventListener('resize', wake);
+      viewport?.removeEventListener('scroll', wake);
+      document.fonts?.removeEventListener('loadingdone', wake);
       cancelAnimationFrame(frame);
     };
   }, [toast]);

@@ -57,9 +57,11 @@ for (const viewport of [
       page,
     }) => {
       const otp = await openOtpSheet(page);
-      // Once the toast is in the page, the task after the next frame (its first paint) notes
-      // where it was drawn and which of the sheet's controls it covered there: none, above the
-      // sheet, not where a toast sits by default.
+      // Once the toast is in the page, its box's first size report notes where it is and which
+      // of the sheet's controls it covers: none, above the sheet, not where a toast sits by
+      // default. That report comes in the first frame that draws the box, after its layout and
+      // before its paint, and after the app's own observers made before this one. (Animation
+      // frames are no measure here: the test's clock runs them on its own timers.)
       await page.evaluate(() => {
         const w = window as unknown as { __firstDrawn?: { fromBottom: number; covered: number } };
         const seen = new MutationObserver(() => {
@@ -68,17 +70,17 @@ for (const viewport of [
           );
           if (!toast) return;
           seen.disconnect();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const t = toast.getBoundingClientRect();
-              const top = document.querySelector('[data-stack-top="true"]')!;
-              const covered = [...top.querySelectorAll('button, input')].filter((el) => {
-                const r = el.getBoundingClientRect();
-                return r.width > 0 && r.top < t.bottom && r.bottom > t.top;
-              }).length;
-              w.__firstDrawn = { fromBottom: window.innerHeight - t.bottom, covered };
-            }),
-          );
+          const drawn = new ResizeObserver(() => {
+            drawn.disconnect();
+            const t = toast.getBoundingClientRect();
+            const top = document.querySelector('[data-stack-top="true"]')!;
+            const covered = [...top.querySelectorAll('button, input')].filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && r.top < t.bottom && r.bottom > t.top;
+            }).length;
+            w.__firstDrawn = { fromBottom: window.innerHeight - t.bottom, covered };
+          });
+          drawn.observe(toast);
         });
         seen.observe(document.body, { childList: true, subtree: true });
       });
@@ -112,6 +114,53 @@ for (const viewport of [
     });
   });
 }
+
+test('once placed on a still screen, a toast asks for no more frames until the page changes', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  // Time stands still from here and moves only in steps of one frame, so the toast stays up for
+  // as many frames as the test takes, on any machine.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  await page.evaluate(() => {
+    const w = window as unknown as { __asked: number };
+    const ask = window.requestAnimationFrame.bind(window);
+    w.__asked = 0;
+    window.requestAnimationFrame = (callback) => {
+      w.__asked++;
+      return ask(callback);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await page.clock.runFor(16);
+  };
+  await context.setOffline(true);
+  await page.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
+  await page.getByLabel('PASSWORD', { exact: true }).fill('Demo@123');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page.getByTestId('toast')).toHaveText('Please check your internet connection.');
+  await frames(10);
+  expect(await asked()).toBeGreaterThan(0);
+  const settled = await asked();
+  await frames(10);
+  expect(await asked()).toBe(settled);
+  await expect(page.getByTestId('toast')).toBeVisible();
+  expect(await toastPlace(page)).toEqual({ covered: [], fromBottom: 64 });
+  // A control appearing where the toast sits is a change of the page: the toast moves clear of it.
+  await page.evaluate(() => {
+    const control = document.createElement('button');
+    control.setAttribute('aria-label', 'Added');
+    control.style.cssText = 'position:fixed;left:0;right:0;bottom:60px;height:40px;z-index:1';
+    document.querySelector('[data-stack-top="true"]')!.append(control);
+  });
+  await frames(3);
+  const moved = await toastPlace(page);
+  expect(moved.covered).toEqual([]);
+  expect(moved.fromBottom).not.toBe(64);
+  await context.setOffline(false);
+});
 
 test('a server message keeps its line breaks and runs of spaces', async ({ page }) => {
   const message = 'Wrong  password.\n   Try again:  3 tries left';

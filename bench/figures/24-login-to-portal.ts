@@ -27,7 +27,48 @@ interface AppRun {
   login: [number, number];
 }
 
-async function appOnce(browser: Browser, origin: string, portalOrigin: string): Promise<AppRun> {
+/**
+ * What the dashboard draws around its frame, as the app left it once the portal painted: the
+ * page's head (stylesheets and inline rules), and its body with the covered sign-in page, the
+ * frame and the scripts taken out. A bare page that inserts this with the frame pays the engine's
+ * own style, layout and paint of the screen the portal sits in, and none of the app's code.
+ */
+interface DrawnDashboard {
+  head: string;
+  body: string;
+  htmlAttrs: [string, string][];
+  /** Where the app's frame lay, and its app bar: the drawn page must lay them out the same. */
+  boxes: number[];
+}
+
+const BOXES = `[document.querySelector('iframe.web-view-frame'), document.querySelector('[data-route="dashboard"] .app-bar')]
+  .flatMap((el) => { const r = el.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; })`;
+
+const CAPTURE_DASHBOARD = `(() => {
+  const boxes = ${BOXES};
+  const body = document.body.cloneNode(true);
+  for (const el of body.querySelectorAll('script, iframe')) el.remove();
+  for (const el of body.querySelectorAll('[data-route]'))
+    if (el.getAttribute('data-route') !== 'dashboard') el.remove();
+  const boot = body.querySelector('#boot-splash');
+  if (boot) boot.remove();
+  const head = [...document.head.querySelectorAll('link[rel="stylesheet"], style, meta[name="viewport"]')]
+    .map((el) => el.outerHTML)
+    .join('');
+  return {
+    head,
+    body: body.innerHTML,
+    htmlAttrs: [...document.documentElement.attributes].map((a) => [a.name, a.value]),
+    boxes,
+  };
+})()`;
+
+async function appOnce(
+  browser: Browser,
+  origin: string,
+  portalOrigin: string,
+  capture?: (drawn: DrawnDashboard) => void,
+): Promise<AppRun> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -53,6 +94,7 @@ async function appOnce(browser: Browser, origin: string, portalOrigin: string): 
     const painted = (await (
       await frame.waitForFunction(FIRST_PAINT, undefined, TIMEOUT)
     ).jsonValue()) as number;
+    if (capture) capture((await page.evaluate(CAPTURE_DASHBOARD)) as DrawnDashboard);
     const r = await page.evaluate(() => {
       const t0 = performance.timeOrigin;
       const tap = (window as unknown as { __tapAt: number }).__tapAt;
@@ -134,6 +176,77 @@ async function frameOnce(browser: Browser, origin: string, url: string): Promise
   }
 }
 
+/**
+ * As frameOnce, with the dashboard's drawn page around the frame: the page gets the app's head
+ * (its stylesheets loaded and its fonts ready before the clock starts), then one task puts in
+ * the dashboard's markup with the frame in its host. From that insertion to the portal's first
+ * paint: the portal's own load plus the engine's own drawing of the screen it sits in.
+ */
+async function drawnFrameOnce(
+  browser: Browser,
+  origin: string,
+  url: string,
+  drawn: DrawnDashboard,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/no-such-file`);
+    await page.evaluate(async ({ head, htmlAttrs }) => {
+      document.body.replaceChildren();
+      for (const [name, value] of htmlAttrs) document.documentElement.setAttribute(name, value);
+      const holder = document.createElement('template');
+      holder.innerHTML = head;
+      const links = [...holder.content.querySelectorAll('link')];
+      document.head.append(holder.content);
+      await Promise.all(
+        links.map(
+          (link) =>
+            new Promise((done) => {
+              link.addEventListener('load', done, { once: true });
+              link.addEventListener('error', done, { once: true });
+            }),
+        ),
+      );
+      await document.fonts.ready;
+    }, drawn);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const main = page.mainFrame();
+    const navigated = page.waitForEvent('framenavigated', {
+      predicate: (f) => f !== main && f.url() === url,
+      ...TIMEOUT,
+    });
+    const inserted = await page.evaluate(
+      ([src, sandbox, body]) => {
+        const holder = document.createElement('template');
+        holder.innerHTML = body;
+        const host = holder.content.querySelector('.web-view-host');
+        if (!host) throw new Error('the drawn dashboard has no web view host');
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', sandbox);
+        frame.className = 'web-view-frame';
+        frame.src = src;
+        host.append(frame);
+        const at = performance.timeOrigin + performance.now();
+        document.body.append(holder.content);
+        return at;
+      },
+      [url, SANDBOX, drawn.body] as const,
+    );
+    const frame = await navigated;
+    const painted = (await (
+      await frame.waitForFunction(FIRST_PAINT, undefined, TIMEOUT)
+    ).jsonValue()) as number;
+    const boxes = (await page.evaluate(BOXES)) as number[];
+    if (boxes.some((v, i) => Math.abs(v - drawn.boxes[i]!) > 1))
+      throw new Error(`the drawn dashboard lays out otherwise: ${boxes} against ${drawn.boxes}`);
+    return painted - inserted;
+  } finally {
+    await context.close();
+  }
+}
+
 const figure: BenchFigure = {
   name: `LOGIN to the portal page's first paint, 390x844, CPU ${CPU_SLOWDOWN}x slower`,
   async run() {
@@ -142,11 +255,16 @@ const figure: BenchFigure = {
     const { origin, portalOrigin } = await server.listen(0, '127.0.0.1');
     const browser = await launchChromium();
     try {
-      const { url } = await appOnce(browser, origin, portalOrigin);
+      let drawn: DrawnDashboard | undefined;
+      const { url } = await appOnce(browser, origin, portalOrigin, (d) => (drawn = d));
+      if (!drawn) throw new Error('the dashboard was not captured');
+      const dashboard = drawn;
       await directOnce(browser, url);
+      await drawnFrameOnce(browser, origin, url, dashboard);
       const a: number[] = [];
       const b: number[] = [];
       const inFrame: number[] = [];
+      const inDashboard: number[] = [];
       const replied: number[] = [];
       const answered: number[] = [];
       const spans: string[] = [];
@@ -160,10 +278,13 @@ const figure: BenchFigure = {
         );
         b.push(await directOnce(browser, url));
         inFrame.push(await frameOnce(browser, origin, url));
+        inDashboard.push(await drawnFrameOnce(browser, origin, url, dashboard));
       }
       // The floor no app can beat: the demo backend's own time for the LOGIN request (its start to
-      // the reply's end) and then the portal's own load in a frame, both at this throttle.
-      const floor = median(replied) + median(inFrame);
+      // the reply's end), then the portal's own load in a frame inside the screen the dashboard
+      // draws, both at this throttle. The frame alone in a bare page is shown beside it.
+      const bare = median(replied) + median(inFrame);
+      const floor = median(replied) + median(inDashboard);
       const floorRatio = floor / median(b);
       const list = (v: number[]) => v.map((t) => t.toFixed(0)).join(' ');
       return {
@@ -171,7 +292,7 @@ const figure: BenchFigure = {
         baseline: median(b),
         unit: 'ms',
         goal: Math.max(1.25, Number(floorRatio.toFixed(2))),
-        note: `LOGIN's click (valid entry, demo backend) to the first contentful paint of the portal's document in the dashboard's frame [${list(a)}]; baseline the same portal address opened directly in a fresh page [${list(b)}]; the sign-in's server round trips (reachability probe / LOGIN request, start-end ms after the tap) [${spans.join(' ')}], the LOGIN reply in hand at a median ${median(answered).toFixed(0)} ms; floor: the LOGIN request from its start to its reply's end on the demo backend [${list(replied)}] plus the portal's load in a frame of a bare page from insertion to its first paint [${list(inFrame)}], ${floor.toFixed(0)} ms, ${floorRatio.toFixed(2)}x the baseline, so the goal is that floor where it lies above 1.25; fresh context each, alternating, median of ${RUNS}`,
+        note: `LOGIN's click (valid entry, demo backend) to the first contentful paint of the portal's document in the dashboard's frame [${list(a)}]; baseline the same portal address opened directly in a fresh page [${list(b)}]; the sign-in's server round trips (reachability probe / LOGIN request, start-end ms after the tap) [${spans.join(' ')}], the LOGIN reply in hand at a median ${median(answered).toFixed(0)} ms; floor: the LOGIN request from its start to its reply's end on the demo backend [${list(replied)}] plus the portal's load in a frame inside the dashboard's drawn page (its markup and stylesheets as the app left them, the covered sign-in page and the scripts taken out), from that page's insertion to the portal's first paint [${list(inDashboard)}], ${floor.toFixed(0)} ms, ${floorRatio.toFixed(2)}x the baseline, so the goal is that floor where it lies above 1.25; the frame alone in a bare page [${list(inFrame)}] gives ${bare.toFixed(0)} ms, ${(bare / median(b)).toFixed(2)}x; fresh context each, alternating, median of ${RUNS}`,
       };
     } finally {
       await browser.close();

@@ -7,7 +7,7 @@ import { launchChromium } from '../lib/chromium';
 import type { BenchFigure } from '../lib/figure';
 import { median } from '../lib/timing';
 
-const RUNS = 5;
+const RUNS = 9;
 const TIMEOUT = { timeout: 60_000 };
 const VIEWPORT = { width: 390, height: 844 };
 

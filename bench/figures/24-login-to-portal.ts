@@ -138,79 +138,44 @@ async function directOnce(browser: Browser, url: string): Promise<number> {
  * the same size and sandbox as the dashboard's, from the frame's insertion to its document's first
  * paint. With the demo backend's own reply time this is what any app must wait for between LOGIN
  * and the portal's first paint.
+ *
+ * With `drawn`, the dashboard's drawn page is around the frame: the page first gets the app's head
+ * (its stylesheets loaded and its fonts ready before the clock starts), then one task puts in the
+ * dashboard's markup with the frame in its host. From that insertion to the portal's first paint:
+ * the portal's own load plus the engine's own drawing of the screen it sits in.
  */
-async function frameOnce(browser: Browser, origin: string, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // A bare document of the app's origin (its "not found" page) as the frame's parent, like the
-    // dashboard's; a frame of about:blank never reaches the loopback portal.
-    await page.goto(`${origin}/no-such-file`);
-    const main = page.mainFrame();
-    const navigated = page.waitForEvent('framenavigated', {
-      predicate: (f) => f !== main && f.url() === url,
-      ...TIMEOUT,
-    });
-    const inserted = await page.evaluate(
-      ([src, sandbox]) => {
-        document.body.style.margin = '0';
-        const frame = document.createElement('iframe');
-        frame.setAttribute('sandbox', sandbox);
-        frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0';
-        frame.src = src;
-        const at = performance.timeOrigin + performance.now();
-        document.body.append(frame);
-        return at;
-      },
-      [url, SANDBOX] as const,
-    );
-    const frame = await navigated;
-    const painted = (await (
-      await frame.waitForFunction(FIRST_PAINT, undefined, TIMEOUT)
-    ).jsonValue()) as number;
-    return painted - inserted;
-  } finally {
-    await context.close();
-  }
-}
-
-/**
- * As frameOnce, with the dashboard's drawn page around the frame: the page gets the app's head
- * (its stylesheets loaded and its fonts ready before the clock starts), then one task puts in
- * the dashboard's markup with the frame in its host. From that insertion to the portal's first
- * paint: the portal's own load plus the engine's own drawing of the screen it sits in.
- */
-async function drawnFrameOnce(
+async function frameOnce(
   browser: Browser,
   origin: string,
   url: string,
-  drawn: DrawnDashboard,
+  drawn?: DrawnDashboard,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // A bare document of the app's origin (its "not found" page) as the frame's parent, like the
+    // dashboard's; a frame of about:blank never reaches the loopback portal.
     await page.goto(`${origin}/no-such-file`);
-    await page.evaluate(async ({ head, htmlAttrs }) => {
-      document.body.replaceChildren();
-      for (const [name, value] of htmlAttrs) document.documentElement.setAttribute(name, value);
-      const holder = document.createElement('template');
-      holder.innerHTML = head;
-      const links = [...holder.content.querySelectorAll('link')];
-      document.head.append(holder.content);
-      await Promise.all(
-        links.map(
-          (link) =>
-            new Promise((done) => {
-              link.addEventListener('load', done, { once: true });
-              link.addEventListener('error', done, { once: true });
-            }),
-        ),
-      );
-      await document.fonts.ready;
-    }, drawn);
+    if (drawn)
+      await page.evaluate(async ({ head, htmlAttrs }) => {
+        document.body.replaceChildren();
+        for (const [name, value] of htmlAttrs) document.documentElement.setAttribute(name, value);
+        const holder = document.createElement('template');
+        holder.innerHTML = head;
+        const links = [...holder.content.querySelectorAll('link')];
+        document.head.append(holder.content);
+        await Promise.all(
+          links.map(
+            (link) =>
+              new Promise((done) => {
+                link.addEventListener('load', done, { once: true });
+                link.addEventListener('error', done, { once: true });
+              }),
+          ),
+        );
+        await document.fonts.ready;
+      }, drawn);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const main = page.mainFrame();
     const navigated = page.waitForEvent('framenavigated', {
@@ -219,28 +184,37 @@ async function drawnFrameOnce(
     });
     const inserted = await page.evaluate(
       ([src, sandbox, body]) => {
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', sandbox);
+        frame.src = src;
+        if (body === null) {
+          document.body.style.margin = '0';
+          frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0';
+          const at = performance.timeOrigin + performance.now();
+          document.body.append(frame);
+          return at;
+        }
         const holder = document.createElement('template');
         holder.innerHTML = body;
         const host = holder.content.querySelector('.web-view-host');
         if (!host) throw new Error('the drawn dashboard has no web view host');
-        const frame = document.createElement('iframe');
-        frame.setAttribute('sandbox', sandbox);
         frame.className = 'web-view-frame';
-        frame.src = src;
         host.append(frame);
         const at = performance.timeOrigin + performance.now();
         document.body.append(holder.content);
         return at;
       },
-      [url, SANDBOX, drawn.body] as const,
+      [url, SANDBOX, drawn?.body ?? null] as const,
     );
     const frame = await navigated;
     const painted = (await (
       await frame.waitForFunction(FIRST_PAINT, undefined, TIMEOUT)
     ).jsonValue()) as number;
-    const boxes = (await page.evaluate(BOXES)) as number[];
-    if (boxes.some((v, i) => Math.abs(v - drawn.boxes[i]!) > 1))
-      throw new Error(`the drawn dashboard lays out otherwise: ${boxes} against ${drawn.boxes}`);
+    if (drawn) {
+      const boxes = (await page.evaluate(BOXES)) as number[];
+      if (boxes.some((v, i) => Math.abs(v - drawn.boxes[i]!) > 1))
+        throw new Error(`the drawn dashboard lays out otherwise: ${boxes} against ${drawn.boxes}`);
+    }
     return painted - inserted;
   } finally {
     await context.close();
@@ -260,7 +234,7 @@ const figure: BenchFigure = {
       if (!drawn) throw new Error('the dashboard was not captured');
       const dashboard = drawn;
       await directOnce(browser, url);
-      await drawnFrameOnce(browser, origin, url, dashboard);
+      await frameOnce(browser, origin, url, dashboard);
       const a: number[] = [];
       const b: number[] = [];
       const inFrame: number[] = [];
@@ -278,7 +252,7 @@ const figure: BenchFigure = {
         );
         b.push(await directOnce(browser, url));
         inFrame.push(await frameOnce(browser, origin, url));
-        inDashboard.push(await drawnFrameOnce(browser, origin, url, dashboard));
+        inDashboard.push(await frameOnce(browser, origin, url, dashboard));
       }
       // The floor no app can beat: the demo backend's own time for the LOGIN request (its start to
       // the reply's end), then the portal's own load in a frame inside the screen the dashboard

@@ -23,6 +23,8 @@ const WAKING_EVENTS = [
   'transitionrun',
   'animationstart',
 ] as const;
+/** A target, an event type and its listener options; an absent target is skipped. */
+type Heard = [EventTarget | null | undefined, string, AddEventListenerOptions?];
 const TAPPABLE = 'button, input, select, textarea, a[href], [role="button"], [role="tab"]';
 
 /** Where the top screen can be tapped, as vertical bands of the viewport. */
@@ -123,19 +125,18 @@ export function Toast({ toast }: { toast: ToastState | null }) {
     });
     const viewport = window.visualViewport;
     const capture = { capture: true, passive: true } as const;
-    for (const type of WAKING_EVENTS) document.addEventListener(type, wake, capture);
-    window.addEventListener('resize', wake);
-    viewport?.addEventListener('resize', wake);
-    viewport?.addEventListener('scroll', wake);
-    document.fonts?.addEventListener('loadingdone', wake);
+    const heard: Heard[] = [
+      ...WAKING_EVENTS.map((type): Heard => [document, type, capture]),
+      [window, 'resize'],
+      [viewport, 'resize'],
+      [viewport, 'scroll'],
+      [document.fonts, 'loadingdone'],
+    ];
+    for (const [target, type, options] of heard) target?.addEventListener(type, wake, options);
     return () => {
       first?.disconnect();
       changes?.disconnect();
-      for (const type of WAKING_EVENTS) document.removeEventListener(type, wake, capture);
-      window.removeEventListener('resize', wake);
-      viewport?.removeEventListener('resize', wake);
-      viewport?.removeEventListener('scroll', wake);
-      document.fonts?.removeEventListener('loadingdone', wake);
+      for (const [target, type, options] of heard) target?.removeEventListener(type, wake, options);
       cancelAnimationFrame(frame);
     };
   }, [toast]);

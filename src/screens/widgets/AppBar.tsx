@@ -51,9 +51,9 @@ export function AppBar({
       fit();
       if (loading) void fonts.ready.then(fit);
     };
-    // The fit depends on the bar's width alone. A new size changes the title's height by a pixel,
-    // and the bar reports that too: fitting again would only reset the size, force a layout to
-    // measure and come back to the same size.
+    // The fit depends on the width alone. A new size changes the title's height by a pixel, and
+    // the observed button reports that too: fitting again would only reset the size, force a
+    // layout to measure and come back to the same size.
     let fittedWidth: number | undefined;
     const onResize = (entries: ResizeObserverEntry[]) => {
       const width = entries[entries.length - 1]?.contentRect.width;

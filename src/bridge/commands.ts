@@ -225,12 +225,25 @@ const SEARCH: readonly (RegExp | string | null)[] = COMMANDS.map((_, k) =>
 const SEARCH_ALL = new RegExp(COMMANDS.map((r) => escapeCode(r.code)).join('|'), 'g');
 const ROW_OF_CODE = new Map(COMMANDS.map((r, k) => [r.code, k]));
 
+/** A code's last two characters as one number. */
+const tailKey = (text: string, end: number) =>
+  (text.charCodeAt(end - 2) << 16) | text.charCodeAt(end - 1);
+
+// No two codes end in the same two characters, so where the first search's match ends tells which
+// code it found: that search only tests, and builds no match record.
+const ROW_OF_TAIL = new Map(COMMANDS.map((r, k) => [tailKey(r.code, r.code.length), k]));
+if (ROW_OF_TAIL.size !== COMMANDS.length || COMMANDS.some((r) => r.code.length < 2))
+  throw new Error('two command codes end in the same two characters');
+
 /** The row whose code occurs first in table order anywhere in the line; later codes are not tried. */
 export function findCommandRow(line: string): CommandRow | undefined {
-  let best = COMMANDS.length;
-  let from = 0;
+  SEARCH_ALL.lastIndex = 0;
+  if (!SEARCH_ALL.test(line)) return undefined;
+  const end = SEARCH_ALL.lastIndex;
+  let best = ROW_OF_TAIL.get(tailKey(line, end))!;
+  let from = end - COMMANDS[best]!.code.length + 1;
   for (;;) {
-    const search = best === COMMANDS.length ? SEARCH_ALL : SEARCH[best];
+    const search = SEARCH[best];
     if (search === null || search === undefined) break;
     if (typeof search === 'string') {
       const at = line.indexOf(search, from);

@@ -3,12 +3,14 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config.ts';
+import { APP_STYLESHEET } from './src/app/stylesheets.ts';
 
 /**
  * index.html draws the start screen with its own inline rules, so the app's stylesheets need not
- * hold the first paint: they move to the end of the body, where they still load before the
- * module script runs (a script waits for the stylesheets before it) but after the start screen
- * is drawn.
+ * hold the first paint: they move to the end of the body. Where the page holds that start screen
+ * ("boot-splash") they do not take part in the first paint's style and layout either: they load
+ * for print only, each notes on itself when it has loaded or failed, and the app's start
+ * (src/app/stylesheets.ts) applies them to the screen and waits for them before it draws.
  */
 function stylesheetsAfterStartScreen(): Plugin {
   return {
@@ -17,9 +19,23 @@ function stylesheetsAfterStartScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
+        const deferred = html.includes('id="boot-splash"');
         const links: string[] = [];
         const head = html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g, (tag) => {
-          links.push(tag.trim());
+          if (!deferred) {
+            links.push(tag.trim());
+            return '';
+          }
+          if (/\bmedia=/.test(tag))
+            throw new Error(`a stylesheet of index.html has a media query: ${tag}`);
+          links.push(
+            tag
+              .trim()
+              .replace(
+                /^<link\b/,
+                `<link media="print" ${APP_STYLESHEET} onload="this.dataset.state='loaded'" onerror="this.dataset.state='failed'"`,
+              ),
+          );
           return '';
         });
         return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);

@@ -1,3 +1,5 @@
+// First of all, so the app's stylesheets and their fonts start applying before the rest evaluates.
+import { appStylesheets } from './app/appStylesheets';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -29,6 +31,7 @@ async function main(): Promise<void> {
   registerStates();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  await appStylesheets;
   createRoot(root).render(<MyApp services={{ platform, config }} />);
 }
 

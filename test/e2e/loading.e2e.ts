@@ -82,3 +82,52 @@ test.describe('screens whose code is still loading', () => {
     });
   });
 });
+
+test.describe("the app's stylesheet, which the start screen's first paint does without", () => {
+  // Notes, when the app first puts anything into #root, whether its stylesheet was loaded and applied.
+  const WATCH_FIRST_DRAW = `(() => {
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root');
+      if (!root || root.childElementCount === 0) return;
+      observer.disconnect();
+      const link = document.querySelector('link[data-app-stylesheet]');
+      window.__firstDraw = { media: link && link.media, loaded: !!(link && link.sheet) };
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+
+  test('held back, the start screen stays on its own rules and the app draws only once it has arrived', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.addInitScript(WATCH_FIRST_DRAW);
+    await page.clock.install();
+    // The page's load waits for the stylesheet.
+    await page.goto('/', { waitUntil: 'commit' });
+    // The app's code has run: it has asked for the stylesheet on screen, which is still on its way.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLLinkElement>('link[data-app-stylesheet]')?.media === 'all',
+    );
+    await expect(page.locator('#boot-splash')).toBeVisible();
+    release();
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as { __firstDraw?: unknown }).__firstDraw)).toEqual({
+      media: 'all',
+      loaded: true,
+    });
+    await page.clock.fastForward(3100);
+    await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toHaveCSS(
+      'background-color',
+      'rgb(236, 184, 77)',
+    );
+  });
+
+  test('one that fails to load does not stop the start', async ({ page }) => {
+    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.fulfill({ status: 404 }));
+    await openApp(page);
+  });
+});

@@ -29,8 +29,8 @@ interface AppRun {
 
 /**
  * What the dashboard draws around its frame, as the app left it once the portal painted: the
- * page's head (stylesheets and inline rules), and its body with the covered sign-in page, the
- * frame and the scripts taken out. A bare page that inserts this with the frame pays the engine's
+ * page's stylesheets and the head's inline rules, and its body with the covered sign-in page, the
+ * frame, the scripts and the stylesheets taken out. A bare page that inserts this with the frame pays the engine's
  * own style, layout and paint of the screen the portal sits in, and none of the app's code.
  */
 interface DrawnDashboard {
@@ -47,12 +47,14 @@ const BOXES = `[document.querySelector('iframe.web-view-frame'), document.queryS
 const CAPTURE_DASHBOARD = `(() => {
   const boxes = ${BOXES};
   const body = document.body.cloneNode(true);
-  for (const el of body.querySelectorAll('script, iframe')) el.remove();
+  for (const el of body.querySelectorAll('script, iframe, link[rel="stylesheet"]')) el.remove();
   for (const el of body.querySelectorAll('[data-route]'))
     if (el.getAttribute('data-route') !== 'dashboard') el.remove();
   const boot = body.querySelector('#boot-splash');
   if (boot) boot.remove();
-  const head = [...document.head.querySelectorAll('link[rel="stylesheet"], style, meta[name="viewport"]')]
+  // The page's stylesheets wherever they stand (the app's own sit at the end of its body), so the
+  // drawn page has them all loaded before its clock starts, as the app had.
+  const head = [...document.querySelectorAll('link[rel="stylesheet"], head style, meta[name="viewport"]')]
     .map((el) => el.outerHTML)
     .join('');
   return {

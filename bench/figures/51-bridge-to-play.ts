@@ -64,8 +64,9 @@ interface Entry {
  * What this command must cost whatever the code's shape: the same steps the app takes for it,
  * written straight for this one code and the single-track case. The console line's debug line;
  * the page's address against the last one; the codes tested in table order (the one before
- * "QVKTD", then "QVKTD"); the payload from the ninth character, parsed and its keys' types and
- * lengths checked; the two dispatch debug lines; the play-or-pause flags and the single-track
+ * "QVKTD", then "QVKTD"); the payload from the ninth character, parsed, its keys' types and
+ * lengths checked and its values made a track record of their own (the entry the player is
+ * handed); the two dispatch debug lines; the play-or-pause flags and the single-track
  * debug line; the media item with its texts within their bounds; the source given to the engine,
  * its load's failure caught, the flags and "XXPlayer play: "; loop mode off, awaited; play().
  */
@@ -95,24 +96,33 @@ class StraightSteps {
     if (
       typeof o !== 'object' ||
       o === null ||
-      typeof o.index !== 'number' ||
+      !Number.isInteger(o.index) ||
       typeof o.darshanKirtanId !== 'string' ||
       typeof o.bunnyUrl !== 'string' ||
       typeof o.kirtanName !== 'string' ||
       typeof o.darshanName !== 'string' ||
       o.darshanKirtanId.length > 256 ||
       o.bunnyUrl.length > 8192 ||
-      (o.isPlaying !== undefined && typeof o.isPlaying !== 'boolean')
+      (o.isPlaying !== undefined && o.isPlaying !== null && typeof o.isPlaying !== 'boolean')
     )
       return;
-    this.log.debug('XXPlayer cconsolMsg: Single kirtanDetails ----> ' + o.kirtanName);
+    // The page's entry becomes a track record of its own, absent or null "isPlaying" read as false.
+    const entry: Entry = {
+      index: o.index,
+      darshanKirtanId: o.darshanKirtanId,
+      bunnyUrl: o.bunnyUrl,
+      kirtanName: o.kirtanName,
+      darshanName: o.darshanName,
+      isPlaying: o.isPlaying === true,
+    };
+    this.log.debug('XXPlayer cconsolMsg: Single kirtanDetails ----> ' + entry.kirtanName);
     this.log.debug('XXPlayer cconsolMsg: isPlaying: ' + text);
-    this.currentEntryIndex = o.index;
+    this.currentEntryIndex = entry.index;
     this.playlistLoading = false;
-    if (o.isPlaying !== true) return;
+    if (!entry.isPlaying) return;
     this.skipNextPlaybackEvent = true;
     this.log.debug('XXPlayer callPlayEventFromWeb----> cconsolMsg: kirtan: Empty');
-    if (this.currentKirtanId !== o.darshanKirtanId) void this.setAudioSource(o);
+    if (this.currentKirtanId !== entry.darshanKirtanId) void this.setAudioSource(entry);
   }
 
   private async setAudioSource(o: Entry): Promise<void> {

@@ -271,7 +271,7 @@ const figure: BenchFigure = {
       baseline: per(b),
       unit: 'µs/cmd',
       goal: Math.max(2, Number(floorRatio.toFixed(2))),
-      note: `"QVKTD" isPlaying:true for a track not loaded, through ConsoleBridge and KirtanPlayer over the scripted engine (auto-resolving); baseline calls the engine's play() itself; all wait for the call the same way; floor: the same steps written straight for this one command (debug lines, code test in table order, JSON.parse and the entry's checks, flags, media item, setAudioSource, setLoopMode('off') awaited, play()), ${per(s).toFixed(2)} µs/cmd, ${floorRatio.toFixed(2)}x, so the goal is that floor where it lies above 2; the app is ${(a / s).toFixed(2)}x the floor; the engine calls alone (JSON.parse, setAudioSource, setLoopMode awaited, play()) ${per(e).toFixed(2)} µs/cmd, ${(e / b).toFixed(2)}x; all four in the same rounds`,
+      note: `"QVKTD" isPlaying:true for a track not loaded, through ConsoleBridge and KirtanPlayer over the scripted engine (auto-resolving); baseline calls the engine's play() itself; all wait for the call the same way; floor: the same steps written straight for this one command (debug lines, code test in table order, JSON.parse, the entry's checks and its track record, flags, media item, setAudioSource, setLoopMode('off') awaited, play()), ${per(s).toFixed(2)} µs/cmd, ${floorRatio.toFixed(2)}x, so the goal is that floor where it lies above 2; the app is ${(a / s).toFixed(2)}x the floor; the engine calls alone (JSON.parse, setAudioSource, setLoopMode awaited, play()) ${per(e).toFixed(2)} µs/cmd, ${(e / b).toFixed(2)}x; all four in the same rounds`,
     };
   },
 };

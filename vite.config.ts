@@ -22,19 +22,16 @@ function stylesheetsAfterStartScreen(): Plugin {
         const deferred = html.includes('id="boot-splash"');
         const links: string[] = [];
         const head = html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g, (tag) => {
-          if (!deferred) {
-            links.push(tag.trim());
-            return '';
-          }
-          if (/\bmedia=/.test(tag))
-            throw new Error(`a stylesheet of index.html has a media query: ${tag}`);
+          const link = tag.trim();
+          if (deferred && /\bmedia=/.test(link))
+            throw new Error(`a stylesheet of index.html has a media query: ${link}`);
           links.push(
-            tag
-              .trim()
-              .replace(
-                /^<link\b/,
-                `<link media="print" ${APP_STYLESHEET} onload="this.dataset.state='loaded'" onerror="this.dataset.state='failed'"`,
-              ),
+            deferred
+              ? link.replace(
+                  /^<link\b/,
+                  `<link media="print" ${APP_STYLESHEET} onload="this.dataset.state='loaded'" onerror="this.dataset.state='failed'"`,
+                )
+              : link,
           );
           return '';
         });

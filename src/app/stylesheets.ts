@@ -8,8 +8,8 @@ export const APP_STYLESHEET = 'data-app-stylesheet';
  * app unstyled, as a missing one would, and the start goes on). In development the stylesheets
  * come with the modules instead and there is none to apply.
  */
-export function applyAppStylesheets(doc: Document = document): Promise<void> {
-  const links = [...doc.querySelectorAll<HTMLLinkElement>(`link[${APP_STYLESHEET}]`)];
+export function applyAppStylesheets(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>(`link[${APP_STYLESHEET}]`)];
   return Promise.all(
     links.map((link) => {
       const settled =

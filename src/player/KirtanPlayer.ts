@@ -56,8 +56,6 @@ const errorText = (error: unknown): string => String(error);
 const stackText = (error: unknown): string =>
   (error instanceof Error && error.stack ? error.stack : new Error().stack) ?? '';
 
-const DONE: Promise<void> = Promise.resolve();
-
 const ignore = (): void => undefined;
 
 // Engine calls nobody waits for: their failures come back on the engine's error path.
@@ -118,8 +116,12 @@ export class KirtanPlayer {
 
   // --- what the bridge calls ----------------------------------------------------------------
 
-  /** "QVKTD": play or pause one track (the bridge has already logged the command's lines). */
-  playOrPause(entry: KirtanModel, _line?: string): Promise<void> {
+  /**
+   * "QVKTD": play or pause one track (the bridge has already logged the command's lines). What it
+   * answers is the playlist's steps, for the caller to watch; the other ways report their own
+   * failures and answer nothing.
+   */
+  playOrPause(entry: KirtanModel, _line?: string): Promise<void> | undefined {
     this.currentEntryIndex = entry.index;
     this.playlistLoading = false;
     if (entry.isPlaying) {
@@ -128,7 +130,7 @@ export class KirtanPlayer {
       return this.callPlayEventFromWeb(entry);
     }
     this.callPauseEventFromWeb();
-    return DONE;
+    return undefined;
   }
 
   /** "QVKTBI": artwork for the media items built from now on (kept untrimmed; trimmed where used). */
@@ -192,13 +194,18 @@ export class KirtanPlayer {
 
   // --- page-initiated operations ------------------------------------------------------------
 
-  callPlayEventFromWeb(entry: KirtanModel): Promise<void> {
+  /** Answers the playlist's steps; a single track's report their own failures (see setAudioSource). */
+  callPlayEventFromWeb(entry: KirtanModel): Promise<void> | undefined {
     if (this.kirtanList.length === 0) {
       this.log.debug('XXPlayer callPlayEventFromWeb----> cconsolMsg: kirtan: Empty');
-      if (this.currentKirtanId !== entry.darshanKirtanId) return this.setAudioSource(entry);
+      if (this.currentKirtanId !== entry.darshanKirtanId) {
+        // It never rejects, so nothing is handed back for the bridge to watch.
+        void this.setAudioSource(entry);
+        return undefined;
+      }
       this.markPageStarted(entry.darshanKirtanId);
       quietly(this._player.play());
-      return DONE;
+      return undefined;
     }
     return this.playInList(entry);
   }
@@ -228,6 +235,7 @@ export class KirtanPlayer {
     }
   }
 
+  /** Reports every failure of its steps itself: what it answers never rejects. */
   async setAudioSource(entry: KirtanModel): Promise<void> {
     // Loading is not waited for here, but its outcome is, after play(), so a failed load is reported.
     try {

@@ -13,7 +13,7 @@ const figure: BenchFigure = {
       baseline: median(b),
       unit: 'ms',
       goal: 0.5,
-      note: `first-contentful-paint, median of ${RUNS} fresh contexts each, alternating; app [${list(a)}], blank Ionic page [${list(b)}]`,
+      note: `first-contentful-paint, median of ${RUNS} fresh contexts each, alternating; app [${list(a)}], blank Ionic page [${list(b)}]; for scale, a static page of the start screen's first line alone [${list(c.text)}], ${(median(c.text) / median(b)).toFixed(3)}x the blank page`,
     };
   },
 };

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { buildApp, buildBlank, gzipSizes, type BuiltSite } from './builds';
+import { buildApp, buildBlank, gzipSizes, writeTextPage, type BuiltSite } from './builds';
 import { launchChromium } from './chromium';
 import { serveStatic } from './staticServer';
 
@@ -98,6 +98,8 @@ async function loadOnce(browser: Browser, url: string, untilForm: boolean): Prom
 export interface LoadComparison {
   app: LoadRecord[];
   blank: LoadRecord[];
+  /** First paints of the one-line text page, in the same rounds. */
+  text: number[];
   appBuild: BuiltSite;
   blankBuild: BuiltSite;
   /** gzip KiB of what each app load had requested when the form was ready, and the blank page's start set. */
@@ -119,15 +121,19 @@ export function compareLoads(): Promise<LoadComparison> {
     const browser = await launchChromium();
     const app = await serveStatic(appBuild.dir);
     const blank = await serveStatic(blankBuild.dir);
+    const textPage = await serveStatic(await writeTextPage());
     try {
       // One load each first, so disk and the browser's own start-up costs are not in the runs.
       await loadOnce(browser, app.url, false);
       await loadOnce(browser, blank.url, false);
+      await loadOnce(browser, textPage.url, false);
       const a: LoadRecord[] = [];
       const b: LoadRecord[] = [];
+      const text: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         a.push(await loadOnce(browser, app.url, true));
         b.push(await loadOnce(browser, blank.url, false));
+        text.push((await loadOnce(browser, textPage.url, false)).fcp);
       }
       const appKiB: number[] = [];
       const appLaterKiB: number[] = [];
@@ -142,6 +148,7 @@ export function compareLoads(): Promise<LoadComparison> {
       return {
         app: a,
         blank: b,
+        text,
         appBuild,
         blankBuild,
         appKiB,
@@ -150,7 +157,7 @@ export function compareLoads(): Promise<LoadComparison> {
         blankFetchedKiB,
       };
     } finally {
-      await Promise.all([app.close(), blank.close()]);
+      await Promise.all([app.close(), blank.close(), textPage.close()]);
       await browser.close();
     }
   })();

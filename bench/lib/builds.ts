@@ -194,3 +194,31 @@ export function buildBlank(): Promise<BuiltSite> {
   })();
   return blank;
 }
+
+const TEXT_PAGE_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>Text</title>
+  </head>
+  <body style="margin:0;background:#000;color:#fff">One step closer to our</body>
+</html>
+`;
+
+let textPage: Promise<string> | undefined;
+
+/**
+ * A page of nothing but the start screen's first line, as static HTML: the first paint no page
+ * with text can beat on this engine and machine, for scale beside the app's.
+ */
+export function writeTextPage(): Promise<string> {
+  textPage ??= (async () => {
+    const dir = resolve(outRoot, 'text-page');
+    await rm(dir, { recursive: true, force: true });
+    await mkdir(dir, { recursive: true });
+    await writeFile(resolve(dir, 'index.html'), TEXT_PAGE_HTML);
+    return dir;
+  })();
+  return textPage;
+}

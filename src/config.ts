@@ -31,7 +31,7 @@ function defaultOrigin(): string {
  * Where the demo backend shows its portal: the app's host on the next port. The portal never
  * shares the app's origin; on a shared one its scripts could read the app's storage.
  */
-export function demoPortalRoot(origin: string): string {
+function demoPortalRoot(origin: string): string {
   try {
     const u = new URL(origin);
     const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));

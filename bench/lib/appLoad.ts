@@ -9,7 +9,7 @@ const TIMEOUT_MS = 30_000;
 const KiB = 1024;
 
 /** What one fresh load showed, in the page's own clock (ms since navigation start). */
-export interface LoadRecord {
+interface LoadRecord {
   fcp: number;
   /** When the start screen's fixed-wait timer fired (app only). */
   move?: number;

@@ -3,7 +3,7 @@ import type { BridgeHandlers } from '../../src/bridge/ConsoleBridge';
 export const PORTAL = 'http://127.0.0.1:8080/portal/#/app-dashboard/D1/m/v2';
 export const PAGE = 'http://127.0.0.1:8080/portal/';
 
-export const TRACK =
+const TRACK =
   '{"index":1,"darshanKirtanId":"K-102","bunnyUrl":"http://127.0.0.1:8080/media/track2.wav","kirtanName":"Second","darshanName":"Shringar","isPlaying":true}';
 
 /** One valid line per command code, in the forms the portal writes them. */

@@ -17,7 +17,7 @@ export interface BuiltSite {
   chunks: Map<string, OutChunk>;
 }
 
-export interface OutChunk {
+interface OutChunk {
   type: 'chunk' | 'asset';
   fileName: string;
   imports?: string[];
@@ -42,7 +42,7 @@ const fileOf = (ref: string) =>
   posix.normalize(ref.replace(/[?#].*$/, '')).replace(/^(\.\/|\/)+/, '');
 
 /** A chunk and everything it imports statically, with their CSS; dynamic imports stay out. */
-export function closureOf(roots: readonly string[], chunks: Map<string, OutChunk>): string[] {
+function closureOf(roots: readonly string[], chunks: Map<string, OutChunk>): string[] {
   const files = new Set<string>();
   const visit = (file: string) => {
     if (files.has(file)) return;

@@ -219,10 +219,10 @@ export async function openImageSetPage(sets: Record<string, Uint8Array>): Promis
   };
 }
 
-export const tinySet = (n: number) => makeStagedBundle([], n);
+const tinySet = (n: number) => makeStagedBundle([], n);
 
 /** `work` in the page, or an error naming the step the page stands at once `ms` have passed. */
-export async function withinMs<T>(page: Page, ms: number, work: Promise<T>): Promise<T> {
+async function withinMs<T>(page: Page, ms: number, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, fail) => {
     timer = setTimeout(() => {

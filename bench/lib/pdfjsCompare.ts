@@ -8,16 +8,16 @@ import { scannedPagePdf, vectorReceiptPdf } from './receiptPdf';
 import { serveStatic } from './staticServer';
 import { median } from './timing';
 
-export const RUNS = 15;
+const RUNS = 15;
 /** About a phone's full width at three device pixels per CSS pixel (390 x 3 / 595 points). */
-export const SCALE = 2;
+const SCALE = 2;
 
 const PDFJS = resolve(projectRoot, 'node_modules/pdfjs-dist');
 
 /** Build folders under the page: the modern build, and the legacy one older web views get. */
 type Build = 'modern' | 'legacy';
 
-export interface DocTimes {
+interface DocTimes {
   /** Milliseconds, one per fresh page: the build the app chooses on this engine. */
   chosen: number[];
   modern: number[];

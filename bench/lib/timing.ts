@@ -11,18 +11,6 @@ export interface Repeat {
   runs: number;
 }
 
-/** Median wall time in milliseconds of `fn`, after warm-up. */
-export async function medianMs(fn: () => unknown, repeat: Repeat): Promise<number> {
-  for (let i = 0; i < repeat.warmup; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < repeat.runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 /**
  * Times the subjects in rounds (a, b, c, a, b, c, ...) so drift of the machine during the run
  * lands on all alike; answers each one's median in milliseconds, in the order given.

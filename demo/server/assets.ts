@@ -66,7 +66,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** An 8-bit RGB PNG, each pixel from `paint`. */
-export function makePng(width: number, height: number, paint: Painter): Buffer {
+function makePng(width: number, height: number, paint: Painter): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -213,7 +213,7 @@ function segment(marker: number, body: number[]): number[] {
 }
 
 /** A baseline JPEG; width and height must be multiples of 8. */
-export function makeJpeg(width: number, height: number, paint: Painter): Buffer {
+function makeJpeg(width: number, height: number, paint: Painter): Buffer {
   if (width % 8 !== 0 || height % 8 !== 0) throw new Error('JPEG size must be a multiple of 8');
   const dqt = [0x00, ...new Array<number>(64).fill(QUANT)];
   const sof = [

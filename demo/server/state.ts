@@ -92,9 +92,9 @@ export const SEED_MEMBER = {
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 /** A verified password-recovery code lets that member set a new password within this time. */
-export const RESET_GRANT_MS = 10 * 60 * 1000;
+const RESET_GRANT_MS = 10 * 60 * 1000;
 /** Wrong entries after which a code is void; six digits must not be guessable in five minutes. */
-export const MAX_WRONG_TRIES = 5;
+const MAX_WRONG_TRIES = 5;
 const REQUEST_LOG_LIMIT = 2000;
 
 /** E-mail addresses compare case-insensitively; numbers ignore spaces and dashes. */

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_CLIENT_KEY, type DemoServer, type DemoServerOptions, createDemoServer } from './app';
 
-export const KEY = DEMO_CLIENT_KEY;
+const KEY = DEMO_CLIENT_KEY;
 
 export interface Harness {
   server: DemoServer;

@@ -35,10 +35,6 @@ export const sh = (h: number): number => (h * screen.height) / reference.height;
 /** Scaled font size (by width). */
 export const sp = (s: number): number => (s * screen.width) / reference.width;
 
-export function currentScaleReference(): { width: number; height: number } {
-  return { ...reference };
-}
-
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -46,7 +46,7 @@ function isPlainShort(text: string): boolean {
  * the event's data holds the text unchanged, and no identifier can end the literal, the line or
  * an enclosing script block. Plain identifiers come out as they went in.
  */
-export function escapeForLiteral(text: string): string {
+function escapeForLiteral(text: string): string {
   // Identifiers and time texts almost never need it; skip the replace pass for them.
   if (text.length <= SHORT ? isPlainShort(text) : !NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/[\\'"\n\r\u2028\u2029<]/g, (c) => ESCAPES[c] ?? c);

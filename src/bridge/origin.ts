@@ -1,5 +1,5 @@
 /** The origin of an address, or undefined when it is not an absolute URL with a real origin. */
-export function originOf(address: string): string | undefined {
+function originOf(address: string): string | undefined {
   try {
     const origin = new URL(address).origin;
     return origin === 'null' ? undefined : origin;

@@ -6,7 +6,7 @@ export type ReceiptKind =
  * Download path prefixes, relative to the API base. The server's spelling is kept as it is
  * ("Recipt", "Genarate"): these are the addresses it answers on.
  */
-export const RECEIPT_PATH_PREFIXES: Readonly<Record<ReceiptKind, string>> = {
+const RECEIPT_PATH_PREFIXES: Readonly<Record<ReceiptKind, string>> = {
   darshan: 'DarshanBooking/DownloadDarshanBookingReceipt/',
   cottage: 'CottageBooking/DownloadCottageBookingReceipt/',
   donation: 'Donation/DownloadDonationReceipt/',
@@ -15,10 +15,6 @@ export const RECEIPT_PATH_PREFIXES: Readonly<Record<ReceiptKind, string>> = {
   vastra: 'VastraBooking/DownloadVastraBookingReceipt/',
   samagri: 'SamagriBhent/DownloadGenarateSamagriBhentReceipt/',
 };
-
-export const RECEIPT_KINDS: readonly ReceiptKind[] = Object.keys(
-  RECEIPT_PATH_PREFIXES,
-) as ReceiptKind[];
 
 /**
  * The one rule for an identifier from the page that becomes the last segment of a server path

@@ -1,7 +1,7 @@
 import type { KeyValueStore, SecureStore } from '../platform/ports';
 
 /** The credential's key: it lives in the secure store only, never in the plain preferences. */
-export const SECURE_KEY = 'APP_CONSTANT';
+const SECURE_KEY = 'APP_CONSTANT';
 
 interface Handle {
   plain: KeyValueStore;

@@ -8,7 +8,7 @@ export const NEUTRAL_BOX_COLOR = 0x80182233;
 type Lower<F extends string> = Uncapitalize<F>;
 
 /** The values of one field group, named after the field word (Mobile → mobileError, ...). */
-export type FieldGroupValues<F extends string> = { [K in `${Lower<F>}Error`]: boolean } & {
+type FieldGroupValues<F extends string> = { [K in `${Lower<F>}Error`]: boolean } & {
   [K in `${Lower<F>}ValidationHintText`]: string;
 } & { [K in `${Lower<F>}ValidationHintBoxDecorationColor`]: number } & {
   [K in `${Lower<F>}BoxColor`]: number;
@@ -23,7 +23,7 @@ export type EditTextErrorSetter = (
 ) => void;
 
 /** The setters of one field group: five single ones and the combined one. */
-export type FieldGroupSetters<F extends string> = {
+type FieldGroupSetters<F extends string> = {
   [K in `set${F}Error`]: (value: boolean) => void;
 } & {
   [K in `set${F}ValidationHintText`]: (value: string) => void;

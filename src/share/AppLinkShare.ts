@@ -15,7 +15,7 @@ export interface AppLinkShareDeps {
 }
 
 /** The text a decoded reply stands for: a string as itself, any other value as its JSON text. */
-export function appLinkText(value: unknown): string {
+function appLinkText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 

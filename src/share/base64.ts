@@ -3,7 +3,7 @@
  * that complete the last quantum. White space anywhere, the URL-safe alphabet, a lone trailing
  * character or stray padding make the text invalid. Missing padding is accepted.
  */
-export class Base64Error extends Error {
+class Base64Error extends Error {
   override readonly name = 'Base64Error';
 }
 

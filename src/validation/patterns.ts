@@ -1,7 +1,7 @@
 // The sources are kept exactly as the product defines them; String.raw keeps every backslash.
-export const MobilePatternSource = String.raw`^[6-9]\d{9}$`;
-export const EmailPatternSource = String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`;
-export const PasswordPatternSource = String.raw`^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#\$&*~]).{6,}$`;
+const MobilePatternSource = String.raw`^[6-9]\d{9}$`;
+const EmailPatternSource = String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`;
+const PasswordPatternSource = String.raw`^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#\$&*~]).{6,}$`;
 
 // No global or sticky flag, so test() keeps no state between calls.
 export const MobilePattern = new RegExp(MobilePatternSource);

@@ -78,7 +78,7 @@ export const info = (figure: string, value: number | string): FigureRow => ({
  * and URL-safe) at each of the three byte alignments it could sit at inside a longer encoded text
  * (only the characters that depend on the secret alone are kept).
  */
-export function secretForms(secret: string): string[] {
+function secretForms(secret: string): string[] {
   const bytes = Buffer.from(secret, 'utf8');
   const forms = new Set([
     secret,

@@ -3,7 +3,7 @@ import type { KeyValueStore } from './definitions';
 /** A value as kept on disk: JSON with a type tag, since the platform stores keep strings only. */
 export type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean };
 
-export function parseStored(raw: string | null): Stored | undefined {
+function parseStored(raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);

@@ -56,7 +56,7 @@ export interface PushOptions {
   instant?: boolean;
 }
 
-export interface DialogAction<T extends string> {
+interface DialogAction<T extends string> {
   label: string;
   value: T;
   /** The dialog stays up when this action is chosen; onAction hears it. */

@@ -105,7 +105,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** IndexedDB keeps CryptoKey objects by structured clone, so a non-extractable key survives restarts. */
-export class IndexedDbRecords implements SecureRecords {
+class IndexedDbRecords implements SecureRecords {
   private db: Promise<IDBDatabase> | undefined;
 
   async get(name: string): Promise<unknown> {

@@ -3,8 +3,8 @@ import type { ScreenContext } from '../../platform/ports';
 import { ERROR_RED } from '../../platform/screen/definitions';
 import { Countdown, type Ticker } from './countdown';
 
-export const ENTER_OTP_TEXT = 'Please enter OTP.';
-export const WAIT_TEXT = 'Wait for end timer';
+const ENTER_OTP_TEXT = 'Please enter OTP.';
+const WAIT_TEXT = 'Wait for end timer';
 
 export interface OtpSheetDeps {
   otp: { readonly isResendEnabled: boolean; setResendEnabled(value: boolean): void };

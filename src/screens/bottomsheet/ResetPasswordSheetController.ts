@@ -6,11 +6,11 @@ import { sendAndDecode, toastMessage, OFFLINE_TEXT } from '../../services/apiHan
 import { PasswordPattern } from '../../validation';
 import { GREEN, GREY, NEUTRAL, RED_HALF } from './palette';
 
-export const PASSWORD_RULE_TEXT =
+const PASSWORD_RULE_TEXT =
   'New password must be 6 or more characters,\nwith at least 1 Special character,\n1 digit ,1 lower and upper case letter.';
-export const MISMATCH_TEXT = 'New password and confirm password should be same.';
+const MISMATCH_TEXT = 'New password and confirm password should be same.';
 
-export interface ResetPasswordFields {
+interface ResetPasswordFields {
   isPasswordValid: boolean;
   isConfirmPasswordMatch: boolean;
   setPasswordEditTextError: EditTextErrorSetter;

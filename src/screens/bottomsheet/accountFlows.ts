@@ -10,7 +10,7 @@ import { SignupApiHandler } from '../../services/apiHandler/SignupApiHandler';
 import { resetPasswordSheet } from './openSheets';
 
 /** The account flow controllers wired to the app's ports; they hold no state, so one set will do. */
-export function createAccountFlows(platform: Platform) {
+function createAccountFlows(platform: Platform) {
   const api = () => APIClient.create();
   const loader = getLoaderState();
   return {

@@ -9,13 +9,13 @@ export interface IdentifierFieldState {
 }
 
 /** A text the standard floating-point parser accepts, white space at either end ignored. */
-export const isNumeric = (text: string): boolean => isNumber(text);
+const isNumeric = (text: string): boolean => isNumber(text);
 
 /**
  * The identifier rule; the hint box never opens while typing. An empty text keeps the look but is
  * not valid: a field cleared in one step must not be sent.
  */
-export function identifierRule(text: string, state: IdentifierFieldState): void {
+function identifierRule(text: string, state: IdentifierFieldState): void {
   if (text === '') {
     state.isMobileValid = false;
     return;

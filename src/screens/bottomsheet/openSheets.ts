@@ -1,4 +1,4 @@
-import type { Reachability, Registration, ScreenContext, SharedText } from '../../platform/ports';
+import type { Reachability, ScreenContext, SharedText } from '../../platform/ports';
 import { probe } from '../../services/apiHandler/flow';
 
 // The account sheets as the flows open them: each is one entry pushed on the stack.
@@ -9,18 +9,6 @@ export function loginWithOtpBottomSheet(screen: ScreenContext, identifier: Share
 
 export function forgotPasswordBottomSheet(screen: ScreenContext, identifier: SharedText): void {
   screen.push({ name: 'forgotPasswordSheet', identifier });
-}
-
-export function otpBottomSheet(
-  screen: ScreenContext,
-  identifier: string,
-  mode: 'login' | 'forgotPassword',
-): void {
-  screen.push({ name: 'otpSheet', mode, identifier });
-}
-
-export function otpBottomSheetSignup(screen: ScreenContext, registration: Registration): void {
-  screen.push({ name: 'otpSignupSheet', registration });
 }
 
 /** Probes first and shows the sheet with that answer, which "SAVE" uses for the sheet's life. */

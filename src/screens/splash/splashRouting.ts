@@ -17,17 +17,17 @@ export interface SplashDeps {
   afterMove?(): void;
 }
 
-export const SPLASH_DELAY_MS = 3000;
+const SPLASH_DELAY_MS = 3000;
 
 /** Pushes the chosen first page after the splash delay; the start screen stays beneath it. */
-export function moveToLogin(deps: SplashDeps): void {
+function moveToLogin(deps: SplashDeps): void {
   deps.fetchAhead?.('login');
   // Only the sign-in page is drawn ahead: the dashboard would start loading its portal early.
   deps.prepare?.({ name: 'login' });
   deps.setTimer(() => move(deps, 'login'), SPLASH_DELAY_MS);
 }
 
-export function moveToDashboard(deps: SplashDeps): void {
+function moveToDashboard(deps: SplashDeps): void {
   deps.fetchAhead?.('dashboard');
   deps.setTimer(() => move(deps, 'dashboard'), SPLASH_DELAY_MS);
 }

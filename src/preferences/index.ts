@@ -1,1 +1,0 @@
-export { UserSimplePreferences, SECURE_KEY, type PreferencesReader } from './UserSimplePreferences';

@@ -49,7 +49,7 @@ export function createDashboardFeatures(
     },
     shareImages(id: string, date: string) {
       return new ImageShare({
-        api: APIClient.create(),
+        api: APIClient.create(platform),
         files: platform.files,
         share: platform.share,
         loader: getLoaderState(),
@@ -58,7 +58,7 @@ export function createDashboardFeatures(
     },
     shareAppLink() {
       return shareAppLinkFlow(
-        { api: APIClient.create(), share: platform.share, loader: getLoaderState(), ctx },
+        { api: APIClient.create(platform), share: platform.share, loader: getLoaderState(), ctx },
         anchor(),
       );
     },

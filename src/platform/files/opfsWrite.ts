@@ -1,6 +1,6 @@
 // Writing one file of the Origin Private File System with a synchronous access handle, which
 // only a worker may open; shared by the workers that write (the batch writer, the unzip worker).
-import { checkStoragePath, type FileToWrite } from './definitions';
+import { checkStoragePath, type FileToWrite, type WorkerFileWriter } from './definitions';
 import { FolderCache } from './opfsBatch';
 
 interface SyncHandle {
@@ -91,3 +91,9 @@ export async function writeFilesNow(
   await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, files.length) }, lane));
   return failed;
 }
+
+/** The private file system's writer for a worker of the app that writes it itself. */
+export const opfsWorkerWriter: WorkerFileWriter = {
+  available: syncHandlesHere,
+  writeFiles: (files, started) => writeFilesNow(writeFolders(), files, started),
+};

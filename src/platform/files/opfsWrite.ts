@@ -10,11 +10,10 @@ interface SyncHandle {
 }
 
 /** The folders of the private file system, made where missing, for one batch of writes. */
-export const writeFolders = (): FolderCache =>
-  new FolderCache(() => navigator.storage.getDirectory());
+const writeFolders = (): FolderCache => new FolderCache(() => navigator.storage.getDirectory());
 
 /** Whether this thread can open synchronous handles (a worker of an engine that has them). */
-export function syncHandlesHere(): boolean {
+function syncHandlesHere(): boolean {
   return (
     typeof FileSystemFileHandle === 'function' &&
     'createSyncAccessHandle' in FileSystemFileHandle.prototype
@@ -68,15 +67,11 @@ async function writeOne(cache: FolderCache, path: string, bytes: Uint8Array): Pr
 // once: a handful in flight hides their latency.
 const IN_FLIGHT = 16;
 
-/**
- * Writes the files, a few at a time, and answers the index of the first that failed (-1 when
- * all were written); none is begun after a failure. `started` hears of each file as it begins
- * (its index from 0), so a caller can report that the writes move on.
- */
-export async function writeFilesNow(
+/** `WorkerFileWriter.writeFiles`, in a few lanes that each take the next file not yet begun. */
+async function writeFilesNow(
   cache: FolderCache,
   files: readonly FileToWrite[],
-  started: (index: number) => void = () => {},
+  started: (index: number) => void,
 ): Promise<number> {
   let next = 0;
   let failed = -1;

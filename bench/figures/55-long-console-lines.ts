@@ -71,15 +71,17 @@ const figure: BenchFigure = {
       notification,
     });
     const bridge = new ConsoleBridge({
-      handlers: {
+      player: {
         ...idleHandlers,
-        playOrPause: (e, line) => player.playOrPause(e, line),
-        setArtwork: (url) => player.setArtwork(url),
-        playAll: (entries) => player.playAll(entries),
-        viewAll: (entries) => player.viewAll(entries),
-        playIndex: (index) => player.playIndex(index),
-        status: () => player.status(),
+        playOrPause: (e) => player.playOrPause(e),
+        setArtImageUrl: (url) => player.setArtImageUrl(url),
+        createPlaylistAudioFromDashboard: (entries) =>
+          player.createPlaylistAudioFromDashboard(entries),
+        createPlaylistAudio: (entries) => player.createPlaylistAudio(entries),
+        callNxtPrevEventFromWeb: (index) => player.callNxtPrevEventFromWeb(index),
+        sendDataToWeb: () => player.sendDataToWeb(),
       },
+      dashboard: idleHandlers,
       log: wholeLineLog,
       portalOrigin: PORTAL,
     });

@@ -68,22 +68,22 @@ async function run(steps: Step[]): Promise<Harness> {
       switch (step.page) {
         case 'play':
         case 'pause':
-          void p.playOrPause(step.entry, `QVKTD : ${JSON.stringify(step.entry)}`);
+          void p.playOrPause(step.entry);
           break;
         case 'playAll':
-          void p.playAll(step.entries);
+          void p.createPlaylistAudioFromDashboard(step.entries);
           break;
         case 'viewAll':
-          void p.viewAll(step.entries);
+          void p.createPlaylistAudio(step.entries);
           break;
         case 'playIndex':
-          void p.playIndex(step.index);
+          void p.callNxtPrevEventFromWeb(step.index);
           break;
         case 'seek':
-          p.seek(step.seconds);
+          p.callSeekEventFromWeb(step.seconds);
           break;
         case 'status':
-          p.status();
+          p.sendDataToWeb();
           break;
       }
     } else if ('engine' in step) h.engine.emit(step.engine);
@@ -554,8 +554,8 @@ describe('KirtanPlayer', () => {
 
   it('builds media items from the entry and the artwork set last, trimmed', async () => {
     const h = await run([{ page: 'play', entry: kirtan(0, true) }]);
-    h.player.setArtwork('  http://127.0.0.1:8080/art/one.jpg ');
-    await h.player.viewAll(list(2));
+    h.player.setArtImageUrl('  http://127.0.0.1:8080/art/one.jpg ');
+    await h.player.createPlaylistAudio(list(2));
     const first = (h.engine.callsOf('setAudioSource')[0]![0] as UriAudioSource).tag;
     expect(first).toEqual({
       id: 'k0',
@@ -607,7 +607,7 @@ describe('KirtanPlayer', () => {
     expect(h.engine.callsOf('setLoopMode')).toEqual([['off']]);
     expect(h.notification.engine).toBe(h.engine);
 
-    void h.player.playAll(list(4, 0));
+    void h.player.createPlaylistAudioFromDashboard(list(4, 0));
     await settle();
     h.engine.emit({ processingState: 'ready', playing: true, currentIndex: 2 });
     h.engine.emit({ currentIndex: 3 });
@@ -630,7 +630,7 @@ describe('KirtanPlayer', () => {
     h.sink.pause = () => {
       throw new Error('page gone');
     };
-    void h.player.playOrPause(kirtan(0, true), 'QVKTD');
+    void h.player.playOrPause(kirtan(0, true));
     await settle();
     h.engine.emit({ processingState: 'ready', playing: true });
     expect(() => h.engine.emit({ playing: false })).not.toThrow();

@@ -4,7 +4,11 @@ import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 import { createDemoServer } from '../demo/server/app';
-import { ConsoleBridge, type BridgeHandlers, type PlayerCommands } from '../src/bridge/ConsoleBridge';
+import {
+  ConsoleBridge,
+  type BridgeHandlers,
+  type PlayerCommands,
+} from '../src/bridge/ConsoleBridge';
 import { kirtanDataEvent, kirtanSeeksEvent } from '../src/bridge/eventScripts';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeLog } from '../src/platform/log/fake';

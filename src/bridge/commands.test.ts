@@ -60,7 +60,11 @@ describe('parseConsoleLine', () => {
       'QVKTBI: http://127.0.0.1:8080/a b.jpg ',
       { op: 'setArtImageUrl', url: 'http://127.0.0.1:8080/a b.jpg ' },
     ],
-    ['seek with surrounding blanks', 'QVKTSC: 3725 ', { op: 'callSeekEventFromWeb', seconds: 3725 }],
+    [
+      'seek with surrounding blanks',
+      'QVKTSC: 3725 ',
+      { op: 'callSeekEventFromWeb', seconds: 3725 },
+    ],
     ['seek with a sign', 'QVKTSC: -5', { op: 'callSeekEventFromWeb', seconds: -5 }],
     ['seek with a fraction', 'QVKTSC: 12.5', undefined],
     ['seek in hex', 'QVKTSC: 0x10', undefined],
@@ -68,11 +72,18 @@ describe('parseConsoleLine', () => {
     [
       'play all',
       `QVKTAD: [${track(0, 'K-101', true)},${track(1, 'K-102')}]`,
-      { op: 'createPlaylistAudioFromDashboard', entries: [entry(0, 'K-101', true), entry(1, 'K-102')] },
+      {
+        op: 'createPlaylistAudioFromDashboard',
+        entries: [entry(0, 'K-101', true), entry(1, 'K-102')],
+      },
     ],
     ['play all with one bad entry', `QVKTAD: [${track(0, 'K-101', true)},{"index":1}]`, undefined],
     ['play all with an object instead of a list', `QVKTAD: ${track(0, 'K-101')}`, undefined],
-    ['view all', `QVKTVA: [${track(2, 'K-103')}]`, { op: 'createPlaylistAudio', entries: [entry(2, 'K-103')] }],
+    [
+      'view all',
+      `QVKTVA: [${track(2, 'K-103')}]`,
+      { op: 'createPlaylistAudio', entries: [entry(2, 'K-103')] },
+    ],
     ['playlist index', 'PLAYAUDIOMOBILE2', { op: 'callNxtPrevEventFromWeb', index: 2 }],
     ['playlist index that is not an integer', 'PLAYAUDIOMOBILE1.5', undefined],
     ['playlist index that is a word', 'PLAYAUDIOMOBILEtwo', undefined],

@@ -11,7 +11,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import type { InAppShareRequest, ShareOutcome } from '../../platform/ports';
-import { useBackHandler, useScreen } from '../../app/entryContext';
+import { useScreen } from '../../app/entryContext';
 
 /** File links made in one task, and held in one block of the list; more wait for the next. */
 const LINKS_PER_TASK = 100;
@@ -111,7 +111,6 @@ export function ShareSheet({
     },
     [ctx, finish],
   );
-  useBackHandler(() => close());
 
   useEffect(() => {
     if (built >= files.length) return;
@@ -127,7 +126,7 @@ export function ShareSheet({
     request.onShown?.();
   }, [shown, request]);
 
-  // Closed in any way, the entry gone from the stack included.
+  // Closed in any way: Back takes the entry off the stack as it does every sheet's.
   useEffect(() => {
     const addresses = urls.current;
     return () => {

@@ -71,16 +71,7 @@ const figure: BenchFigure = {
       notification,
     });
     const bridge = new ConsoleBridge({
-      player: {
-        ...idleHandlers,
-        playOrPause: (e) => player.playOrPause(e),
-        setArtImageUrl: (url) => player.setArtImageUrl(url),
-        createPlaylistAudioFromDashboard: (entries) =>
-          player.createPlaylistAudioFromDashboard(entries),
-        createPlaylistAudio: (entries) => player.createPlaylistAudio(entries),
-        callNxtPrevEventFromWeb: (index) => player.callNxtPrevEventFromWeb(index),
-        sendDataToWeb: () => player.sendDataToWeb(),
-      },
+      player,
       dashboard: idleHandlers,
       log: wholeLineLog,
       portalOrigin: PORTAL,

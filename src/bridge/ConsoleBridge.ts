@@ -47,22 +47,25 @@ export interface ConsoleBridgeOptions {
   portalOrigin: string;
 }
 
-type Targets = Pick<ConsoleBridgeOptions, 'player' | 'dashboard'>;
-type Invoker<K extends BridgeOp> = (t: Targets, c: CommandOf<K>) => unknown;
+type Invoker<K extends BridgeOp> = (
+  player: PlayerCommands,
+  dashboard: DashboardCommands,
+  c: CommandOf<K>,
+) => unknown;
 
 // One entry per operation; the compiler asks for a new one when the command table grows.
 const INVOKE: { [K in BridgeOp]: Invoker<K> } = {
-  openReceipt: (t, c) => t.dashboard.openReceipt(c.kind, c.id),
-  playOrPause: (t, c) => t.player.playOrPause(c.entry),
-  setArtImageUrl: (t, c) => t.player.setArtImageUrl(c.url),
-  callSeekEventFromWeb: (t, c) => t.player.callSeekEventFromWeb(c.seconds),
-  createPlaylistAudioFromDashboard: (t, c) => t.player.createPlaylistAudioFromDashboard(c.entries),
-  createPlaylistAudio: (t, c) => t.player.createPlaylistAudio(c.entries),
-  callNxtPrevEventFromWeb: (t, c) => t.player.callNxtPrevEventFromWeb(c.index),
-  playerShuffle: (t, c) => t.player.playerShuffle(c.enabled),
-  playerRepeat: (t, c) => t.player.playerRepeat(c.one),
-  sendDataToWeb: (t) => t.player.sendDataToWeb(),
-  shareImages: (t, c) => t.dashboard.shareImages(c.id, c.date),
+  openReceipt: (_p, d, c) => d.openReceipt(c.kind, c.id),
+  playOrPause: (p, _d, c) => p.playOrPause(c.entry),
+  setArtImageUrl: (p, _d, c) => p.setArtImageUrl(c.url),
+  callSeekEventFromWeb: (p, _d, c) => p.callSeekEventFromWeb(c.seconds),
+  createPlaylistAudioFromDashboard: (p, _d, c) => p.createPlaylistAudioFromDashboard(c.entries),
+  createPlaylistAudio: (p, _d, c) => p.createPlaylistAudio(c.entries),
+  callNxtPrevEventFromWeb: (p, _d, c) => p.callNxtPrevEventFromWeb(c.index),
+  playerShuffle: (p, _d, c) => p.playerShuffle(c.enabled),
+  playerRepeat: (p, _d, c) => p.playerRepeat(c.one),
+  sendDataToWeb: (p) => p.sendDataToWeb(),
+  shareImages: (_p, d, c) => d.shareImages(c.id, c.date),
 };
 
 function describeArguments(args: unknown[]): string {
@@ -92,13 +95,15 @@ export function sumArguments(args: readonly unknown[]): number | string | undefi
 
 /** Hears the portal page's console lines and its "mySum" calls, and hands commands to the app. */
 export class ConsoleBridge {
-  private readonly targets: Targets;
+  private readonly player: PlayerCommands;
+  private readonly dashboard: DashboardCommands;
   private readonly log: Log;
   private readonly lineOrigin: PortalOriginCheck;
   private readonly callerOrigin: PortalOriginCheck;
 
   constructor(options: ConsoleBridgeOptions) {
-    this.targets = { player: options.player, dashboard: options.dashboard };
+    this.player = options.player;
+    this.dashboard = options.dashboard;
     this.log = options.log;
     // Two checks, so that "mySum" calls between console lines do not push out the page's answer.
     this.lineOrigin = new PortalOriginCheck(options.portalOrigin);
@@ -144,7 +149,7 @@ export class ConsoleBridge {
   private run(command: BridgeCommand): void {
     try {
       const invoke = INVOKE[command.op] as Invoker<BridgeOp>;
-      const result = invoke(this.targets, command as CommandOf<BridgeOp>);
+      const result = invoke(this.player, this.dashboard, command as CommandOf<BridgeOp>);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function')
         Promise.resolve(result).then(undefined, this.reporters[command.op]);
     } catch (error) {

@@ -365,3 +365,104 @@ describe('_PDFViewMobile._onShare', () => {
     ]);
   });
 });
+
+describe('_PDFViewMobile, left at each step', () => {
+  /** Holds the file write until the test lets it go. */
+  function holdWrite(files: FakeFiles) {
+    const gate = deferred<void>();
+    const write = files.writeBytes.bind(files);
+    let started = false;
+    files.writeBytes = async (path, bytes) => {
+      started = true;
+      await gate.promise;
+      return write(path, bytes);
+    };
+    return { release: () => gate.resolve(), started: () => started };
+  }
+
+  it('opens once however often it is asked', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await Promise.all([t.viewer.open(), t.viewer.open()]);
+    await t.viewer.open();
+    expect(t.paths).toHaveLength(1);
+    expect(t.loader.history).toEqual([true, false]);
+  });
+
+  it('a transport failure after the user went back shows and closes nothing', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    t.screen.push('other');
+    t.viewer.dispose();
+    reply.reject(new Error('offline'));
+    await opening;
+    expect(t.screen.toasts).toEqual([]);
+    expect(t.screen.stack).toEqual(['dashboard', 'pdfView', 'other']);
+  });
+
+  it('a write that fails after the user went back shows and closes nothing', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    const write = holdWrite(t.files);
+    t.files.failWhen = (op) => op === 'write';
+    const opening = t.viewer.open();
+    await expect.poll(write.started).toBe(true);
+    t.viewer.dispose();
+    write.release();
+    await opening;
+    expect(t.screen.toasts).toEqual([]);
+    expect(t.screen.stack).toEqual(['dashboard', 'pdfView']);
+    expect(t.loader.value).toBe(false);
+  });
+
+  it('a write that ends after the user went back keeps the flag up for a viewer still waiting', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    const write = holdWrite(t.files);
+    const other = deferred<string>();
+    const b = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/2',
+      {
+        api: { pdfDownloadApi: () => other.promise },
+        files: t.files,
+        share: t.share,
+        loader: t.loader,
+        log: new FakeLog(),
+        signal: t.signal,
+      },
+      t.screen.ctx(t.screen.push('pdfView b')),
+    );
+    const opening = [t.viewer.open(), b.open()];
+    await expect.poll(write.started).toBe(true);
+    t.viewer.dispose();
+    write.release();
+    await opening[0];
+    // The file was written all the same: the viewer left beneath is told.
+    expect(t.signal.current()).toBe(1);
+    expect(t.loader.value).toBe(true);
+    other.resolve(ok(toBase64(PDF)));
+    await opening[1];
+    expect(t.loader.value).toBe(false);
+  });
+
+  it('shown again after its late reply was dropped, it does not wait again', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    t.viewer.dispose();
+    reply.resolve(ok(toBase64(PDF)));
+    await opening;
+    t.viewer.attach();
+    expect(t.loader.value).toBe(false);
+    expect(t.loader.history).toEqual([true, false]);
+  });
+
+  it('a stale report that an older document failed keeps the newer one shareable', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await t.viewer.open();
+    const first = t.viewer.getSnapshot().revision;
+    t.signal.changed();
+    const second = t.viewer.getSnapshot().revision;
+    t.viewer.documentLoaded(second, true);
+    t.viewer.documentLoaded(first, false);
+    expect(t.viewer.getSnapshot().shareable).toBe(true);
+  });
+});

@@ -72,7 +72,8 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
   }, [viewer]);
 
   return (
-    <IonPage ref={page} data-testid="pdf-view-page">
+    // No pinch on the viewer zooms the app: the app bar stays in place; the document zooms itself.
+    <IonPage ref={page} data-testid="pdf-view-page" style={{ touchAction: 'pan-x pan-y' }}>
       <AppBar
         title={SHARE_SUBJECT}
         leading={

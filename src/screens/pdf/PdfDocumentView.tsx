@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
-import { fitPage, type Size } from '../../receipts/pageFit';
-import { linkBoxes, viewportRectangle, type LinkBox } from '../../receipts/pdfLinks';
-import { loadPdfJs, takeWarmWorker, type PDFDocumentProxy, type RenderTask } from './pdfjs';
+import type { Size } from '../../receipts/pageFit';
+import { loadPdfJs, takeWarmWorker, type PDFDocumentProxy } from './pdfjs';
+import { PdfPage } from './PdfPage';
+import { usePageZoom } from './usePageZoom';
 
 export interface PdfDocumentViewProps {
   files: Pick<Files, 'readBytes'>;
@@ -22,7 +23,9 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The receipt, one page per screen height, scrolling vertically and snapping to each page. Pages
- * are drawn only while near the view, so a long receipt opens as fast as a short one.
+ * are drawn only while near the view, so a long receipt opens as fast as a short one. A pinch or
+ * a double tap zooms the page in view; while it is zoomed, one finger pans it and the pages stand
+ * still, and a double tap fits it again.
  */
 export function PdfDocumentView({
   files,
@@ -42,6 +45,7 @@ export function PdfDocumentView({
   const [view, setView] = useState<Size>({ width: 0, height: 0 });
   const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
   const current = useRef(-1);
+  const { zoomed, detail } = usePageZoom(scroller, `${revision} ${view.width} ${view.height}`);
 
   // The worker each document was opened with, when the viewer brought one: it goes with it.
   const workers = useRef(new WeakMap<PDFDocumentProxy, { destroy(): void }>());
@@ -181,10 +185,12 @@ export function PdfDocumentView({
       style={{
         position: 'absolute',
         inset: 0,
-        overflowY: 'auto',
+        overflowY: zoomed ? 'hidden' : 'auto',
         overflowX: 'hidden',
         scrollSnapType: 'y mandatory',
         overscrollBehavior: 'contain',
+        // The browser neither zooms the app nor scrolls sideways: pinches are the document's own.
+        touchAction: zoomed ? 'none' : 'pan-y',
       }}
     >
       {failed && (
@@ -205,120 +211,34 @@ export function PdfDocumentView({
               width: '100%',
               scrollSnapAlign: 'start',
               scrollSnapStop: 'always',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              position: 'relative',
+              overflow: 'hidden',
             }}
           >
-            {near.has(index) && (
-              <PdfPage doc={doc} index={index} view={view} log={log} onDest={goTo} />
-            )}
+            <div
+              data-zoom-layer
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                transformOrigin: '0 0',
+              }}
+            >
+              {near.has(index) && (
+                <PdfPage
+                  doc={doc}
+                  index={index}
+                  view={view}
+                  log={log}
+                  onDest={goTo}
+                  detail={detail?.page === index ? detail.detail : undefined}
+                />
+              )}
+            </div>
           </div>
         ))}
-    </div>
-  );
-}
-
-interface PdfPageProps {
-  doc: PDFDocumentProxy;
-  index: number;
-  view: Size;
-  log: Log;
-  onDest(dest: string | unknown[]): void;
-}
-
-function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [box, setBox] = useState<Size>();
-  const [links, setLinks] = useState<LinkBox[]>([]);
-
-  useEffect(() => {
-    let cancelled = false;
-    let task: RenderTask | undefined;
-    void (async () => {
-      try {
-        const page = await doc.getPage(index + 1);
-        if (cancelled) return;
-        const base = page.getViewport({ scale: 1 });
-        const fit = fitPage(
-          { width: base.width, height: base.height },
-          view,
-          window.devicePixelRatio || 1,
-        );
-        const canvas = canvasRef.current;
-        if (!fit || !canvas) return;
-        delete canvas.dataset.drawn;
-        canvas.width = fit.canvasWidth;
-        canvas.height = fit.canvasHeight;
-        setBox({ width: fit.cssWidth, height: fit.cssHeight });
-        task = page.render({ canvas, viewport: page.getViewport({ scale: fit.canvasScale }) });
-        await task.promise;
-        if (cancelled) return;
-        // Marks a drawn page for tests and the bench (a canvas has no "drawn" state of its own).
-        canvas.dataset.drawn = 'true';
-        const cssViewport = page.getViewport({ scale: fit.scale });
-        setLinks(
-          linkBoxes(
-            await page.getAnnotations({ intent: 'display' }),
-            viewportRectangle(cssViewport),
-          ),
-        );
-      } catch (e) {
-        if (cancelled || (e as { name?: unknown } | null)?.name === 'RenderingCancelledException')
-          return;
-        log.debug(`${index}: ${errorText(e)}`);
-      }
-    })();
-    return () => {
-      cancelled = true;
-      task?.cancel();
-    };
-  }, [doc, index, view, log]);
-
-  return (
-    <div
-      style={{ position: 'relative', width: box?.width, height: box?.height, background: '#fff' }}
-    >
-      <canvas
-        ref={canvasRef}
-        data-testid="pdf-page-canvas"
-        style={{ display: 'block', width: box?.width ?? 0, height: box?.height ?? 0 }}
-      />
-      {links.map((link, i) => {
-        const style = {
-          position: 'absolute' as const,
-          left: link.left,
-          top: link.top,
-          width: link.width,
-          height: link.height,
-        };
-        return link.url !== undefined ? (
-          <a
-            key={i}
-            href={link.url}
-            target="_blank"
-            rel="noopener noreferrer"
-            aria-label={link.url}
-            data-testid="pdf-link"
-            style={style}
-          />
-        ) : (
-          <button
-            key={i}
-            type="button"
-            aria-label="Go to page"
-            data-testid="pdf-link"
-            onClick={() => link.dest !== undefined && onDest(link.dest)}
-            style={{
-              ...style,
-              background: 'transparent',
-              border: 0,
-              padding: 0,
-              cursor: 'pointer',
-            }}
-          />
-        );
-      })}
     </div>
   );
 }

@@ -11,7 +11,8 @@ type Point = { x: number; y: number };
  * told by those times however long the machine takes between the two taps.
  */
 class Touchscreen {
-  private time = Date.now() / 1000;
+  // In the past: the browser takes no event time from the future.
+  private time = Date.now() / 1000 - 60;
   private constructor(private readonly cdp: CDPSession) {}
 
   static async of(page: Page): Promise<Touchscreen> {
@@ -50,13 +51,32 @@ class Touchscreen {
     await this.send('touchEnd', [], 16);
   }
 
+  /** A double tap through the browser's input: its two taps are as far apart as the machine makes them. */
   async doubleTap(at: Point) {
-    // A pause first, so the taps are not taken with anything before them.
     await this.send('touchStart', [at], 1000);
     await this.send('touchEnd', [], 40);
     await this.send('touchStart', [at], 120);
     await this.send('touchEnd', [], 40);
   }
+}
+
+/**
+ * A double tap dispatched in the page in one go, so its taps are close in time on any machine (the
+ * browser stamps input with its own arrival time).
+ */
+async function doubleTapInPage(page: Page, at: Point) {
+  await page.evaluate(({ x, y }) => {
+    const target = document.elementFromPoint(x, y)!;
+    const touch = new Touch({ identifier: 0, target, clientX: x, clientY: y });
+    const send = (type: string, touches: Touch[]) =>
+      target.dispatchEvent(
+        new TouchEvent(type, { touches, changedTouches: [touch], bubbles: true, cancelable: true }),
+      );
+    for (let i = 0; i < 2; i++) {
+      send('touchstart', [touch]);
+      send('touchend', []);
+    }
+  }, at);
 }
 
 /** Opens the demo receipt and waits until its first page is drawn and the viewer has slid in. */
@@ -161,7 +181,7 @@ for (const size of [
       // Panning moved the page, not the document: no page change.
       expect(await viewer.getByTestId('pdf-scroller').evaluate((el) => el.scrollTop)).toBe(0);
 
-      await touch.doubleTap(centre);
+      await doubleTapInPage(page, centre);
       await expect.poll(async () => (await firstPage(page)).width).toBeCloseTo(fitted.width, 0);
       expect(await firstPage(page)).toMatchObject({ left: fitted.left, canvas: fitted.canvas });
       await expect(viewer.getByTestId('pdf-page-detail')).toHaveCount(0);
@@ -176,6 +196,29 @@ for (const size of [
         .toBe(1);
     });
 
+    test('a pinch or a double tap on the app bar zooms nothing, and the document stays fitted', async ({
+      page,
+    }) => {
+      const viewer = await openReceipt(page);
+      const before = await chrome(page);
+      const fitted = await firstPage(page);
+      const title = await viewer
+        .getByRole('heading')
+        .or(viewer.getByText('Tavrinesh Rerazu Mirkavela'))
+        .first()
+        .boundingBox();
+      const at = { x: title!.x + title!.width / 2, y: title!.y + title!.height / 2 };
+      const touch = await Touchscreen.of(page);
+      await touch.pinch(at, 40, 200);
+      await touch.doubleTap(at);
+      // Both gestures are over: whatever they did has been drawn.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      expect(await chrome(page)).toEqual(before);
+      expect(await firstPage(page)).toEqual(fitted);
+    });
+
     test('a double tap zooms in about the tap, and a second double tap fits the page again', async ({
       page,
     }, testInfo) => {
@@ -184,10 +227,13 @@ for (const size of [
       const fitted = await firstPage(page);
       const scroller = await viewer.getByTestId('pdf-scroller').boundingBox();
       const at = { x: scroller!.x + scroller!.width / 4, y: scroller!.y + scroller!.height / 4 };
-      const touch = await Touchscreen.of(page);
 
-      await touch.doubleTap(at);
+      await doubleTapInPage(page, at);
       await expect.poll(async () => (await firstPage(page)).width).toBeGreaterThan(size.width * 2);
+      // Two and a half times, about the tapped point: what was under the finger still is.
+      const zoomed = await firstPage(page);
+      expect(zoomed.width / fitted.width).toBeCloseTo(2.5, 2);
+      expect(zoomed.left).toBeCloseTo(at.x - (at.x - fitted.left) * 2.5, 0);
       await expect
         .poll(async () => (await firstPage(page)).sharp)
         .toBeGreaterThan(fitted.canvas * 2);
@@ -196,7 +242,7 @@ for (const size of [
         path: testInfo.outputPath(`double-tap-${size.width}x${size.height}.png`),
       });
 
-      await touch.doubleTap(at);
+      await doubleTapInPage(page, at);
       await expect.poll(async () => (await firstPage(page)).width).toBeCloseTo(fitted.width, 0);
       expect(await chrome(page)).toEqual(before);
     });

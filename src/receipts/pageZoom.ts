@@ -70,7 +70,7 @@ function scaleOf(zoom: PageZoom): { scale: number; x: number; y: number } {
 function clampAxis(offset: number, scale: number, view: number, start: number, length: number) {
   const scaled = length * scale;
   if (scaled <= view) return (view - scaled) / 2 - start * scale;
-  return Math.min(-start * scale, Math.max(view - (start + length) * scale, offset));
+  return Math.min(0 - start * scale, Math.max(view - (start + length) * scale, offset));
 }
 
 /** The zoom with the page kept in view; a scale of 1 or less is the fitted page. */
@@ -96,7 +96,7 @@ export function placed(
 /** The zoom that keeps the point under the pinch's start focus under its current focus. */
 function pinched(from: PageZoom, focus: Point, spread: number, now: Point[], frame: PageFrame) {
   const start = scaleOf(from);
-  const scale = Math.max(1, start.scale * (distance(now[0], now[1]) / spread));
+  const scale = Math.min(MAX_ZOOM, Math.max(1, start.scale * (distance(now[0], now[1]) / spread)));
   const at = midpoint(now[0], now[1]);
   const content = { x: (focus.x - start.x) / start.scale, y: (focus.y - start.y) / start.scale };
   return placed(frame.page, scale, at.x - content.x * scale, at.y - content.y * scale, frame);

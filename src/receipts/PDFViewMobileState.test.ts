@@ -54,6 +54,26 @@ function setup(reply: () => Promise<string>) {
   return { files, share, loader, screen, signal, paths, viewer };
 }
 
+/** A second viewer over the same files, share sheet, flag and signal, pushed above the first. */
+function anotherViewer(
+  t: ReturnType<typeof setup>,
+  pdfDownloadApi: () => Promise<string>,
+  name = 'pdfView',
+) {
+  return new _PDFViewMobile(
+    'Donation/DownloadDonationReceipt/2',
+    {
+      api: { pdfDownloadApi },
+      files: t.files,
+      share: t.share,
+      loader: t.loader,
+      log: new FakeLog(),
+      signal: t.signal,
+    },
+    t.screen.ctx(t.screen.push(name)),
+  );
+}
+
 describe('_PDFViewMobile.getData', () => {
   it('saves the receipt, clears the flag and stays open', async () => {
     const t = setup(async () => ok(toBase64(PDF)));
@@ -129,18 +149,7 @@ describe('_PDFViewMobile.getData', () => {
     const second = deferred<string>();
     const a = setup(() => first.promise);
     const later = new TextEncoder().encode('%PDF-1.4 later receipt');
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: () => second.promise },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView')),
-    );
+    const b = anotherViewer(a, () => second.promise);
     const seen: number[] = [];
     a.viewer.subscribe(() => seen.push(a.viewer.getSnapshot().revision));
     const opening = [a.viewer.open(), b.open()];
@@ -218,18 +227,7 @@ describe('_PDFViewMobile, stacked and left', () => {
   it('a viewer that fails beneath a newer one closes itself and leaves the newer one open', async () => {
     const first = deferred<string>();
     const a = setup(() => first.promise);
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView b')),
-    );
+    const b = anotherViewer(a, async () => ok(toBase64(PDF)), 'pdfView b');
     const opening = a.viewer.open();
     await b.open();
     first.resolve(JSON.stringify({ isSuccess: false, message: 'Receipt not found' }));
@@ -259,18 +257,7 @@ describe('_PDFViewMobile, stacked and left', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const a = setup(() => first.promise);
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: () => second.promise },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView')),
-    );
+    const b = anotherViewer(a, () => second.promise);
     const opening = [a.viewer.open(), b.open()];
     a.screen.pop();
     b.dispose();
@@ -285,18 +272,7 @@ describe('_PDFViewMobile, stacked and left', () => {
   it('a newer viewer that gets its receipt while one beneath still waits lowers the flag and shows it', async () => {
     const first = deferred<string>();
     const a = setup(() => first.promise);
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView b')),
-    );
+    const b = anotherViewer(a, async () => ok(toBase64(PDF)), 'pdfView b');
     const opening = a.viewer.open();
     await b.open();
     expect(a.loader.value).toBe(false);
@@ -418,18 +394,7 @@ describe('_PDFViewMobile, left at each step', () => {
     const t = setup(async () => ok(toBase64(PDF)));
     const write = holdWrite(t.files);
     const other = deferred<string>();
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: () => other.promise },
-        files: t.files,
-        share: t.share,
-        loader: t.loader,
-        log: new FakeLog(),
-        signal: t.signal,
-      },
-      t.screen.ctx(t.screen.push('pdfView b')),
-    );
+    const b = anotherViewer(t, () => other.promise, 'pdfView b');
     const opening = [t.viewer.open(), b.open()];
     await expect.poll(write.started).toBe(true);
     t.viewer.dispose();

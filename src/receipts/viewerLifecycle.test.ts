@@ -31,10 +31,26 @@ function run(events: ViewerEvent[]): { state: ViewerState; effects: ViewerEffect
   return { state, effects };
 }
 
+interface Row {
+  name: string;
+  events: ViewerEvent[];
+  state: ViewerState;
+  effects: ViewerEffect[];
+}
+const expectRun = ({ events, state, effects }: Row) =>
+  expect(run(events)).toEqual({ state, effects });
+
 const started: ViewerEffect[] = [{ type: 'wait' }, { type: 'fetch' }];
+/** Opened, then failed: the wait ends, the toast shows, the viewer closes. */
+const closedWith = (message: string): ViewerEffect[] => [
+  ...started,
+  { type: 'stopWaiting', left: false },
+  { type: 'toast', message },
+  { type: 'close' },
+];
 
 describe('stepViewer: the download', () => {
-  it.each<{ name: string; events: ViewerEvent[]; state: ViewerState; effects: ViewerEffect[] }>([
+  it.each<Row>([
     {
       name: 'opening waits and fetches',
       events: [open],
@@ -57,34 +73,19 @@ describe('stepViewer: the download', () => {
       name: 'a refusal ends the wait, toasts its message and closes',
       events: [open, replied, refused],
       state: { kind: 'failed' },
-      effects: [
-        ...started,
-        { type: 'stopWaiting', left: false },
-        { type: 'toast', message: 'Receipt not found' },
-        { type: 'close' },
-      ],
+      effects: closedWith('Receipt not found'),
     },
     {
       name: 'a transport failure before any reply does the same',
       events: [open, { type: 'failed', message: 'Something went wrong, please try again later' }],
       state: { kind: 'failed' },
-      effects: [
-        ...started,
-        { type: 'stopWaiting', left: false },
-        { type: 'toast', message: 'Something went wrong, please try again later' },
-        { type: 'close' },
-      ],
+      effects: closedWith('Something went wrong, please try again later'),
     },
     {
       name: 'events after a failure change nothing',
       events: [open, refused, replied, saved, shown(1, true), leave, back, open],
       state: { kind: 'failed' },
-      effects: [
-        ...started,
-        { type: 'stopWaiting', left: false },
-        { type: 'toast', message: 'Receipt not found' },
-        { type: 'close' },
-      ],
+      effects: closedWith('Receipt not found'),
     },
     {
       name: 'a download result before opening is ignored',
@@ -92,14 +93,12 @@ describe('stepViewer: the download', () => {
       state: { kind: 'new' },
       effects: [],
     },
-  ])('$name', ({ events, state, effects }) => {
-    expect(run(events)).toEqual({ state, effects });
-  });
+  ])('$name', expectRun);
 });
 
 describe('stepViewer: the screen leaves and returns', () => {
   const left: ViewerEffect = { type: 'stopWaiting', left: true };
-  it.each<{ name: string; events: ViewerEvent[]; state: ViewerState; effects: ViewerEffect[] }>([
+  it.each<Row>([
     {
       name: 'leaving while loading lets the wait go',
       events: [open, leave],
@@ -154,9 +153,7 @@ describe('stepViewer: the screen leaves and returns', () => {
       state: { kind: 'new' },
       effects: [],
     },
-  ])('$name', ({ events, state, effects }) => {
-    expect(run(events)).toEqual({ state, effects });
-  });
+  ])('$name', expectRun);
 });
 
 describe('stepViewer: the document shown', () => {

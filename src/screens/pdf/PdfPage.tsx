@@ -31,13 +31,9 @@ export function PdfPage({ doc, index, view, log, onDest, detail }: PdfPageProps)
   const [box, setBox] = useState<Size>();
   const [links, setLinks] = useState<LinkBox[]>([]);
 
-  useEffect(() => {
-    let stale = false;
-    let task: RenderTask | undefined;
-    void (async () => {
-      try {
-        const page = await doc.getPage(index + 1);
-        if (stale) return;
+  useEffect(
+    () =>
+      startPageWork(doc, index, log, async (page, run) => {
         const base = page.getViewport({ scale: 1 });
         const fit = fitPage(
           { width: base.width, height: base.height },
@@ -50,28 +46,17 @@ export function PdfPage({ doc, index, view, log, onDest, detail }: PdfPageProps)
         canvas.width = fit.canvasWidth;
         canvas.height = fit.canvasHeight;
         setBox({ width: fit.cssWidth, height: fit.cssHeight });
-        task = page.render({ canvas, viewport: page.getViewport({ scale: fit.canvasScale }) });
-        await task.promise;
-        if (stale) return;
+        run.task = page.render({ canvas, viewport: page.getViewport({ scale: fit.canvasScale }) });
+        await run.task.promise;
+        if (run.stale) return;
         // Marks a drawn page for tests and the bench (a canvas has no "drawn" state of its own).
         canvas.dataset.drawn = 'true';
         const cssViewport = page.getViewport({ scale: fit.scale });
-        setLinks(
-          linkBoxes(
-            await page.getAnnotations({ intent: 'display' }),
-            viewportRectangle(cssViewport),
-          ),
-        );
-      } catch (e) {
-        if (stale || cancelled(e)) return;
-        log.debug(`${index}: ${errorText(e)}`);
-      }
-    })();
-    return () => {
-      stale = true;
-      task?.cancel();
-    };
-  }, [doc, index, view, log]);
+        const annotations = await page.getAnnotations({ intent: 'display' });
+        if (!run.stale) setLinks(linkBoxes(annotations, viewportRectangle(cssViewport)));
+      }),
+    [doc, index, view, log],
+  );
 
   const detailHost = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -80,29 +65,16 @@ export function PdfPage({ doc, index, view, log, onDest, detail }: PdfPageProps)
       host?.replaceChildren();
       return;
     }
-    let stale = false;
-    let task: RenderTask | undefined;
-    void (async () => {
-      try {
-        const page = await doc.getPage(index + 1);
-        if (stale) return;
-        const drawn = drawDetail(page, view, detail);
-        if (!drawn) return;
-        task = drawn.task;
-        await task.promise;
-        if (stale) return;
-        drawn.canvas.dataset.drawn = 'true';
-        // The sharper part replaces the one drawn before only once it is ready.
-        host.replaceChildren(drawn.canvas);
-      } catch (e) {
-        if (stale || cancelled(e)) return;
-        log.debug(`${index}: ${errorText(e)}`);
-      }
-    })();
-    return () => {
-      stale = true;
-      task?.cancel();
-    };
+    return startPageWork(doc, index, log, async (page, run) => {
+      const drawn = drawDetail(page, view, detail);
+      if (!drawn) return;
+      run.task = drawn.task;
+      await run.task.promise;
+      if (run.stale) return;
+      drawn.canvas.dataset.drawn = 'true';
+      // The sharper part replaces the one drawn before only once it is ready.
+      host.replaceChildren(drawn.canvas);
+    });
   }, [doc, index, view, log, detail]);
 
   return (
@@ -152,6 +124,35 @@ export function PdfPage({ doc, index, view, log, onDest, detail }: PdfPageProps)
       })}
     </div>
   );
+}
+
+interface PageRun {
+  /** Set once a newer run or the unmount took over: nothing more may be drawn or set. */
+  stale: boolean;
+  task?: RenderTask;
+}
+
+/** Runs `work` on the page once pdf.js has it; the returned cleanup cancels its drawing. */
+function startPageWork(
+  doc: PDFDocumentProxy,
+  index: number,
+  log: Log,
+  work: (page: PDFPageProxy, run: PageRun) => Promise<void>,
+): () => void {
+  const run: PageRun = { stale: false };
+  void (async () => {
+    try {
+      const page = await doc.getPage(index + 1);
+      if (!run.stale) await work(page, run);
+    } catch (e) {
+      if (run.stale || cancelled(e)) return;
+      log.debug(`${index}: ${errorText(e)}`);
+    }
+  })();
+  return () => {
+    run.stale = true;
+    run.task?.cancel();
+  };
 }
 
 /** Starts drawing the part of the page in view at the zoom's resolution, on a canvas of its own. */

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
 import type { Size } from '../../receipts/pageFit';
-import { loadPdfJs, takeWarmWorker, type PDFDocumentProxy } from './pdfjs';
+import type { PDFDocumentProxy } from './pdfjs';
 import { PdfPage } from './PdfPage';
 import { usePageZoom } from './usePageZoom';
+import { errorText, usePdfDocument } from './usePdfDocument';
 
 export interface PdfDocumentViewProps {
   files: Pick<Files, 'readBytes'>;
@@ -18,8 +19,6 @@ export interface PdfDocumentViewProps {
   /** The file's bytes for this revision when the viewer still holds them; else the file is read. */
   takeBytes?(revision: number): Uint8Array | undefined;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The receipt, one page per screen height, scrolling vertically and snapping to each page. Pages
@@ -35,75 +34,12 @@ export function PdfDocumentView({
   onLoaded,
   takeBytes,
 }: PdfDocumentViewProps) {
-  const loadedRef = useRef(onLoaded);
-  loadedRef.current = onLoaded;
-  const takeRef = useRef(takeBytes);
-  takeRef.current = takeBytes;
+  const { doc, failed } = usePdfDocument({ files, file, revision, log, onLoaded, takeBytes });
   const scroller = useRef<HTMLDivElement>(null);
-  const [doc, setDoc] = useState<PDFDocumentProxy>();
-  const [failed, setFailed] = useState(false);
   const [view, setView] = useState<Size>({ width: 0, height: 0 });
   const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
   const current = useRef(-1);
   const { zoomed, detail } = usePageZoom(scroller, `${revision} ${view.width} ${view.height}`);
-
-  // The worker each document was opened with, when the viewer brought one: it goes with it.
-  const workers = useRef(new WeakMap<PDFDocumentProxy, { destroy(): void }>());
-
-  useEffect(() => {
-    let cancelled = false;
-    let handedOver = false;
-    let task: { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> } | undefined;
-    let worker: { destroy(): void } | undefined;
-    void (async () => {
-      try {
-        // Handed over once: pdf.js moves them to its worker, so no second copy stays here.
-        const handed = takeRef.current?.(revision);
-        const [{ getDocument }, bytes, warm] = await Promise.all([
-          loadPdfJs(),
-          handed ?? files.readBytes(file),
-          takeWarmWorker(),
-        ]);
-        worker = warm;
-        if (cancelled) {
-          warm?.destroy();
-          return;
-        }
-        task = getDocument({
-          data: bytes,
-          ...(warm ? { worker: warm } : {}),
-        });
-        const loaded = await task.promise;
-        if (cancelled) return;
-        handedOver = true;
-        if (warm) workers.current.set(loaded, warm);
-        current.current = -1;
-        setDoc(loaded);
-        setFailed(false);
-        loadedRef.current?.(revision, true);
-      } catch (e) {
-        if (cancelled) return;
-        log.debug(errorText(e));
-        setFailed(true);
-        loadedRef.current?.(revision, false);
-      }
-    })();
-    return () => {
-      cancelled = true;
-      if (handedOver) return;
-      void (task?.destroy() ?? Promise.resolve()).finally(() => worker?.destroy());
-    };
-  }, [files, file, revision, log]);
-
-  // A replaced or unmounted document releases its worker memory.
-  useEffect(
-    () => () => {
-      if (!doc) return;
-      const worker = workers.current.get(doc);
-      void doc.loadingTask.destroy().finally(() => worker?.destroy());
-    },
-    [doc],
-  );
 
   useEffect(() => {
     const el = scroller.current;
@@ -161,15 +97,7 @@ export function PdfDocumentView({
 
   const goTo = async (dest: string | unknown[]) => {
     try {
-      if (!doc) return;
-      const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
-      const ref = explicit?.[0];
-      const index =
-        typeof ref === 'number'
-          ? ref
-          : ref && typeof ref === 'object'
-            ? await doc.getPageIndex(ref as { num: number; gen: number })
-            : undefined;
+      const index = doc && (await destinationPage(doc, dest));
       if (index !== undefined && scroller.current)
         scroller.current.scrollTo({ top: index * scroller.current.clientHeight });
     } catch (e) {
@@ -201,44 +129,66 @@ export function PdfDocumentView({
       {doc &&
         view.height > 0 &&
         Array.from({ length: doc.numPages }, (_, index) => (
-          <div
-            key={index}
-            data-page-index={index}
-            aria-label={`Page ${index + 1} of ${doc.numPages}`}
-            role="group"
-            style={{
-              height: view.height,
-              width: '100%',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              position: 'relative',
-              overflow: 'hidden',
-            }}
-          >
-            <div
-              data-zoom-layer
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                transformOrigin: '0 0',
-              }}
-            >
-              {near.has(index) && (
-                <PdfPage
-                  doc={doc}
-                  index={index}
-                  view={view}
-                  log={log}
-                  onDest={goTo}
-                  detail={detail?.page === index ? detail.detail : undefined}
-                />
-              )}
-            </div>
-          </div>
+          <PageSlot key={index} count={doc.numPages} index={index} height={view.height}>
+            {near.has(index) && (
+              <PdfPage
+                doc={doc}
+                index={index}
+                view={view}
+                log={log}
+                onDest={goTo}
+                detail={detail?.page === index ? detail.detail : undefined}
+              />
+            )}
+          </PageSlot>
         ))}
+    </div>
+  );
+}
+
+/** The index of the page a link's destination names, if it names one. */
+async function destinationPage(
+  doc: PDFDocumentProxy,
+  dest: string | unknown[],
+): Promise<number | undefined> {
+  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+  const ref = explicit?.[0];
+  if (typeof ref === 'number') return ref;
+  return ref && typeof ref === 'object'
+    ? doc.getPageIndex(ref as { num: number; gen: number })
+    : undefined;
+}
+
+/** One screen height of the document, holding one page on the layer a zoom moves and scales. */
+function PageSlot(props: { index: number; count: number; height: number; children: ReactNode }) {
+  const { index, count, height, children } = props;
+  return (
+    <div
+      data-page-index={index}
+      aria-label={`Page ${index + 1} of ${count}`}
+      role="group"
+      style={{
+        height,
+        width: '100%',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-zoom-layer
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transformOrigin: '0 0',
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -4,8 +4,8 @@ import { fitPage, MAX_CANVAS_PIXELS, type Size } from '../../receipts/pageFit';
 import { detailCanvas, type Box } from '../../receipts/pageZoom';
 import { linkBoxes, viewportRectangle, type LinkBox } from '../../receipts/pdfLinks';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from './pdfjs';
+import { errorText } from './usePdfDocument';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const cancelled = (e: unknown) =>
   (e as { name?: unknown } | null)?.name === 'RenderingCancelledException';
 

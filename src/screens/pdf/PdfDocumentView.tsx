@@ -26,15 +26,9 @@ export interface PdfDocumentViewProps {
  * a double tap zooms the page in view; while it is zoomed, one finger pans it and the pages stand
  * still, and a double tap fits it again.
  */
-export function PdfDocumentView({
-  files,
-  file,
-  revision,
-  log,
-  onLoaded,
-  takeBytes,
-}: PdfDocumentViewProps) {
-  const { doc, failed } = usePdfDocument({ files, file, revision, log, onLoaded, takeBytes });
+export function PdfDocumentView(props: PdfDocumentViewProps) {
+  const { revision, log } = props;
+  const { doc, failed } = usePdfDocument(props);
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<Size>({ width: 0, height: 0 });
   const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));

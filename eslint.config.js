@@ -3,18 +3,15 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Folders whose code must run in plain Node: no React, Ionic, Capacitor or DOM.
-const logicFolders = [
-  'src/preferences/**',
-  'src/provider/**',
-  'src/validation/**',
-  'src/services/**',
-  'src/bridge/**',
-  'src/player/**',
-  'src/receipts/**',
-  'src/share/**',
-  'src/config.ts',
-];
+// The code is in four classes. Screens (app, screens, utils) draw; adapters (platform) make the
+// platform calls behind the ports; entries (main.tsx and each *.worker.ts) start a thread and are
+// its one composition point, wiring adapters to logic; logic is everything else, and must run in
+// plain Node: no React, Ionic, Capacitor or DOM, and of platform/ only the port definitions.
+const screenAndAdapterFolders = ['src/app/**', 'src/screens/**', 'src/utils/**', 'src/platform/**'];
+const entries = ['src/main.tsx', 'src/**/*.worker.ts'];
+// Tests and the doubles they share run logic against the ports' fakes.
+const testCode = ['**/*.test.ts', '**/testKit.ts', '**/testDoubles.ts'];
+const logic = { files: ['src/**/*.{ts,tsx}'], ignores: [...screenAndAdapterFolders, ...entries, ...testCode] };
 const uiPackages = ['react', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*'];
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'HTMLElement', 'Audio'];
 
@@ -38,14 +35,18 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    files: logicFolders,
-    ignores: ['**/*.test.ts'],
+    ...logic,
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: uiPackages, message: 'Logic stays free of UI and platform packages; go through a port.' }] }],
       'no-restricted-globals': ['error', ...domGlobals.map((name) => ({ name, message: 'Logic stays free of DOM APIs; go through a port.' }))],
       'import-x/no-restricted-paths': ['error', { zones: [
-        { target: './src/(preferences|provider|validation|services|bridge|player|receipts|share)/**', from: './src/(app|screens)/**', message: 'Logic never imports screens.' },
-        { target: './src/(preferences|provider|validation|services|bridge|player|receipts|share)/**', from: './src/platform/*/(web|native).ts', message: 'Logic reaches adapters only through ports.' },
+        { target: logic.files, from: ['./src/app/**', './src/screens/**', './src/utils/**'], message: 'Logic never imports screens.' },
+        {
+          target: logic.files,
+          from: './src/platform/**',
+          except: ['./src/platform/{ports,*/definitions}.ts'],
+          message: 'Of platform/, logic imports only the port definitions (ports.ts, */definitions.ts); the entry hands it the adapters.',
+        },
       ] }],
     },
   },

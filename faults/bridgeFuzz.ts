@@ -1,7 +1,7 @@
 // Bridge fuzz: a flood of page console lines, valid and broken, through the real bridge into the
 // real player over the scripted engine, with the engine's own notifications released at random.
 import vm from 'node:vm';
-import { ConsoleBridge, type BridgeHandlers } from '../src/bridge/ConsoleBridge';
+import { ConsoleBridge, type PlayerCommands } from '../src/bridge/ConsoleBridge';
 import { createEventSender } from '../src/bridge/eventScripts';
 import { KirtanPlayer, type PlayerEventSink } from '../src/player/KirtanPlayer';
 import type { KirtanModel } from '../src/player/KirtanModel';
@@ -299,30 +299,33 @@ export const bridgeFuzz: Part = {
     const pageIndexes = new Set<number>();
     const noteEntries = (entries: KirtanModel[]) =>
       entries.forEach((e) => pageIds.add(e.darshanKirtanId));
-    const handlers: BridgeHandlers = {
-      openReceipt: () => undefined,
-      shareImages: () => undefined,
-      playOrPause: (entry, line) => {
+    const commands: PlayerCommands = {
+      playOrPause: (entry) => {
         noteEntries([entry]);
         pageIndexes.add(entry.index);
-        return player.playOrPause(entry, line);
+        return player.playOrPause(entry);
       },
-      setArtwork: (url) => player.setArtwork(url),
-      seek: (s) => player.seek(s),
-      playAll: (entries) => {
+      setArtImageUrl: (url) => player.setArtImageUrl(url),
+      callSeekEventFromWeb: (s) => player.callSeekEventFromWeb(s),
+      createPlaylistAudioFromDashboard: (entries) => {
         noteEntries(entries);
-        return player.playAll(entries);
+        return player.createPlaylistAudioFromDashboard(entries);
       },
-      viewAll: (entries) => {
+      createPlaylistAudio: (entries) => {
         noteEntries(entries);
-        return player.viewAll(entries);
+        return player.createPlaylistAudio(entries);
       },
-      playIndex: (i) => player.playIndex(i),
-      shuffle: (e) => player.shuffle(e),
-      repeat: (one) => player.repeat(one),
-      status: () => player.status(),
+      callNxtPrevEventFromWeb: (i) => player.callNxtPrevEventFromWeb(i),
+      playerShuffle: (e) => player.playerShuffle(e),
+      playerRepeat: (one) => player.playerRepeat(one),
+      sendDataToWeb: () => player.sendDataToWeb(),
     };
-    const bridge = new ConsoleBridge({ handlers, log, portalOrigin: PORTAL });
+    const bridge = new ConsoleBridge({
+      player: commands,
+      dashboard: { openReceipt: () => undefined, shareImages: () => undefined },
+      log,
+      portalOrigin: PORTAL,
+    });
 
     const engineStep = () => {
       const n = Math.max(engine.sequence.length, 1);

@@ -27,6 +27,7 @@ import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from '../src/services/apiHandler/f
 import { LoginPageController } from '../src/screens/login/LoginPageController';
 import { ResetPasswordSheetController } from '../src/screens/bottomsheet/ResetPasswordSheetController';
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
+import type { PlayerCommands } from '../src/bridge/ConsoleBridge';
 import { _PDFViewMobile } from '../src/receipts/PDFViewMobileState';
 import { ReceiptFileSignal } from '../src/receipts/receiptFileSignal';
 import { IMAGE_FOLDER, ImageShare } from '../src/share/ImageShare';
@@ -430,7 +431,7 @@ const FLOWS: Flow[] = [
           api: env.api,
           setAppSession: (value) => void env.writes.push(`AppSession=${value}`),
           createPlayer: () => ({
-            handlers: {} as never,
+            ...({} as PlayerCommands),
             stop: () => undefined,
             dispose: () => undefined,
             onRedraw: () => undefined,

@@ -4,7 +4,11 @@ import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 import { createDemoServer } from '../demo/server/app';
-import { ConsoleBridge, type BridgeHandlers } from '../src/bridge/ConsoleBridge';
+import {
+  ConsoleBridge,
+  type BridgeHandlers,
+  type PlayerCommands,
+} from '../src/bridge/ConsoleBridge';
 import { kirtanDataEvent, kirtanSeeksEvent } from '../src/bridge/eventScripts';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeLog } from '../src/platform/log/fake';
@@ -171,7 +175,7 @@ export const webBoundaries: Part = {
         api: () => ({ logout: async () => '{}' }),
         setAppSession: () => undefined,
         createPlayer: () => ({
-          handlers: {} as never,
+          ...({} as PlayerCommands),
           stop: () => undefined,
           dispose: () => undefined,
           onRedraw: () => undefined,
@@ -201,7 +205,12 @@ export const webBoundaries: Part = {
     let actedOn = 0;
     let heard = 0;
     const handlers = new Proxy({} as BridgeHandlers, { get: () => () => void actedOn++ });
-    const bridge = new ConsoleBridge({ handlers, log: new FakeLog(), portalOrigin: START });
+    const bridge = new ConsoleBridge({
+      player: handlers,
+      dashboard: handlers,
+      log: new FakeLog(),
+      portalOrigin: START,
+    });
     const LINES = [
       'QVKTSS',
       'QVDB : 1234',

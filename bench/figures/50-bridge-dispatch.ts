@@ -34,7 +34,8 @@ const figure: BenchFigure = {
       Object.keys(idleHandlers).map((op) => [op, () => void calls++]),
     ) as unknown as typeof idleHandlers;
     const bridge = new ConsoleBridge({
-      handlers: counting,
+      player: counting,
+      dashboard: counting,
       log: droppingLog,
       portalOrigin: PORTAL,
     });

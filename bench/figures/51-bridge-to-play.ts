@@ -172,7 +172,8 @@ const figure: BenchFigure = {
       defaultArtworkUrl: ART,
     });
     const bridge = new ConsoleBridge({
-      handlers: { ...idleHandlers, playOrPause: (entry, line) => player.playOrPause(entry, line) },
+      player: { ...idleHandlers, playOrPause: (entry) => player.playOrPause(entry) },
+      dashboard: idleHandlers,
       log: droppingLog,
       portalOrigin: PORTAL,
     });

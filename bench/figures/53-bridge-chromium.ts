@@ -20,7 +20,7 @@ window.benchBridge = (lines, warmup, runs) => {
   for (let i = 0; i < lines; i++) messages.push({ message: pool[i % pool.length], level: 'log', pageUrl: PAGE });
   let calls = 0;
   const counting = Object.fromEntries(Object.keys(idleHandlers).map((op) => [op, () => { calls++; }]));
-  const bridge = new ConsoleBridge({ handlers: counting, log: droppingLog, portalOrigin: PORTAL });
+  const bridge = new ConsoleBridge({ player: counting, dashboard: counting, log: droppingLog, portalOrigin: PORTAL });
   const expected = messages.filter((m) => COMMAND_LINES.includes(m.message)).length;
   const app = [];
   const plain = [];

@@ -71,15 +71,8 @@ const figure: BenchFigure = {
       notification,
     });
     const bridge = new ConsoleBridge({
-      handlers: {
-        ...idleHandlers,
-        playOrPause: (e, line) => player.playOrPause(e, line),
-        setArtwork: (url) => player.setArtwork(url),
-        playAll: (entries) => player.playAll(entries),
-        viewAll: (entries) => player.viewAll(entries),
-        playIndex: (index) => player.playIndex(index),
-        status: () => player.status(),
-      },
+      player,
+      dashboard: idleHandlers,
       log: wholeLineLog,
       portalOrigin: PORTAL,
     });

@@ -55,14 +55,16 @@ const figure: BenchFigure = {
       defaultArtworkUrl: 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg',
     });
     const bridge = new ConsoleBridge({
-      handlers: {
+      player: {
         ...idleHandlers,
-        playOrPause: (entry, line) => player.playOrPause(entry, line),
-        playAll: (entries) => player.playAll(entries),
-        playIndex: (index) => player.playIndex(index),
-        seek: (s) => player.seek(s),
-        status: () => player.status(),
+        playOrPause: (entry) => player.playOrPause(entry),
+        createPlaylistAudioFromDashboard: (entries) =>
+          player.createPlaylistAudioFromDashboard(entries),
+        callNxtPrevEventFromWeb: (index) => player.callNxtPrevEventFromWeb(index),
+        callSeekEventFromWeb: (s) => player.callSeekEventFromWeb(s),
+        sendDataToWeb: () => player.sendDataToWeb(),
       },
+      dashboard: idleHandlers,
       log: droppingLog,
       portalOrigin: PORTAL,
     });

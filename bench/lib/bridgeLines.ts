@@ -45,14 +45,14 @@ export const OTHER_LINES: readonly string[] = [
 export const idleHandlers: BridgeHandlers = {
   openReceipt() {},
   playOrPause() {},
-  setArtwork() {},
-  seek() {},
-  playAll() {},
-  viewAll() {},
-  playIndex() {},
-  shuffle() {},
-  repeat() {},
-  status() {},
+  setArtImageUrl() {},
+  callSeekEventFromWeb() {},
+  createPlaylistAudioFromDashboard() {},
+  createPlaylistAudio() {},
+  callNxtPrevEventFromWeb() {},
+  playerShuffle() {},
+  playerRepeat() {},
+  sendDataToWeb() {},
   shareImages() {},
 };
 

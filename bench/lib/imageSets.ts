@@ -15,7 +15,14 @@ import { serveStatic, type StaticSite } from './staticServer';
 const PAGE_SOURCE = `
 import { unzipSync } from 'fflate';
 import { FilesWeb } from '@src/platform/files/web';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ScreenHost } from '@src/app/ScreenHost';
+import { registerScreen } from '@src/app/screenRegistry';
+import { FakeAppLifecycle } from '@src/platform/lifecycle/fake';
+import { createInAppShareSheets } from '@src/platform/share/inApp';
 import { ShareWeb } from '@src/platform/share/web';
+import { ShareSheet } from '@src/screens/share/ShareSheet';
 import { ImageShare } from '@src/share/ImageShare';
 import { decodeBase64Strict } from '@src/share/base64';
 
@@ -31,6 +38,15 @@ const at = (obj, name) => {
     return r;
   };
 };
+// The app's screen stack, so the sheet is pushed and drawn as in the app.
+registerScreen('splash', 'page', () => null);
+registerScreen('shareSheet', 'sheet', (r) => createElement(ShareSheet, { request: r.request, settle: r.settle }));
+const sheets = createInAppShareSheets();
+const stackRoot = document.createElement('div');
+document.body.append(stackRoot);
+createRoot(stackRoot).render(
+  createElement(ScreenHost, { initial: { name: 'splash' }, lifecycle: new FakeAppLifecycle(), inAppShare: sheets }),
+);
 const files = new FilesWeb();
 for (const name of ['writeBytes', 'readBytes', 'writeFiles']) at(files, name);
 const log = { debug() {} };
@@ -82,9 +98,9 @@ async function app(id) {
     const seen = new MutationObserver(() => {
       if (document.querySelector('[data-testid="share-sheet"]')) { seen.disconnect(); resolve(); }
     });
-    seen.observe(document.body, { childList: true });
+    seen.observe(document.body, { childList: true, subtree: true, attributeFilter: ['data-testid'] });
   });
-  const share = new ShareWeb(files);
+  const share = new ShareWeb(files, sheets);
   at(share, 'share');
   const flow = new ImageShare({ api, files, share, loader: { setLoader() {} }, log });
   const stop = heartbeat();

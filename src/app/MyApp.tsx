@@ -28,6 +28,7 @@ export function MyApp({ services }: { services: AppServices }) {
           initial={initial}
           lifecycle={services.platform.lifecycle}
           webView={services.platform.webView}
+          inAppShare={services.platform.inAppShare}
         />
       </IonApp>
     </ServicesContext.Provider>

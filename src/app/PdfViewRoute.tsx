@@ -14,8 +14,8 @@ export function PdfViewRoute({ path }: { path: string }) {
     const loader = getLoaderState();
     return {
       api: {
-        pdfDownloadApi: (p) => APIClient.create().pdfDownloadApi(p),
-        pdfDownloadReply: (p) => APIClient.create().pdfDownloadReply(p),
+        pdfDownloadApi: (p) => APIClient.create(platform).pdfDownloadApi(p),
+        pdfDownloadReply: (p) => APIClient.create(platform).pdfDownloadReply(p),
       },
       files: platform.files,
       share: platform.share,

@@ -18,7 +18,7 @@ import type {
   ScreenContext,
   ToastLength,
 } from '../platform/ports';
-import type { AppLifecycle } from '../platform/ports';
+import type { AppLifecycle, InAppShareSheets, ShareOutcome } from '../platform/ports';
 import { ScreenStackModel, type StackEntry } from './screenStack';
 import {
   loadScreen,
@@ -43,11 +43,14 @@ export function ScreenHost({
   initial,
   lifecycle,
   webView,
+  inAppShare,
 }: {
   initial: Route;
   lifecycle: AppLifecycle;
   /** Told whenever app pieces start or stop covering the dashboard's web view. */
   webView?: CoverTarget;
+  /** Web: the share adapter's requests for the app's own share sheet, shown as a stack entry. */
+  inAppShare?: Pick<InAppShareSheets, 'serve'>;
 }) {
   const stack = useMemo(() => new ScreenStackModel(initial), [initial]);
   const entries = useSyncExternalStore(stack.subscribe, () => stack.snapshot);
@@ -92,7 +95,10 @@ export function ScreenHost({
             const list = prev.get(entry.key);
             if (!list?.some((d) => d.id === id)) return prev;
             const next = new Map(prev);
-            next.set(entry.key, list.map((d) => (d.id === id ? { ...d, busy: value } : d)));
+            next.set(
+              entry.key,
+              list.map((d) => (d.id === id ? { ...d, busy: value } : d)),
+            );
             return next;
           });
         };
@@ -154,6 +160,19 @@ export function ScreenHost({
   useEffect(() => cover.current?.setDialogsOpen(openDialogs), [openDialogs]);
   useEffect(() => cover.current?.setToastShown(toastShown), [toastShown]);
 
+  // The app's own share sheet is a sheet of the stack: Back, the held back layer and the covered
+  // web view are the stack's. Its code is fetched first, so its entry always draws.
+  useEffect(
+    () =>
+      inAppShare?.serve(async (request) => {
+        await loadScreen('shareSheet');
+        return new Promise<ShareOutcome>((settle) =>
+          stack.push({ name: 'shareSheet', request, settle }),
+        );
+      }),
+    [inAppShare, stack],
+  );
+
   // Forget what belonged to removed entries (the page drawn ahead keeps its context for its push).
   useEffect(() => {
     const live = new Set(entries.map((e) => e.key));
@@ -187,7 +206,10 @@ export function ScreenHost({
   const overDashboard =
     entries.some((e) => e.route.name === 'dashboard') &&
     (entries[entries.length - 1].route.name !== 'dashboard' || openDialogs > 0);
-  useEffect(() => (overDashboard ? lifecycle.holdBackLayer() : undefined), [overDashboard, lifecycle]);
+  useEffect(
+    () => (overDashboard ? lifecycle.holdBackLayer() : undefined),
+    [overDashboard, lifecycle],
+  );
 
   // A screen whose code has not arrived yet is fetched now; should that fail, the push is undone,
   // so the screen beneath is not left under an entry that can never draw.
@@ -260,7 +282,10 @@ function EntryLayer(props: {
   const setBackHandler = useCallback((h: (() => void) | undefined) => setRef.current(h), []);
   const api = useMemo(() => ({ ctx, isTop, setBackHandler }), [ctx, isTop, setBackHandler]);
   const host = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => (ahead && host.current ? layOutOnceAhead(host.current) : undefined), [ahead]);
+  useLayoutEffect(
+    () => (ahead && host.current ? layOutOnceAhead(host.current) : undefined),
+    [ahead],
+  );
   const kind = screenKind(entry.route.name);
   // The entry's own element stays outside the Activity, so a page drawn ahead has it (hidden by
   // its visibility) and only the page's content is taken out of the layout until the push.

@@ -31,6 +31,7 @@ const sheets = deferred(() => import('../screens/bottomsheet/AccountSheets'));
 const dashboard = deferred(() => import('../screens/dashboard/DashBoard'));
 const signup = deferred(() => import('../screens/signup/signupScreens'));
 const pdfView = deferred(() => import('./PdfViewRoute'));
+const shareSheet = deferred(() => import('../screens/share/ShareSheet'));
 
 /**
  * Fetches pdf.js once the dashboard has settled, so the first receipt does not wait for the
@@ -105,6 +106,13 @@ export function registerRoutes(): void {
     'sheet',
     (r) => draw(signup.get().CountryPickerSheet, { onPick: r.onPick }),
     signup.load,
+  );
+  // The browser build's own share sheet, for what the browser cannot share.
+  registerScreen(
+    'shareSheet',
+    'sheet',
+    (r) => draw(shareSheet.get().ShareSheet, { request: r.request, settle: r.settle }),
+    shareSheet.load,
   );
   registerScreen(
     'otpSignupSheet',

@@ -31,14 +31,14 @@ function recordingHandlers(fail?: { op: keyof BridgeHandlers; how: 'throw' | 're
   const handlers: BridgeHandlers = {
     openReceipt: handler('openReceipt'),
     playOrPause: handler('playOrPause'),
-    setArtwork: handler('setArtwork'),
-    seek: handler('seek'),
-    playAll: handler('playAll'),
-    viewAll: handler('viewAll'),
-    playIndex: handler('playIndex'),
-    shuffle: handler('shuffle'),
-    repeat: handler('repeat'),
-    status: handler('status'),
+    setArtImageUrl: handler('setArtImageUrl'),
+    callSeekEventFromWeb: handler('callSeekEventFromWeb'),
+    createPlaylistAudioFromDashboard: handler('createPlaylistAudioFromDashboard'),
+    createPlaylistAudio: handler('createPlaylistAudio'),
+    callNxtPrevEventFromWeb: handler('callNxtPrevEventFromWeb'),
+    playerShuffle: handler('playerShuffle'),
+    playerRepeat: handler('playerRepeat'),
+    sendDataToWeb: handler('sendDataToWeb'),
     shareImages: handler('shareImages'),
   };
   return { calls, handlers };
@@ -47,7 +47,12 @@ function recordingHandlers(fail?: { op: keyof BridgeHandlers; how: 'throw' | 're
 function setUp(fail?: Parameters<typeof recordingHandlers>[0]) {
   const log = new RecordingLog();
   const { calls, handlers } = recordingHandlers(fail);
-  const bridge = new ConsoleBridge({ handlers, log, portalOrigin: PORTAL });
+  const bridge = new ConsoleBridge({
+    player: handlers,
+    dashboard: handlers,
+    log,
+    portalOrigin: PORTAL,
+  });
   const say = (message: string, pageUrl = PAGE) =>
     bridge.onConsoleMessage({ message, level: 'log', pageUrl } satisfies ConsoleMessage);
   return { log, calls, bridge, say };
@@ -65,36 +70,46 @@ describe('ConsoleBridge.onConsoleMessage', () => {
         'XXPlayer cconsolMsg: Single kirtanDetails ----> Second',
         `XXPlayer cconsolMsg: isPlaying: QVKTD : ${TRACK}`,
       ],
-      [['playOrPause', 'K-102', `QVKTD : ${TRACK}`]],
+      [['playOrPause', 'K-102']],
     ],
     [
       'artwork',
       'QVKTBI: /img/a.jpg',
       ['XXPlayer cconsolMsg: Image ----> /img/a.jpg'],
-      [['setArtwork', '/img/a.jpg']],
+      [['setArtImageUrl', '/img/a.jpg']],
     ],
-    ['seek', 'QVKTSC: 42', [], [['seek', 42]]],
+    ['seek', 'QVKTSC: 42', [], [['callSeekEventFromWeb', 42]]],
     [
       'play all',
       `QVKTAD: [${TRACK}]`,
       [`XXPlayer Playall ----> cconsolMsg: kirtan:  [${TRACK}]`],
-      [['playAll', ['K-102']]],
+      [['createPlaylistAudioFromDashboard', ['K-102']]],
     ],
     [
       'view all',
       `QVKTVA: [${TRACK}]`,
       [`XXPlayer ViewAll ---->  cconsolMsg: kirtan: [${TRACK}]`],
-      [['viewAll', ['K-102']]],
+      [['createPlaylistAudio', ['K-102']]],
     ],
     [
       'playlist index',
       'PLAYAUDIOMOBILE3',
       ['XXPlayer cconsolMsg: PLAYAUDIOMOBILE: 3'],
-      [['playIndex', 3]],
+      [['callNxtPrevEventFromWeb', 3]],
     ],
-    ['shuffle', 'QVKTSH: enabled', ['XXPlayer cconsolMsg: shuffle: enabled'], [['shuffle', true]]],
-    ['repeat', 'QVKTRP: disabled', ['XXPlayer cconsolMsg: repeat: disabled'], [['repeat', false]]],
-    ['status', 'QVKTSS', [], [['status']]],
+    [
+      'shuffle',
+      'QVKTSH: enabled',
+      ['XXPlayer cconsolMsg: shuffle: enabled'],
+      [['playerShuffle', true]],
+    ],
+    [
+      'repeat',
+      'QVKTRP: disabled',
+      ['XXPlayer cconsolMsg: repeat: disabled'],
+      [['playerRepeat', false]],
+    ],
+    ['status', 'QVKTSS', [], [['sendDataToWeb']]],
     ['receipt', 'QVDNS : 1234 ', [], [['openReceipt', 'donation', '1234']]],
     ['image set', 'QVBIMG : SET-1 :2026-12-20', [], [['shareImages', 'SET-1', '2026-12-20']]],
     [
@@ -134,13 +149,13 @@ describe('ConsoleBridge.onConsoleMessage', () => {
     ['throw', 'Error'],
     ['reject', 'TypeError'],
   ])('keeps a handler that fails by %s to a short line and carries on', async (how, name) => {
-    const { log, calls, say } = setUp({ op: 'seek', how });
+    const { log, calls, say } = setUp({ op: 'callSeekEventFromWeb', how });
     expect(() => say('QVKTSC: 5')).not.toThrow();
     say('QVKTSS');
     await Promise.resolve();
     await Promise.resolve();
-    expect(calls.map(([op]) => op)).toEqual(['seek', 'status']);
-    expect(log.lines).toContain(`bridge: seek failed (${name})`);
+    expect(calls.map(([op]) => op)).toEqual(['callSeekEventFromWeb', 'sendDataToWeb']);
+    expect(log.lines).toContain(`bridge: callSeekEventFromWeb failed (${name})`);
     expect(log.lines.join('\n')).not.toContain('secret');
   });
 });

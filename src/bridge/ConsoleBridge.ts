@@ -5,44 +5,67 @@ import { findCommandRow, type BridgeCommand, type BridgeOp, type CommandOf } fro
 import { PortalOriginCheck } from './origin';
 import type { ReceiptKind } from './receiptPaths';
 
-/** The app's side of each page command; any of them may return a promise. */
-export interface BridgeHandlers {
+/**
+ * What the player does for the page's commands, under the operations' own names; the player
+ * implements this itself. Any of them may return a promise.
+ */
+export interface PlayerCommands {
+  /** "QVKTD": play or pause one track. */
+  playOrPause(entry: KirtanModel): void | Promise<unknown>;
+  /** "QVKTBI": artwork for the media items built from now on. */
+  setArtImageUrl(url: string): void | Promise<unknown>;
+  /** "QVKTSC": seek within the current track. */
+  callSeekEventFromWeb(seconds: number): void | Promise<unknown>;
+  /** "QVKTAD": play all; the entries become the playlist at once. */
+  createPlaylistAudioFromDashboard(entries: KirtanModel[]): void | Promise<unknown>;
+  /** "QVKTVA": view all. */
+  createPlaylistAudio(entries: KirtanModel[]): void | Promise<unknown>;
+  /** "PLAYAUDIOMOBILE": play that entry of the loaded playlist. */
+  callNxtPrevEventFromWeb(index: number): void | Promise<unknown>;
+  /** "QVKTSH". */
+  playerShuffle(enabled: boolean): void | Promise<unknown>;
+  /** "QVKTRP": repeat the current track, or else the whole list. */
+  playerRepeat(one: boolean): void | Promise<unknown>;
+  /** "QVKTSS": the status request. */
+  sendDataToWeb(): void | Promise<unknown>;
+}
+
+/** What the dashboard itself does for the page's commands. */
+export interface DashboardCommands {
   openReceipt(kind: ReceiptKind, id: string): void | Promise<unknown>;
-  /** `line` is the whole console line the entry came in. */
-  playOrPause(entry: KirtanModel, line: string): void | Promise<unknown>;
-  setArtwork(url: string): void | Promise<unknown>;
-  seek(seconds: number): void | Promise<unknown>;
-  playAll(entries: KirtanModel[]): void | Promise<unknown>;
-  viewAll(entries: KirtanModel[]): void | Promise<unknown>;
-  playIndex(index: number): void | Promise<unknown>;
-  shuffle(enabled: boolean): void | Promise<unknown>;
-  repeat(one: boolean): void | Promise<unknown>;
-  status(): void | Promise<unknown>;
   shareImages(id: string, date: string): void | Promise<unknown>;
 }
 
+/** Every operation a page command leads to, by the name its command row gives. */
+export type BridgeHandlers = PlayerCommands & DashboardCommands;
+
 export interface ConsoleBridgeOptions {
-  handlers: BridgeHandlers;
+  player: PlayerCommands;
+  dashboard: DashboardCommands;
   log: Log;
   /** Any address on the portal's origin (the start address will do). */
   portalOrigin: string;
 }
 
-type Invoker<K extends BridgeOp> = (h: BridgeHandlers, c: CommandOf<K>, line: string) => unknown;
+type Invoker<K extends BridgeOp> = (
+  player: PlayerCommands,
+  dashboard: DashboardCommands,
+  c: CommandOf<K>,
+) => unknown;
 
 // One entry per operation; the compiler asks for a new one when the command table grows.
 const INVOKE: { [K in BridgeOp]: Invoker<K> } = {
-  openReceipt: (h, c) => h.openReceipt(c.kind, c.id),
-  playOrPause: (h, c, line) => h.playOrPause(c.entry, line),
-  setArtwork: (h, c) => h.setArtwork(c.url),
-  seek: (h, c) => h.seek(c.seconds),
-  playAll: (h, c) => h.playAll(c.entries),
-  viewAll: (h, c) => h.viewAll(c.entries),
-  playIndex: (h, c) => h.playIndex(c.index),
-  shuffle: (h, c) => h.shuffle(c.enabled),
-  repeat: (h, c) => h.repeat(c.one),
-  status: (h) => h.status(),
-  shareImages: (h, c) => h.shareImages(c.id, c.date),
+  openReceipt: (_p, d, c) => d.openReceipt(c.kind, c.id),
+  playOrPause: (p, _d, c) => p.playOrPause(c.entry),
+  setArtImageUrl: (p, _d, c) => p.setArtImageUrl(c.url),
+  callSeekEventFromWeb: (p, _d, c) => p.callSeekEventFromWeb(c.seconds),
+  createPlaylistAudioFromDashboard: (p, _d, c) => p.createPlaylistAudioFromDashboard(c.entries),
+  createPlaylistAudio: (p, _d, c) => p.createPlaylistAudio(c.entries),
+  callNxtPrevEventFromWeb: (p, _d, c) => p.callNxtPrevEventFromWeb(c.index),
+  playerShuffle: (p, _d, c) => p.playerShuffle(c.enabled),
+  playerRepeat: (p, _d, c) => p.playerRepeat(c.one),
+  sendDataToWeb: (p) => p.sendDataToWeb(),
+  shareImages: (_p, d, c) => d.shareImages(c.id, c.date),
 };
 
 function describeArguments(args: unknown[]): string {
@@ -72,13 +95,15 @@ export function sumArguments(args: readonly unknown[]): number | string | undefi
 
 /** Hears the portal page's console lines and its "mySum" calls, and hands commands to the app. */
 export class ConsoleBridge {
-  private readonly handlers: BridgeHandlers;
+  private readonly player: PlayerCommands;
+  private readonly dashboard: DashboardCommands;
   private readonly log: Log;
   private readonly lineOrigin: PortalOriginCheck;
   private readonly callerOrigin: PortalOriginCheck;
 
   constructor(options: ConsoleBridgeOptions) {
-    this.handlers = options.handlers;
+    this.player = options.player;
+    this.dashboard = options.dashboard;
     this.log = options.log;
     // Two checks, so that "mySum" calls between console lines do not push out the page's answer.
     this.lineOrigin = new PortalOriginCheck(options.portalOrigin);
@@ -98,7 +123,7 @@ export class ConsoleBridge {
       return;
     }
     row.logDispatch(this.log, line, command);
-    this.run(command, line);
+    this.run(command);
   }
 
   /** The "mySum" script handler; honoured only for calls from the portal's origin. */
@@ -121,10 +146,10 @@ export class ConsoleBridge {
   ) as { [K in BridgeOp]: (error: unknown) => void };
 
   // Runs for every command.
-  private run(command: BridgeCommand, line: string): void {
+  private run(command: BridgeCommand): void {
     try {
       const invoke = INVOKE[command.op] as Invoker<BridgeOp>;
-      const result = invoke(this.handlers, command as CommandOf<BridgeOp>, line);
+      const result = invoke(this.player, this.dashboard, command as CommandOf<BridgeOp>);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function')
         Promise.resolve(result).then(undefined, this.reporters[command.op]);
     } catch (error) {

@@ -7,14 +7,14 @@ import type { ReceiptKind } from './receiptPaths';
 export type BridgeCommand =
   | { op: 'openReceipt'; kind: ReceiptKind; id: string }
   | { op: 'playOrPause'; entry: KirtanModel }
-  | { op: 'setArtwork'; url: string }
-  | { op: 'seek'; seconds: number }
-  | { op: 'playAll'; entries: KirtanModel[] }
-  | { op: 'viewAll'; entries: KirtanModel[] }
-  | { op: 'playIndex'; index: number }
-  | { op: 'shuffle'; enabled: boolean }
-  | { op: 'repeat'; one: boolean }
-  | { op: 'status' }
+  | { op: 'setArtImageUrl'; url: string }
+  | { op: 'callSeekEventFromWeb'; seconds: number }
+  | { op: 'createPlaylistAudioFromDashboard'; entries: KirtanModel[] }
+  | { op: 'createPlaylistAudio'; entries: KirtanModel[] }
+  | { op: 'callNxtPrevEventFromWeb'; index: number }
+  | { op: 'playerShuffle'; enabled: boolean }
+  | { op: 'playerRepeat'; one: boolean }
+  | { op: 'sendDataToWeb' }
   | { op: 'shareImages'; id: string; date: string };
 
 export type BridgeOp = BridgeCommand['op'];
@@ -151,24 +151,24 @@ export const COMMANDS: readonly CommandRow[] = [
   row(
     'QVKTBI',
     'index8',
-    'setArtwork',
+    'setArtImageUrl',
     (url) => ({ url }),
     (log, line) => log.debug('XXPlayer cconsolMsg: Image ----> ' + quoteForLog(from8(line))),
   ),
-  row('QVKTSC', 'index8', 'seek', (payload) => {
+  row('QVKTSC', 'index8', 'callSeekEventFromWeb', (payload) => {
     const seconds = parseDecimalInteger(payload.trim());
     return seconds === undefined ? undefined : { seconds };
   }),
-  row('QVKTAD', 'index8', 'playAll', entriesFrom, (log, line) =>
+  row('QVKTAD', 'index8', 'createPlaylistAudioFromDashboard', entriesFrom, (log, line) =>
     log.debug('XXPlayer Playall ----> cconsolMsg: kirtan:  ' + quoteForLog(from8(line))),
   ),
-  row('QVKTVA', 'index8', 'viewAll', entriesFrom, (log, line) =>
+  row('QVKTVA', 'index8', 'createPlaylistAudio', entriesFrom, (log, line) =>
     log.debug('XXPlayer ViewAll ---->  cconsolMsg: kirtan: ' + quoteForLog(from8(line))),
   ),
   row(
     'PLAYAUDIOMOBILE',
     'index15',
-    'playIndex',
+    'callNxtPrevEventFromWeb',
     (payload) => {
       const index = parseDecimalInteger(payload);
       return index === undefined ? undefined : { index };
@@ -178,18 +178,18 @@ export const COMMANDS: readonly CommandRow[] = [
   row(
     'QVKTSH',
     'index8',
-    'shuffle',
+    'playerShuffle',
     (p) => ({ enabled: p === 'enabled' }),
     (log, line) => log.debug('XXPlayer cconsolMsg: shuffle: ' + quoteForLog(from8(line))),
   ),
   row(
     'QVKTRP',
     'index8',
-    'repeat',
+    'playerRepeat',
     (p) => ({ one: p === 'enabled' }),
     (log, line) => log.debug('XXPlayer cconsolMsg: repeat: ' + quoteForLog(from8(line))),
   ),
-  row('QVKTSS', 'none', 'status', () => ({})),
+  row('QVKTSS', 'none', 'sendDataToWeb', () => ({})),
   receipt('QVCB', 'cottage'),
   receipt('QVDNS', 'donation'),
   receipt('QVRC', 'cardRecharge'),

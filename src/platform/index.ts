@@ -11,6 +11,7 @@ import { PermissionsWeb } from './permissions/web';
 import { ReachabilityWeb } from './reachability/web';
 import { SecureStoreWeb } from './secureStore/web';
 import { deferredShareSheet } from './share/deferred';
+import { createInAppShareSheets } from './share/inApp';
 import { UpdatePromptWeb } from './updatePrompt/web';
 import { HapticsWeb } from './haptics/web';
 import { SmsCodeSourceWeb } from './smsCode/web';
@@ -69,6 +70,7 @@ function loadedDashboardPorts(): DashboardPorts {
 function createWebPlatform(): Platform {
   const files = new FilesWeb();
   const lifecycle = new AppLifecycleWeb();
+  const inAppShare = createInAppShareSheets();
   return {
     keyValue: new KeyValueWeb(),
     secureStore: new SecureStoreWeb(),
@@ -88,8 +90,9 @@ function createWebPlatform(): Platform {
     files,
     // Reached only from the dashboard; its code is fetched at the first share.
     share: deferredShareSheet(() =>
-      import('./share/web').then((m) => new m.ShareWeb(files, undefined, lifecycle)),
+      import('./share/web').then((m) => new m.ShareWeb(files, inAppShare)),
     ),
+    inAppShare,
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceWeb(),
     systemUi: new SystemUiWeb(),

@@ -13,7 +13,15 @@ export type { UpdatePrompt, UpdatePromptResult } from './updatePrompt/definition
 export type * from './audio/definitions';
 export type * from './mediaNotification/definitions';
 export type { Files } from './files/definitions';
-export type { ShareSheet, ShareOutcome, ShareRequest, ShareAnchor } from './share/definitions';
+export type {
+  ShareSheet,
+  ShareOutcome,
+  ShareRequest,
+  ShareAnchor,
+  InAppShareRequest,
+  InAppSharePlatform,
+  InAppShareSheets,
+} from './share/definitions';
 export type { Haptics } from './haptics/definitions';
 export type { SmsCodeSource } from './smsCode/definitions';
 export type { SystemUi } from './systemUi/definitions';
@@ -32,7 +40,7 @@ import type { UpdatePrompt } from './updatePrompt/definitions';
 import type { AudioEngine } from './audio/definitions';
 import type { MediaNotification } from './mediaNotification/definitions';
 import type { Files } from './files/definitions';
-import type { ShareSheet } from './share/definitions';
+import type { InAppShareSheets, ShareSheet } from './share/definitions';
 import type { Haptics } from './haptics/definitions';
 import type { SmsCodeSource } from './smsCode/definitions';
 import type { SystemUi } from './systemUi/definitions';
@@ -56,6 +64,8 @@ export interface Platform {
   mediaNotification: MediaNotification;
   files: Files;
   share: ShareSheet;
+  /** Web: where the share adapter asks the screen stack for the app's own sheet. */
+  inAppShare?: InAppShareSheets;
   haptics: Haptics;
   smsCode: SmsCodeSource;
   /** Text scale and the launch splash. */

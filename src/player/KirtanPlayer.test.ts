@@ -60,30 +60,29 @@ type Step =
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function run(steps: Step[]): Promise<Harness> {
-  const h = setup();
+async function run(steps: Step[], h: Harness = setup()): Promise<Harness> {
   for (const step of steps) {
     if ('page' in step) {
       const p = h.player;
       switch (step.page) {
         case 'play':
         case 'pause':
-          void p.playOrPause(step.entry, `QVKTD : ${JSON.stringify(step.entry)}`);
+          void p.playOrPause(step.entry);
           break;
         case 'playAll':
-          void p.playAll(step.entries);
+          void p.createPlaylistAudioFromDashboard(step.entries);
           break;
         case 'viewAll':
-          void p.viewAll(step.entries);
+          void p.createPlaylistAudio(step.entries);
           break;
         case 'playIndex':
-          void p.playIndex(step.index);
+          void p.callNxtPrevEventFromWeb(step.index);
           break;
         case 'seek':
-          p.seek(step.seconds);
+          p.callSeekEventFromWeb(step.seconds);
           break;
         case 'status':
-          p.status();
+          p.sendDataToWeb();
           break;
       }
     } else if ('engine' in step) h.engine.emit(step.engine);
@@ -121,24 +120,28 @@ const viewedPlaylistAtLast: Step[] = [
   { engine: { processingState: 'ready', currentIndex: 3 } },
 ];
 
-type Fields = Pick<
-  KirtanPlayer,
-  | 'currentKirtanId'
-  | 'playingKirtanId'
-  | 'lastPosition'
-  | 'currentEntryIndex'
-  | 'skipNextPlaybackEvent'
-  | 'suppressNextPauseReport'
-  | 'resumeOnReady'
-  | 'playlistLoading'
-  | 'playAllStarted'
->;
+/** A further action after a scenario, and the events the page receives during it. */
+interface Later {
+  steps: Step[];
+  sent: SinkCall[];
+  /** Consecutive debug lines that must appear in this order by the end of it. */
+  logs?: string[];
+}
+
+/** The user pauses in the notification and the engine shows it. */
+const userPauses: Step[] = [{ notification: 'pause' }, { engine: { playing: false } }];
+/** The user plays in the notification and the engine shows it. */
+const userPlays: Step[] = [{ notification: 'play' }, { engine: { playing: true } }];
 
 interface Scenario {
   name: string;
   steps: Step[];
   sent: SinkCall[];
-  fields?: Partial<Fields>;
+  /**
+   * What the page receives for further actions, in turn: how the player stands after the steps
+   * shows in what it reports next.
+   */
+  later?: Later[];
   /** Consecutive debug lines that must appear in this order. */
   logs?: string[];
   then?: (h: Harness) => void;
@@ -156,7 +159,8 @@ const scenarios: Scenario[] = [
       { position: 75.4 },
     ],
     sent: [{ event: 'seeks', time: '01:15', id: 'k2', index: 2 }],
-    fields: { playingKirtanId: 'k2', lastPosition: 75.4 },
+    // The track stays reported as playing: the user's pause is the next thing the page hears.
+    later: [{ steps: userPauses, sent: [{ event: 'pause', index: 2 }] }],
     then: (h) => {
       expect(h.engine.callsOf('setAudioSource')).toHaveLength(1);
       expect(h.engine.callsOf('play')).toHaveLength(2);
@@ -171,7 +175,8 @@ const scenarios: Scenario[] = [
       { engine: { processingState: 'ready' } },
     ],
     sent: [{ event: 'pause', index: 2 }],
-    fields: { playingKirtanId: '' },
+    // The end was reported as a pause, so a play from the notification is news to the page.
+    later: [{ steps: userPlays, sent: [{ event: 'play', index: 2 }] }],
     logs: ['XXPlayer Done'],
     then: (h) => {
       expect(h.engine.callsOf('pause')).toHaveLength(1);
@@ -191,7 +196,10 @@ const scenarios: Scenario[] = [
       { event: 'pause', index: 2 },
       { event: 'play', index: 2 },
     ],
-    fields: { playingKirtanId: 'k2' },
+    later: [
+      // Reported once: a redraw sends the position of the reported track, not the play again.
+      { steps: [{ redraw: true }], sent: [{ event: 'seeks', time: '00:00', id: 'k2', index: 2 }] },
+    ],
     logs: ['XXPlayer callPlayEventToWeb ----> isPlaying 2'],
   },
   {
@@ -213,7 +221,7 @@ const scenarios: Scenario[] = [
       { event: 'play', index: 1 },
       { event: 'seeks', time: '00:04', id: 'k1', index: 1 },
     ],
-    fields: { playingKirtanId: 'k1', currentEntryIndex: 1 },
+    later: [{ steps: userPauses, sent: [{ event: 'pause', index: 1 }] }],
     logs: ['XXPlayer callPlayEventToWeb ----> isPlaying 1'],
   },
   {
@@ -230,7 +238,7 @@ const scenarios: Scenario[] = [
       { event: 'play', index: 0 },
       { event: 'seeks', time: '00:02', id: 'k0', index: 0 },
     ],
-    fields: { playingKirtanId: 'k0' },
+    later: [{ steps: userPauses, sent: [{ event: 'pause', index: 0 }] }],
   },
   {
     name: 'playlist entry 2 then 3: next event with index 3, positions carry entry 3',
@@ -246,12 +254,22 @@ const scenarios: Scenario[] = [
       { event: 'next', index: 3 },
       { event: 'seeks', time: '00:04', id: 'k3', index: 3 },
     ],
-    fields: {
-      currentEntryIndex: 3,
-      currentKirtanId: 'k3',
-      playingKirtanId: 'k3',
-      resumeOnReady: false,
-    },
+    // Entry 3 plays, reported, and nothing is armed to restart it: the user's pause is reported.
+    later: [
+      {
+        steps: [
+          { engine: { processingState: 'buffering' } },
+          { engine: { processingState: 'ready' } },
+        ],
+        sent: [],
+      },
+      {
+        steps: userPauses,
+        sent: [{ event: 'pause', index: 3 }],
+        logs: ['XXPlayer cconsolMsg: pause1 3  :: k3'],
+      },
+      { steps: userPlays, sent: [{ event: 'play', index: 3 }] },
+    ],
     logs: [
       'XXPlayer event: 3 :: ready',
       'XXPlayer isPlaylistPlaying current 3',
@@ -265,12 +283,12 @@ const scenarios: Scenario[] = [
     name: 'loop all from the last entry to 0 sends a prev event and arms resumeOnReady',
     steps: [...viewedPlaylistAtLast, { engine: { currentIndex: 0 } }, { wait: 10 }],
     sent: [{ event: 'prev', index: 0 }],
-    fields: {
-      currentEntryIndex: 0,
-      playingKirtanId: 'k0',
-      resumeOnReady: true,
-      playlistLoading: false,
-    },
+    later: [
+      // Armed: the next ready-and-paused restarts entry 0 instead of being reported.
+      { steps: [{ engine: { playing: false } }, { engine: { playing: true } }], sent: [] },
+      // Index tracking is on, from entry 0.
+      { steps: [{ engine: { currentIndex: 1 } }], sent: [{ event: 'next', index: 1 }] },
+    ],
     logs: ['XXPlayer ----> isPlaying previous 0', 'XXPlayer callPrevEventToWeb---->'],
   },
   {
@@ -282,7 +300,13 @@ const scenarios: Scenario[] = [
       { engine: { playing: false } },
     ],
     sent: [{ event: 'prev', index: 0 }],
-    fields: { resumeOnReady: false, playingKirtanId: 'k0' },
+    later: [
+      // Armed once only: the user's pause after the restart is reported.
+      {
+        steps: [{ engine: { playing: true } }, ...userPauses],
+        sent: [{ event: 'pause', index: 0 }],
+      },
+    ],
     then: (h) => expect(h.engine.callsOf('play')).toHaveLength(2),
   },
   {
@@ -294,7 +318,13 @@ const scenarios: Scenario[] = [
       { wait: 10 },
     ],
     sent: [{ event: 'prev', index: 0 }],
-    fields: { playAllStarted: false, resumeOnReady: false, currentKirtanId: 'k0' },
+    later: [
+      // Nothing armed: once entry 0 plays, the user's pause is reported, not undone.
+      {
+        steps: [{ engine: { processingState: 'ready', playing: true } }, ...userPauses],
+        sent: [{ event: 'pause', index: 0 }],
+      },
+    ],
     then: (h) => expect(h.clock.pendingCount).toBe(0),
   },
   {
@@ -307,22 +337,31 @@ const scenarios: Scenario[] = [
       },
     ],
     sent: [],
-    fields: { skipNextPlaybackEvent: false, playlistLoading: false },
+    later: [
+      // Index tracking goes on at once (no event skipped, no load awaited), over the old list.
+      { steps: [{ engine: { currentIndex: 1 } }], sent: [{ event: 'next', index: 1 }] },
+      { steps: [{ page: 'status' }], sent: [{ event: 'data', id: 'k1', index: 1 }] },
+    ],
     then: (h) => {
       expect(h.engine.callsOf('setAudioSource')).toHaveLength(1);
       expect(h.log.lines).not.toContain('XXPlayer ViewAll ----> playlist');
-      expect(h.player.kirtanList.map((k) => k.darshanKirtanId)).toEqual(['k0', 'k1', 'k2', 'k3']);
     },
   },
   {
     name: 'a shorter view-all list with the same leading names is a new list',
     steps: [...playlistPlaying, { page: 'viewAll', entries: list(2) }],
     sent: [],
-    fields: { playlistLoading: true, skipNextPlaybackEvent: true },
+    later: [
+      // The new list's first playback event is skipped, and tracking waits until it is ready.
+      { steps: [{ engine: { processingState: 'ready', currentIndex: 1 } }], sent: [] },
+      { steps: [{ engine: { processingState: 'loading' } }], sent: [] },
+      { steps: [{ engine: { processingState: 'ready' } }], sent: [{ event: 'next', index: 1 }] },
+      // The playlist is now the two entries: a third is outside it.
+      { steps: [{ engine: { currentIndex: 2 } }], sent: [] },
+    ],
     logs: ['XXPlayer ViewAll ----> playlist'],
     then: (h) => {
       expect(h.engine.callsOf('setAudioSource')).toHaveLength(2);
-      expect(h.player.kirtanList).toHaveLength(2);
     },
   },
   {
@@ -334,10 +373,12 @@ const scenarios: Scenario[] = [
       { page: 'viewAll', entries: list(3) },
     ],
     sent: [],
-    then: (h) => {
-      expect(h.player.kirtanList).toEqual([]);
-      expect(h.player.playlistSource?.children.map((c) => c.tag.id)).toEqual(['k0', 'k1', 'k2']);
-    },
+    later: [
+      // Still single-track mode: the user's play is reported, a status request answers nothing.
+      { steps: [...userPlays, { page: 'status' }], sent: [{ event: 'play', index: 1 }] },
+    ],
+    then: (h) =>
+      expect(h.player.playlistSource?.children.map((c) => c.tag.id)).toEqual(['k0', 'k1', 'k2']),
   },
   {
     name: 'play-all with no entry marked playing stops and reports no pause',
@@ -347,7 +388,12 @@ const scenarios: Scenario[] = [
       { engine: { playing: false, processingState: 'idle' } },
     ],
     sent: [],
-    fields: { suppressNextPauseReport: true, playlistLoading: true },
+    later: [
+      // The list is tracked once loaded, and the stop is not reported when the player next stands
+      // ready and paused: only the move back to the list's first entry is.
+      { steps: [{ engine: { processingState: 'loading' } }], sent: [] },
+      { steps: [{ engine: { processingState: 'ready' } }], sent: [{ event: 'prev', index: 0 }] },
+    ],
     then: (h) => expect(h.engine.callsOf('stop')).toHaveLength(1),
   },
   {
@@ -388,33 +434,41 @@ const scenarios: Scenario[] = [
       { redraw: true },
     ],
     sent: [],
-    fields: { suppressNextPauseReport: false, playingKirtanId: '' },
+    later: [
+      // The page's pause counts as known: the user's play is reported, then the user's pause.
+      { steps: userPlays, sent: [{ event: 'play', index: 2 }] },
+      { steps: userPauses, sent: [{ event: 'pause', index: 2 }] },
+    ],
     logs: ['XXPlayer cconsolMsg: pause1 2  :: k2'],
   },
   {
     name: 'PLAYAUDIOMOBILE outside the list changes nothing',
     steps: [...playlistPlaying, { page: 'playIndex', index: 4 }, { page: 'playIndex', index: -1 }],
     sent: [],
-    fields: {
-      currentEntryIndex: 0,
-      currentKirtanId: 'k0',
-      playingKirtanId: 'k0',
-      skipNextPlaybackEvent: false,
-    },
+    later: [
+      // Still at entry 0, its play reported, no playback event to skip: a move to 1 is reported.
+      { steps: [{ engine: { currentIndex: 1 } }], sent: [{ event: 'next', index: 1 }] },
+    ],
     then: (h) => expect(h.engine.callsOf('seek')).toEqual([]),
   },
   {
     name: 'an engine index outside the list changes nothing',
     steps: [...playlistPlaying, { engine: { currentIndex: 7 } }, { wait: 10 }, { page: 'status' }],
     sent: [],
-    fields: { currentEntryIndex: 0, currentKirtanId: 'k0', resumeOnReady: false },
+    later: [
+      { steps: userPauses, sent: [{ event: 'pause', index: 0 }] },
+      { steps: [{ engine: { currentIndex: 1 } }], sent: [{ event: 'next', index: 1 }] },
+    ],
     then: (h) => expect(h.log.lines.filter((l) => l.includes('stream error'))).toEqual([]),
   },
   {
     name: 'a currentEntryIndex outside the list sends no positions',
     steps: [...playlistPlaying, { page: 'pause', entry: kirtan(9) }, { position: 3 }],
     sent: [],
-    fields: { currentEntryIndex: 9, lastPosition: 0 },
+    later: [
+      // Entry 1 comes before the page's index 9.
+      { steps: [{ engine: { currentIndex: 1 } }], sent: [{ event: 'prev', index: 1 }] },
+    ],
   },
   {
     name: 'a track that cannot be loaded logs the error and keeps the fields set before it',
@@ -427,7 +481,13 @@ const scenarios: Scenario[] = [
       },
     ],
     sent: [],
-    fields: { currentKirtanId: 'k1', playingKirtanId: 'k1', currentEntryIndex: 1 },
+    later: [
+      // The page asked for track 1 and is not told of it playing; the user's pause is reported.
+      {
+        steps: [{ engine: { processingState: 'ready', playing: true } }, ...userPauses],
+        sent: [{ event: 'pause', index: 1 }],
+      },
+    ],
     logs: ['XXPlayer Error loading playlist: AudioEngineError: MEDIA_ERR_SRC_NOT_SUPPORTED'],
   },
   {
@@ -438,14 +498,31 @@ const scenarios: Scenario[] = [
       { release: 'play', error: new AudioEngineError('notAllowed', 'play() refused') },
     ],
     sent: [],
-    fields: { currentKirtanId: 'k0', playingKirtanId: 'k0', playAllStarted: true },
+    later: [
+      {
+        steps: [{ engine: { processingState: 'ready', playing: true, currentIndex: 0 } }],
+        sent: [],
+      },
+      // Still the play-all's first move back: it arms nothing, so the pause after it is reported.
+      {
+        steps: [{ engine: { currentIndex: 2 } }, { wait: 10 }],
+        sent: [{ event: 'next', index: 2 }],
+      },
+      {
+        steps: [{ engine: { currentIndex: 0 } }, { wait: 10 }, { engine: { playing: false } }],
+        sent: [
+          { event: 'prev', index: 0 },
+          { event: 'pause', index: 0 },
+        ],
+      },
+    ],
     logs: ['XXPlayer Error loading playlist: AudioEngineError: play() refused'],
   },
   {
     name: 'an error on the event stream is logged and changes nothing',
     steps: [...singlePlaying(2), { streamError: new AudioEngineError('load', 'decode failed') }],
     sent: [],
-    fields: { currentKirtanId: 'k2', playingKirtanId: 'k2' },
+    later: [{ steps: userPauses, sent: [{ event: 'pause', index: 2 }] }],
     logs: ['XXPlayer A stream error occurred: AudioEngineError: decode failed'],
   },
 ];
@@ -503,12 +580,17 @@ function expectConsecutive(lines: readonly string[], expected: readonly string[]
 }
 
 describe('KirtanPlayer', () => {
-  it.each(scenarios)('$name', async ({ steps, sent, fields, logs, then }) => {
+  it.each(scenarios)('$name', async ({ steps, sent, later = [], logs, then }) => {
     const h = await run(steps);
     expect(h.sink.calls).toEqual(sent);
-    if (fields) expect(h.player).toMatchObject(fields);
     if (logs) expectConsecutive(h.log.lines, logs);
     then?.(h);
+    for (const [i, next] of later.entries()) {
+      const before = h.sink.calls.length;
+      await run(next.steps, h);
+      expect(h.sink.calls.slice(before), `further action ${i + 1}`).toEqual(next.sent);
+      if (next.logs) expectConsecutive(h.log.lines, next.logs);
+    }
   });
 
   it.each(interleavings)('page commands: $name', async ({ steps, then }) => {
@@ -554,8 +636,8 @@ describe('KirtanPlayer', () => {
 
   it('builds media items from the entry and the artwork set last, trimmed', async () => {
     const h = await run([{ page: 'play', entry: kirtan(0, true) }]);
-    h.player.setArtwork('  http://127.0.0.1:8080/art/one.jpg ');
-    await h.player.viewAll(list(2));
+    h.player.setArtImageUrl('  http://127.0.0.1:8080/art/one.jpg ');
+    await h.player.createPlaylistAudio(list(2));
     const first = (h.engine.callsOf('setAudioSource')[0]![0] as UriAudioSource).tag;
     expect(first).toEqual({
       id: 'k0',
@@ -607,7 +689,7 @@ describe('KirtanPlayer', () => {
     expect(h.engine.callsOf('setLoopMode')).toEqual([['off']]);
     expect(h.notification.engine).toBe(h.engine);
 
-    void h.player.playAll(list(4, 0));
+    void h.player.createPlaylistAudioFromDashboard(list(4, 0));
     await settle();
     h.engine.emit({ processingState: 'ready', playing: true, currentIndex: 2 });
     h.engine.emit({ currentIndex: 3 });
@@ -630,7 +712,7 @@ describe('KirtanPlayer', () => {
     h.sink.pause = () => {
       throw new Error('page gone');
     };
-    void h.player.playOrPause(kirtan(0, true), 'QVKTD');
+    void h.player.playOrPause(kirtan(0, true));
     await settle();
     h.engine.emit({ processingState: 'ready', playing: true });
     expect(() => h.engine.emit({ playing: false })).not.toThrow();

@@ -10,6 +10,7 @@ import {
 import type { Unsubscribe } from '../platform/lifecycle/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { MediaNotification } from '../platform/mediaNotification/definitions';
+import type { PlayerCommands } from '../bridge/ConsoleBridge';
 import { KirtanModel } from './KirtanModel';
 import { MEDIA_TEXT_MAX_CHARS, URL_MAX_CHARS, boundedText } from './textBounds';
 import { intToTimeLeft, positionText } from './timeText';
@@ -68,7 +69,7 @@ const quietly = (p: Promise<unknown>): void => {
  * does, including what the user does in the media notification. Its consistency across
  * interleaved page commands and engine notifications rests on the one-shot flags below.
  */
-export class KirtanPlayer {
+export class KirtanPlayer implements PlayerCommands {
   readonly _player: AudioEngine;
 
   currentKirtanId = '';
@@ -121,7 +122,7 @@ export class KirtanPlayer {
    * answers is the playlist's steps, for the caller to watch; the other ways report their own
    * failures and answer nothing.
    */
-  playOrPause(entry: KirtanModel, _line?: string): Promise<void> | undefined {
+  playOrPause(entry: KirtanModel): Promise<void> | undefined {
     this.currentEntryIndex = entry.index;
     this.playlistLoading = false;
     if (entry.isPlaying) {
@@ -134,38 +135,8 @@ export class KirtanPlayer {
   }
 
   /** "QVKTBI": artwork for the media items built from now on (kept untrimmed; trimmed where used). */
-  setArtwork(url: string): void {
+  setArtImageUrl(url: string): void {
     this.artImageUrl = url;
-  }
-
-  seek(seconds: number): void {
-    this.callSeekEventFromWeb(seconds);
-  }
-
-  /** "QVKTAD": the entries become the playlist at once, then play-all runs. */
-  async playAll(entries: KirtanModel[]): Promise<void> {
-    this.kirtanList = [...entries];
-    await this.createPlaylistAudioFromDashboard(entries);
-  }
-
-  viewAll(entries: KirtanModel[]): Promise<void> {
-    return this.createPlaylistAudio(entries);
-  }
-
-  playIndex(index: number): Promise<void> {
-    return this.callNxtPrevEventFromWeb(index);
-  }
-
-  shuffle(enabled: boolean): void {
-    this.playerShuffle(enabled);
-  }
-
-  repeat(one: boolean): void {
-    this.playerRepeat(one);
-  }
-
-  status(): void {
-    this.sendDataToWeb();
   }
 
   // --- what the dashboard calls -------------------------------------------------------------
@@ -306,8 +277,9 @@ export class KirtanPlayer {
     quietly(this._player.setLoopMode(one ? 'one' : 'all'));
   }
 
-  /** Play all; `kirtanList` already holds the entries. */
+  /** "QVKTAD", play all: the entries become the playlist at once. */
   async createPlaylistAudioFromDashboard(entries: KirtanModel[]): Promise<void> {
+    this.kirtanList = [...entries];
     this.playlistSource = concatenatingAudioSource(entries.map((e) => this.trackSource(e)));
     const anyPlaying = entries.some((e) => e.isPlaying);
     this.playlistLoading = true;

@@ -48,7 +48,8 @@ function wired() {
     notification,
   });
   const bridge = new ConsoleBridge({
-    handlers: Object.assign(player, { openReceipt: () => undefined, shareImages: () => undefined }),
+    player,
+    dashboard: { openReceipt: () => undefined, shareImages: () => undefined },
     log,
     portalOrigin: PORTAL,
   });
@@ -130,9 +131,9 @@ describe('entry bounds', () => {
   it('takes an artwork address whose parsed form would outgrow the bound as none', () => {
     const h = wired();
     // Each blank becomes "%20": short enough as written, too long once parsed.
-    h.player.setArtwork('https://img.example/' + ' x'.repeat(URL_MAX_CHARS / 3));
+    h.player.setArtImageUrl('https://img.example/' + ' x'.repeat(URL_MAX_CHARS / 3));
     expect(h.player.mediaItem(new KirtanModel()).artUri).toBeUndefined();
-    h.player.setArtwork('  https://img.example/a.jpg ');
+    h.player.setArtImageUrl('  https://img.example/a.jpg ');
     expect(h.player.mediaItem(new KirtanModel()).artUri).toBe('https://img.example/a.jpg');
   });
 });

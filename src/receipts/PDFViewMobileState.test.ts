@@ -54,6 +54,26 @@ function setup(reply: () => Promise<string>) {
   return { files, share, loader, screen, signal, paths, viewer };
 }
 
+/** A second viewer over the same files, share sheet, flag and signal, pushed above the first. */
+function anotherViewer(
+  t: ReturnType<typeof setup>,
+  pdfDownloadApi: () => Promise<string>,
+  name = 'pdfView',
+) {
+  return new _PDFViewMobile(
+    'Donation/DownloadDonationReceipt/2',
+    {
+      api: { pdfDownloadApi },
+      files: t.files,
+      share: t.share,
+      loader: t.loader,
+      log: new FakeLog(),
+      signal: t.signal,
+    },
+    t.screen.ctx(t.screen.push(name)),
+  );
+}
+
 describe('_PDFViewMobile.getData', () => {
   it('saves the receipt, clears the flag and stays open', async () => {
     const t = setup(async () => ok(toBase64(PDF)));
@@ -129,18 +149,7 @@ describe('_PDFViewMobile.getData', () => {
     const second = deferred<string>();
     const a = setup(() => first.promise);
     const later = new TextEncoder().encode('%PDF-1.4 later receipt');
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: () => second.promise },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView')),
-    );
+    const b = anotherViewer(a, () => second.promise);
     const seen: number[] = [];
     a.viewer.subscribe(() => seen.push(a.viewer.getSnapshot().revision));
     const opening = [a.viewer.open(), b.open()];
@@ -218,18 +227,7 @@ describe('_PDFViewMobile, stacked and left', () => {
   it('a viewer that fails beneath a newer one closes itself and leaves the newer one open', async () => {
     const first = deferred<string>();
     const a = setup(() => first.promise);
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView b')),
-    );
+    const b = anotherViewer(a, async () => ok(toBase64(PDF)), 'pdfView b');
     const opening = a.viewer.open();
     await b.open();
     first.resolve(JSON.stringify({ isSuccess: false, message: 'Receipt not found' }));
@@ -259,18 +257,7 @@ describe('_PDFViewMobile, stacked and left', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const a = setup(() => first.promise);
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: () => second.promise },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView')),
-    );
+    const b = anotherViewer(a, () => second.promise);
     const opening = [a.viewer.open(), b.open()];
     a.screen.pop();
     b.dispose();
@@ -285,18 +272,7 @@ describe('_PDFViewMobile, stacked and left', () => {
   it('a newer viewer that gets its receipt while one beneath still waits lowers the flag and shows it', async () => {
     const first = deferred<string>();
     const a = setup(() => first.promise);
-    const b = new _PDFViewMobile(
-      'Donation/DownloadDonationReceipt/2',
-      {
-        api: { pdfDownloadApi: async () => ok(toBase64(PDF)) },
-        files: a.files,
-        share: a.share,
-        loader: a.loader,
-        log: new FakeLog(),
-        signal: a.signal,
-      },
-      a.screen.ctx(a.screen.push('pdfView b')),
-    );
+    const b = anotherViewer(a, async () => ok(toBase64(PDF)), 'pdfView b');
     const opening = a.viewer.open();
     await b.open();
     expect(a.loader.value).toBe(false);
@@ -363,5 +339,95 @@ describe('_PDFViewMobile._onShare', () => {
         anchor: { x: 0, y: 0, width: 390, height: 844 },
       },
     ]);
+  });
+});
+
+describe('_PDFViewMobile, left at each step', () => {
+  /** Holds the file write until the test lets it go. */
+  function holdWrite(files: FakeFiles) {
+    const gate = deferred<void>();
+    const write = files.writeBytes.bind(files);
+    let started = false;
+    files.writeBytes = async (path, bytes) => {
+      started = true;
+      await gate.promise;
+      return write(path, bytes);
+    };
+    return { release: () => gate.resolve(), started: () => started };
+  }
+
+  it('opens once however often it is asked', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await Promise.all([t.viewer.open(), t.viewer.open()]);
+    await t.viewer.open();
+    expect(t.paths).toHaveLength(1);
+    expect(t.loader.history).toEqual([true, false]);
+  });
+
+  it('a transport failure after the user went back shows and closes nothing', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    t.screen.push('other');
+    t.viewer.dispose();
+    reply.reject(new Error('offline'));
+    await opening;
+    expect(t.screen.toasts).toEqual([]);
+    expect(t.screen.stack).toEqual(['dashboard', 'pdfView', 'other']);
+  });
+
+  it('a write that fails after the user went back shows and closes nothing', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    const write = holdWrite(t.files);
+    t.files.failWhen = (op) => op === 'write';
+    const opening = t.viewer.open();
+    await expect.poll(write.started).toBe(true);
+    t.viewer.dispose();
+    write.release();
+    await opening;
+    expect(t.screen.toasts).toEqual([]);
+    expect(t.screen.stack).toEqual(['dashboard', 'pdfView']);
+    expect(t.loader.value).toBe(false);
+  });
+
+  it('a write that ends after the user went back keeps the flag up for a viewer still waiting', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    const write = holdWrite(t.files);
+    const other = deferred<string>();
+    const b = anotherViewer(t, () => other.promise, 'pdfView b');
+    const opening = [t.viewer.open(), b.open()];
+    await expect.poll(write.started).toBe(true);
+    t.viewer.dispose();
+    write.release();
+    await opening[0];
+    // The file was written all the same: the viewer left beneath is told.
+    expect(t.signal.current()).toBe(1);
+    expect(t.loader.value).toBe(true);
+    other.resolve(ok(toBase64(PDF)));
+    await opening[1];
+    expect(t.loader.value).toBe(false);
+  });
+
+  it('shown again after its late reply was dropped, it does not wait again', async () => {
+    const reply = deferred<string>();
+    const t = setup(() => reply.promise);
+    const opening = t.viewer.open();
+    t.viewer.dispose();
+    reply.resolve(ok(toBase64(PDF)));
+    await opening;
+    t.viewer.attach();
+    expect(t.loader.value).toBe(false);
+    expect(t.loader.history).toEqual([true, false]);
+  });
+
+  it('a stale report that an older document failed keeps the newer one shareable', async () => {
+    const t = setup(async () => ok(toBase64(PDF)));
+    await t.viewer.open();
+    const first = t.viewer.getSnapshot().revision;
+    t.signal.changed();
+    const second = t.viewer.getSnapshot().revision;
+    t.viewer.documentLoaded(second, true);
+    t.viewer.documentLoaded(first, false);
+    expect(t.viewer.getSnapshot().shareable).toBe(true);
   });
 });

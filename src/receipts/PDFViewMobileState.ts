@@ -6,6 +6,13 @@ import { GENERIC_ERROR, SHARE_SUBJECT } from '../share/AppLinkShare';
 import { decodeBase64Strict } from '../share/base64';
 import type { BulkReply } from '../services/bulkReply';
 import { receiptFileSignal, type ReceiptFileSignal } from './receiptFileSignal';
+import {
+  NEW_VIEWER,
+  stepViewer,
+  type ViewerEffect,
+  type ViewerEvent,
+  type ViewerState,
+} from './viewerLifecycle';
 
 export const RECEIPT_FILE = 'MirkavelaPDFReceipt.pdf';
 export const RECEIPT_SHARE_TEXT = 'Mirkavela';
@@ -39,19 +46,47 @@ export interface ReceiptViewerSnapshot {
   shareable: boolean;
 }
 
+/**
+ * Reads a download's reply: the receipt's bytes, or the message for the user. Throws on a body
+ * that is not JSON.
+ */
+function readReply(
+  text: string,
+  cutOf: BulkReply['cutOf'],
+): { bytes: Uint8Array } | { message: string } {
+  const reply: unknown = JSON.parse(text);
+  if (reply === null || typeof reply !== 'object') return { message: GENERIC_ERROR };
+  const envelope = reply as { isSuccess?: unknown; message?: unknown; data?: unknown };
+  if (envelope.isSuccess !== true) {
+    const message =
+      // A message long enough to have been kept only as bytes is no text for a toast.
+      typeof envelope.message === 'string' && envelope.message !== '' && !cutOf(envelope.message)
+        ? envelope.message
+        : GENERIC_ERROR;
+    return { message };
+  }
+  const data = envelope.data as { fileName?: unknown } | null | undefined;
+  const base64 = data !== null && typeof data === 'object' ? data.fileName : undefined;
+  if (typeof base64 !== 'string') return { message: GENERIC_ERROR };
+  const cut = cutOf(base64);
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = cut ? cut.bytes : decodeBase64Strict(base64);
+  } catch {
+    // Not base64.
+  }
+  return bytes && bytes.length > 0 ? { bytes } : { message: GENERIC_ERROR };
+}
+
 /** The state holder behind `PDFViewMobile`: fetch, save, share the receipt. */
 export class _PDFViewMobile {
-  receiptFile: string | undefined;
+  private state: ViewerState = NEW_VIEWER;
   private snapshot: ReceiptViewerSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly signal: ReceiptFileSignal;
-  private stopSignal: () => void;
-  private disposed = false;
-  private opened = false;
-  /** The download is under way. */
-  private loading = false;
-  /** The revision whose document the screen opened and showed. */
-  private shownRevision: number | undefined;
+  /** Stops listening to the file signal; undefined while the screen is gone. */
+  private stopSignal: (() => void) | undefined;
+  private download: Promise<void> = Promise.resolve();
 
   constructor(
     readonly receiptPath: string,
@@ -63,83 +98,47 @@ export class _PDFViewMobile {
     this.stopSignal = this.signal.subscribe(() => this.publish());
   }
 
-  /** Raises the busy flag and fetches; only the first call does anything. */
+  /** The saved PDF (storage path), once written by this viewer. */
+  get receiptFile(): string | undefined {
+    return this.state.kind === 'saved' ? this.state.file : undefined;
+  }
+
+  /** Raises the busy flag and fetches; only the first call starts anything. */
   open(): Promise<void> {
-    if (this.opened) return Promise.resolve();
-    this.opened = true;
-    this.setLoading(true);
-    return this.getData();
+    this.dispatch({ type: 'open' });
+    return this.download;
   }
 
-  /** Fetches and saves the receipt; never rejects, always ends with the busy flag off. */
+  /** Fetches and saves the receipt; never rejects, and ends this viewer's wait on every path. */
   async getData(): Promise<void> {
-    try {
-      await this.fetchAndSave();
-    } finally {
-      // A viewer the user left has already given up its wait.
-      if (this.loading) this.setLoading(false);
-      this.waitingUnseen = false;
-    }
-  }
-
-  private async fetchAndSave(): Promise<void> {
     const { api, files } = this.deps;
-    let reply: unknown;
-    let cutOf: BulkReply['cutOf'] = () => undefined;
     try {
       let text: string;
+      let cutOf: BulkReply['cutOf'] = () => undefined;
       if (api.pdfDownloadReply) {
-        const bulk = await api.pdfDownloadReply(this.receiptPath);
-        text = bulk.text;
-        cutOf = bulk.cutOf;
+        ({ text, cutOf } = await api.pdfDownloadReply(this.receiptPath));
       } else text = await api.pdfDownloadApi(this.receiptPath);
       // The user left while it came: nothing more is shown or saved for this viewer.
-      if (this.disposed) return;
-      reply = JSON.parse(text);
+      this.dispatch({ type: 'replied' });
+      if (this.state.kind === 'dropped') return;
+      const read = readReply(text, cutOf);
+      if ('message' in read) return this.dispatch({ type: 'failed', message: read.message });
+      await files.writeBytes(RECEIPT_FILE, read.bytes);
+      // The screen opens these bytes as they are instead of reading the file back.
+      const handover = { revision: this.signal.current() + 1, bytes: read.bytes };
+      this.dispatch({ type: 'saved', file: RECEIPT_FILE, handover });
     } catch {
-      if (this.disposed) return;
-      return this.fail(GENERIC_ERROR);
+      this.dispatch({ type: 'failed', message: GENERIC_ERROR });
     }
-    if (reply === null || typeof reply !== 'object') return this.fail(GENERIC_ERROR);
-    const envelope = reply as { isSuccess?: unknown; message?: unknown; data?: unknown };
-    if (envelope.isSuccess !== true) {
-      const message =
-        // A message long enough to have been kept only as bytes is no text for a toast.
-        typeof envelope.message === 'string' && envelope.message !== '' && !cutOf(envelope.message)
-          ? envelope.message
-          : GENERIC_ERROR;
-      return this.fail(message);
-    }
-    let bytes: Uint8Array;
-    try {
-      const data = envelope.data as { fileName?: unknown } | null | undefined;
-      const text = data !== null && typeof data === 'object' ? data.fileName : undefined;
-      if (typeof text !== 'string') throw new TypeError('Reply has no receipt');
-      const cut = cutOf(text);
-      if (cut && !cut.bytes) throw new TypeError('Receipt is not base64');
-      bytes = cut?.bytes ?? decodeBase64Strict(text);
-      if (bytes.length === 0) throw new TypeError('Empty receipt');
-      await files.writeBytes(RECEIPT_FILE, bytes);
-    } catch {
-      if (this.disposed) return;
-      return this.fail(GENERIC_ERROR);
-    }
-    this.receiptFile = RECEIPT_FILE;
-    if (this.loading) this.setLoading(false);
-    // The screen opens these bytes as they are instead of reading the file back.
-    this.handover = { revision: this.signal.current() + 1, bytes };
-    this.signal.changed();
   }
-
-  private handover: { revision: number; bytes: Uint8Array } | undefined;
 
   /**
    * The bytes just saved, once, for the document of that revision; undefined afterwards or for
    * another revision (the file is then read).
    */
   takeBytes(revision: number): Uint8Array | undefined {
-    const handed = this.handover;
-    this.handover = undefined;
+    const handed = this.state.kind === 'saved' ? this.state.handover : undefined;
+    this.dispatch({ type: 'taken' });
     return handed?.revision === revision ? handed.bytes : undefined;
   }
 
@@ -148,8 +147,7 @@ export class _PDFViewMobile {
    * one): only a document that could be shown is shared.
    */
   documentLoaded(revision: number, ok: boolean): void {
-    if (ok) this.shownRevision = revision;
-    else if (this.shownRevision === revision) this.shownRevision = undefined;
+    this.dispatch({ type: 'shown', revision, ok });
     this.publish();
   }
 
@@ -158,10 +156,11 @@ export class _PDFViewMobile {
    * shown. The outcome is not used.
    */
   async _onShare(anchor?: ShareAnchor): Promise<void> {
-    if (!this.snapshot.shareable || this.receiptFile === undefined) return;
+    const file = this.receiptFile;
+    if (!this.snapshot.shareable || file === undefined) return;
     try {
       await this.deps.share.share({
-        files: [this.receiptFile],
+        files: [file],
         text: RECEIPT_SHARE_TEXT,
         subject: SHARE_SUBJECT,
         anchor,
@@ -183,49 +182,62 @@ export class _PDFViewMobile {
    * still waits), and a late reply shows, saves and closes nothing.
    */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (!this.stopSignal) return;
     this.stopSignal();
-    if (this.loading) this.setLoading(false, true);
+    this.stopSignal = undefined;
+    this.dispatch({ type: 'leave' });
   }
 
   /** The screen is shown again after a dispose (React remounts in development). */
   attach(): void {
-    if (!this.disposed) return;
-    this.disposed = false;
+    if (this.stopSignal) return;
     this.stopSignal = this.signal.subscribe(() => this.publish());
-    if (this.waitingUnseen) this.setLoading(true);
+    this.dispatch({ type: 'return' });
     this.publish();
   }
 
-  /** Left while loading, and the download has not ended since. */
-  private waitingUnseen = false;
-
-  /**
-   * A download that ends lowers the flag, so the viewer on top shows whatever it has; one the user
-   * left lowers it only when no other viewer still waits (its overlay stays up).
-   */
-  private setLoading(value: boolean, left = false): void {
-    this.loading = value;
-    this.waitingUnseen = left;
-    const othersWait = this.signal.setWaiting(this, value);
-    if (value) this.deps.loader.setLoader(true);
-    else if (!left || !othersWait) this.deps.loader.setLoader(false);
+  private dispatch(event: ViewerEvent): void {
+    const { state, effects } = stepViewer(this.state, event);
+    this.state = state;
+    for (const effect of effects) this.run(effect);
   }
 
-  private fail(message: string): void {
-    this.setLoading(false);
-    this.ctx.showToast(message, ERROR_RED, 'long');
-    // Wherever it sits: another viewer may have opened above it meanwhile.
-    this.ctx.close();
+  private run(effect: ViewerEffect): void {
+    switch (effect.type) {
+      case 'fetch':
+        this.download = this.getData();
+        return;
+      case 'wait':
+        this.signal.setWaiting(this, true);
+        this.deps.loader.setLoader(true);
+        return;
+      case 'stopWaiting': {
+        // A download that ends lowers the flag, so the viewer on top shows whatever it has; one
+        // the user left lowers it only when no other viewer still waits (its overlay stays up).
+        const othersWait = this.signal.setWaiting(this, false);
+        if (!effect.left || !othersWait) this.deps.loader.setLoader(false);
+        return;
+      }
+      case 'toast':
+        this.ctx.showToast(effect.message, ERROR_RED, 'long');
+        return;
+      case 'close':
+        // Wherever it sits: another viewer may have opened above it meanwhile.
+        this.ctx.close();
+        return;
+      case 'announce':
+        this.signal.changed();
+        return;
+    }
   }
 
   private publish(): void {
     const revision = this.signal.current();
+    const state = this.state;
     this.snapshot = {
       receiptFile: this.receiptFile,
       revision,
-      shareable: this.receiptFile !== undefined && this.shownRevision === revision,
+      shareable: state.kind === 'saved' && state.shown === revision,
     };
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,14 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { arrowBack, shareSocial } from 'ionicons/icons';
-import {
-  createElement,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Files } from '../platform/files/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { ScreenContext } from '../platform/screen/definitions';
@@ -16,13 +8,9 @@ import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState';
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
+import { BusySpinner } from '../utils/Loader';
 import { AppBar, AppBarButton } from './widgets/AppBar';
 import './widgets/appBar.css';
-
-// The spinner is defined here rather than taken from @ionic/react, whose proxy for it would
-// otherwise pull its code into the start bundle for this one lazily loaded screen.
-defineSpinner();
-const spinner = createElement('ion-spinner', { name: 'crescent' });
 
 export interface PdfViewDeps {
   api: ReceiptApi;
@@ -72,7 +60,8 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
   }, [viewer]);
 
   return (
-    <IonPage ref={page} data-testid="pdf-view-page">
+    // No pinch on the viewer zooms the app: the app bar stays in place; the document zooms itself.
+    <IonPage ref={page} data-testid="pdf-view-page" style={{ touchAction: 'pan-x pan-y' }}>
       <AppBar
         title={SHARE_SUBJECT}
         leading={
@@ -99,21 +88,12 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
           )}
           {busy && (
             <div
+              className="busy-overlay"
               data-testid="pdf-busy-overlay"
               role="progressbar"
               aria-label="Loading"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                zIndex: 10,
-                background: 'rgba(158, 158, 158, 0.25)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'auto',
-              }}
             >
-              {spinner}
+              <BusySpinner />
             </div>
           )}
         </div>

@@ -1,6 +1,5 @@
 import { appConfig, type AppConfig } from '../config';
-import { createPlatform } from '../platform';
-import type { Log } from '../platform/ports';
+import type { Log, Platform } from '../platform/ports';
 import {
   UserSimplePreferences,
   type PreferencesReader,
@@ -73,20 +72,13 @@ export class APIClient {
     this.dashboardUrl = `${deps.config.portalRoot}#/app-dashboard/${textOf(deps.prefs, 'deviceId')}/m/v2`;
   }
 
-  /** A client wired to the app's configuration, preferences, fetch and debug log. */
-  static create(overrides: Partial<APIClientDeps> = {}): APIClient {
+  /** A client wired to the app's configuration and preferences, over the platform's HTTP and log. */
+  static create(ports: Pick<Platform, 'http' | 'log'>): APIClient {
     return new APIClient({
-      config: overrides.config ?? appConfig(),
-      prefs: overrides.prefs ?? UserSimplePreferences,
-      fetch:
-        overrides.fetch ??
-        ((input, init) => createPlatform().then((p) => p.http.fetch(input, init))),
-      // Looked up per line, so making a client never builds the platform by itself.
-      log: overrides.log ?? {
-        debug: (line) => void createPlatform().then((p) => p.log.debug(line)),
-      },
-      idleTimeoutMs: overrides.idleTimeoutMs,
-      totalTimeoutMs: overrides.totalTimeoutMs,
+      config: appConfig(),
+      prefs: UserSimplePreferences,
+      fetch: (input, init) => ports.http.fetch(input, init),
+      log: ports.log,
     });
   }
 

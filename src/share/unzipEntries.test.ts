@@ -37,7 +37,7 @@ class InProcess {
   constructor() {
     InProcess.last = this;
     vi.stubGlobal('postMessage', (m: unknown) => setTimeout(() => this.onmessage?.({ data: m })));
-    this.loaded = import('./unzip.worker');
+    this.loaded = import('../workers/unzip.worker');
   }
   postMessage(message: unknown): void {
     this.sent.push(message);

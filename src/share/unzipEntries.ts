@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { FilesError } from '../platform/files/definitions';
+import { openChannel, type WorkerChannel } from '../workers/channel';
 
 /**
  * One archive opened for unpacking a few entries at a time, so only the entries being written
@@ -110,81 +111,37 @@ export const openInThread: OpenArchive = (zip) => {
   };
 };
 
-interface Pending {
-  /** The page's own copy of the archive, kept until the worker is known to be up. */
-  local: Uint8Array | undefined;
-  /** What is owed, done here when the worker never came up. */
-  fallback(local: Uint8Array): unknown;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-  /** A write's silence timer. */
-  silence?: ReturnType<typeof setTimeout>;
-}
-
-let worker: Worker | undefined;
-let started = false;
-let nextId = 0;
+let current: WorkerChannel<UnzipReply> | undefined;
 let nextArchive = 0;
-const pending = new Map<number, Pending>();
-
-/** Drops the worker; whatever it still owed is done here instead (it never started) or fails. */
-function dropWorker(ranBefore: boolean): void {
-  worker?.terminate();
-  worker = undefined;
-  started = false;
-  const owed = [...pending.values()];
-  pending.clear();
-  for (const p of owed) {
-    clearTimeout(p.silence);
-    if (ranBefore || !p.local) p.reject(new Error('Unzip worker failed'));
-    else {
-      try {
-        p.resolve(p.fallback(p.local));
-      } catch (error) {
-        p.reject(error);
-      }
-    }
-  }
-}
-
-/** (Re)starts a write's silence timer: a worker silent that long is given up. */
-function listen(p: Pending): void {
-  clearTimeout(p.silence);
-  p.silence = setTimeout(() => dropWorker(true), WRITE_SILENCE_MS);
-}
 
 /** One worker, kept for the run once started, so its code stays warm for the next image set. */
-function unzipWorker(): Worker | undefined {
-  if (worker) return worker;
+function unzipWorker(): WorkerChannel<UnzipReply> | undefined {
+  if (current) return current;
+  let worker: Worker;
   try {
-    worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('../workers/unzip.worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return undefined;
   }
-  worker.onmessage = (event: MessageEvent<UnzipReply | 'ready'>) => {
-    started = true;
-    const reply = event.data;
-    if (reply === 'ready') return;
-    const p = pending.get(reply.id);
-    if (!p) return;
-    if ('progress' in reply) {
-      listen(p);
-      return;
-    }
-    pending.delete(reply.id);
-    clearTimeout(p.silence);
-    if (reply.ok) p.resolve(reply.entries ?? 'written');
-    else if (reply.unsupported) p.resolve('unsupported');
-    else if (reply.path !== undefined)
-      p.reject(new FilesError(`Cannot create file: ${reply.path}`));
-    else p.reject(new Error(reply.message));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    // A worker that never came up is a platform limit, not a bad archive.
-    dropWorker(started);
-  };
-  return worker;
+  const channel = openChannel<UnzipReply>(worker, {
+    silenceMs: WRITE_SILENCE_MS,
+    // A worker given up is replaced by the next archive's.
+    onDrop: () => {
+      if (current === channel) current = undefined;
+    },
+  });
+  current = channel;
+  return channel;
+}
+
+/** The worker's answer to an expand or a write. */
+function answerOf(
+  reply: Exclude<UnzipReply, { progress: number }>,
+): Uint8Array[] | 'written' | 'unsupported' {
+  if (reply.ok) return reply.entries ?? 'written';
+  if (reply.unsupported) return 'unsupported';
+  if (reply.path !== undefined) throw new FilesError(`Cannot create file: ${reply.path}`);
+  throw new Error(reply.message);
 }
 
 /**
@@ -193,38 +150,37 @@ function unzipWorker(): Worker | undefined {
  * holds the archive until `close` and expands only what each `expand` asks for.
  */
 export const openArchive: OpenArchive = (zip, handOver = false) => {
-  const w = typeof Worker === 'function' ? unzipWorker() : undefined;
-  if (!w) return openInThread(zip);
+  const channel = typeof Worker === 'function' ? unzipWorker() : undefined;
+  if (!channel) return openInThread(zip);
   const archive = ++nextArchive;
   // The worker gets its own copy unless the caller hands the bytes over and the worker is known
   // to be up: until it is, they must stay here for the fallback should it fail to start.
-  const own = handOver && started;
+  const own = handOver && channel.state === 'running';
   let local: Uint8Array | undefined = own ? undefined : zip;
   const sent = own ? zip : zip.slice();
-  w.postMessage({ kind: 'open', archive, zip: sent } satisfies UnzipRequest, [sent.buffer]);
+  channel.post({ kind: 'open', archive, zip: sent } satisfies UnzipRequest, [sent.buffer]);
   let closed = false;
   /** Sends a request to the worker, or does it here when the worker never came up. */
   const send = <T>(
     request: (id: number) => UnzipRequest,
     fallback: (local: Uint8Array) => T,
-    write: boolean,
+    watched: boolean,
   ): Promise<T> => {
     if (closed) return Promise.reject(new Error('Archive closed'));
     // Once the worker has answered, its copy is the one that counts: the page's goes.
-    if (started && worker === w) local = undefined;
-    // The worker this archive was opened in is gone: it never came up, so the page's copy does
-    // the rest here, or it failed after it ran and the archive went with it.
-    if (worker !== w) {
-      if (!local) return Promise.reject(new Error('Unzip worker failed'));
-      const here = local;
-      return new Promise<T>((resolve) => resolve(fallback(here)));
-    }
-    return new Promise<T>((resolve, reject) => {
-      const id = ++nextId;
-      const p: Pending = { local, fallback, resolve: resolve as (v: unknown) => void, reject };
-      pending.set(id, p);
-      w.postMessage(request(id));
-      if (write) listen(p);
+    if (channel.state === 'running') local = undefined;
+    const here = local;
+    return channel.request({
+      message: request,
+      watched,
+      answer: (reply) => answerOf(reply) as T,
+      // The worker this archive was opened in is gone: it never came up, so the page's copy
+      // does the rest here, or it failed after it ran and the archive went with it.
+      lost: (why, error) => {
+        if (why === 'unsent') throw error;
+        if (why === 'stopped' || !here) throw new Error('Unzip worker failed');
+        return fallback(here);
+      },
     });
   };
   return {
@@ -244,7 +200,7 @@ export const openArchive: OpenArchive = (zip, handOver = false) => {
       if (closed) return;
       closed = true;
       local = undefined;
-      if (worker === w) w.postMessage({ kind: 'close', archive } satisfies UnzipRequest);
+      channel.post({ kind: 'close', archive } satisfies UnzipRequest);
     },
   };
 };

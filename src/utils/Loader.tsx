@@ -2,15 +2,22 @@ import type { ReactNode } from 'react';
 import type { LoaderState } from '../provider';
 import { useListenable } from '../app/useListenable';
 
+/** The app's one spinner, on its disc: every wait shows it. */
+export function BusySpinner() {
+  return (
+    <span className="busy-disc">
+      <span className="busy-spinner" />
+    </span>
+  );
+}
+
 /** The full-screen busy overlay: takes every tap while the flag is set, lets taps through otherwise. */
 export function Loader({ state }: { state: LoaderState }) {
   useListenable(state);
   if (!state.loader) return null;
   return (
     <div className="busy-overlay" data-testid="loader" role="progressbar" aria-label="Loading">
-      <span className="busy-disc">
-        <span className="busy-spinner" />
-      </span>
+      <BusySpinner />
     </div>
   );
 }
@@ -26,9 +33,7 @@ export function BottomSheetLoader({ state }: { state: LoaderState }) {
       role="progressbar"
       aria-label="Loading"
     >
-      <span className="busy-disc">
-        <span className="busy-spinner" />
-      </span>
+      <BusySpinner />
     </div>
   );
 }

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, portal, signInAsDemo, test, topPage } from './fixtures';
 import { info, recordFigures, zero } from './faultFigures';
 
+/** The dashboard's stack entry, wherever it sits (a share sheet may be on top of it). */
+const dashboardEntry = (page: Page) => page.locator('[data-route="dashboard"]');
+
 const FOLDER = 'MirkavelaImages';
 const ARCHIVE = 'MirkavelaImage.zip';
 
@@ -173,7 +176,8 @@ test('two image commands at once open one sheet, and the busy overlay stays unti
     () => (window as unknown as { __watch: { bare: number; sheets: number } }).__watch,
   );
   // Both commands have ended once the overlay is down (a second one would have raised it again).
-  await expect(topPage(page).getByTestId('loader')).toBeHidden();
+  // The sheet is the top of the stack now: the overlay is the dashboard's, beneath it.
+  await expect(dashboardEntry(page).getByTestId('loader')).toBeHidden();
   const after = await page.evaluate(
     () => (window as unknown as { __watch: { sheets: number } }).__watch.sheets,
   );
@@ -230,7 +234,7 @@ test('the same image set shared three times in one page: each share reaches its 
     });
     const { names: offered } = await shareSet(page, 'AGAIN', 120_000);
     expect(offered, `round ${round}`).toEqual(names);
-    await expect(topPage(page).getByTestId('loader')).toBeHidden();
+    await expect(dashboardEntry(page).getByTestId('loader')).toBeHidden();
     const stored = await storedFiles(page);
     const wrong = names.filter((name) => stored[`${FOLDER}/${name}`] !== `${round} ${name}`);
     expect(wrong, `round ${round}`).toEqual([]);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { expect, portal, setFault, signInAsDemo, test, topPage } from './fixtures';
+import { expect, openApp, portal, setFault, signIn, signInAsDemo, test, topPage } from './fixtures';
 
 /** Writes a console line in the portal's own document, as its scripts would. */
 async function portalLine(page: Page, line: string) {
@@ -45,6 +45,49 @@ test.describe('receipt viewer', () => {
     // The dashboard takes taps again: a second receipt opens and shows.
     await portal(page).getByTestId('receipt-QVDB').click();
     await expect(topPage(page).getByTestId('pdf-page-canvas').first()).toBeVisible();
+  });
+
+  test('a loading receipt shows the same spinner as every other wait of the app', async ({
+    page,
+  }, testInfo) => {
+    // How a wait is drawn: the overlay's class, the spinner and its disc.
+    const looks = (el: Element) => {
+      const spinner = el.querySelector('.busy-disc > .busy-spinner');
+      if (!spinner) return 'no spinner';
+      const s = getComputedStyle(spinner);
+      const disc = getComputedStyle(spinner.parentElement!);
+      return [
+        el.className,
+        s.width,
+        s.height,
+        s.borderTopColor,
+        s.animationName,
+        disc.width,
+        disc.backgroundColor,
+      ].join(' ');
+    };
+    // The sign-in's wait, on a page of its own, held by a sign-in that does not answer.
+    const other = await page.context().newPage();
+    await openApp(other);
+    await setFault(other, {
+      path: 'Member/LoginWithUsernamePassword',
+      fault: 'delay',
+      delayMs: 60_000,
+      times: 1,
+    });
+    await signIn(other);
+    const signInWait = await other.getByTestId('loader').evaluate(looks);
+    expect(signInWait).toContain('busy-overlay');
+    await other.close();
+    await signInAsDemo(page);
+    await setFault(page, { path: 'Donation/', fault: 'delay', delayMs: 60_000, times: 1 });
+    await portal(page).getByTestId('receipt-QVDNS').click();
+    const overlay = topPage(page).getByTestId('pdf-busy-overlay');
+    await expect(overlay).toBeVisible();
+    expect(await overlay.evaluate(looks)).toBe(signInWait);
+    await expect(overlay.locator('ion-spinner')).toHaveCount(0);
+    await expect(overlay).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: testInfo.outputPath('receipt-loading.png') });
   });
 
   test('a large receipt, kept only as its bytes on the way, is saved whole, shown and shared', async ({

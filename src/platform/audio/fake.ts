@@ -1,4 +1,3 @@
-import type { Unsubscribe } from '../lifecycle/definitions';
 import {
   AudioEngineError,
   type AudioEngine,
@@ -11,6 +10,7 @@ import {
   type SetSourceOptions,
   type UriAudioSource,
 } from './definitions';
+import { EngineListeners } from './listeners';
 import { identityOrder } from './sequence';
 
 export type EngineMethod =
@@ -51,7 +51,7 @@ export interface ScriptedState {
  * sets state and releases player-state, playback and position notifications when it wants them.
  * Calls resolve by themselves unless their method is held; held calls wait for release().
  */
-export class ScriptedAudioEngine implements AudioEngine {
+export class ScriptedAudioEngine extends EngineListeners implements AudioEngine {
   readonly calls: EngineCall[] = [];
   source: AudioSource | null = null;
   loopMode: LoopMode = 'off';
@@ -69,12 +69,6 @@ export class ScriptedAudioEngine implements AudioEngine {
   private explicitOrder = false;
   private readonly held = new Set<EngineMethod>();
   private readonly pending: Pending[] = [];
-  private readonly stateListeners = new Set<(s: PlayerState) => void>();
-  private readonly positionListeners = new Set<(p: PositionData) => void>();
-  private readonly eventListeners = new Set<{
-    data: (e: PlaybackEvent) => void;
-    error?: (e: AudioEngineError) => void;
-  }>();
 
   get playing() {
     return this.state.playing;
@@ -148,23 +142,6 @@ export class ScriptedAudioEngine implements AudioEngine {
     return this.record('dispose', [], undefined);
   }
 
-  onPlayerState(listener: (state: PlayerState) => void): Unsubscribe {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-  onPositionData(listener: (data: PositionData) => void): Unsubscribe {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-  onPlaybackEvent(
-    listener: (event: PlaybackEvent) => void,
-    onError?: (error: AudioEngineError) => void,
-  ): Unsubscribe {
-    const entry = { data: listener, error: onError };
-    this.eventListeners.add(entry);
-    return () => this.eventListeners.delete(entry);
-  }
-
   // --- script controls ----------------------------------------------------------------------
 
   /** Calls of this method stay pending until released. */
@@ -214,7 +191,7 @@ export class ScriptedAudioEngine implements AudioEngine {
   }
 
   emitPlayerState(): void {
-    for (const l of [...this.stateListeners]) l(this.playerState);
+    this.tellPlayerState(this.playerState);
   }
   emitPlaybackEvent(): void {
     const s = this.state;
@@ -225,17 +202,13 @@ export class ScriptedAudioEngine implements AudioEngine {
       bufferedPosition: s.bufferedPosition,
       duration: s.duration,
     };
-    for (const l of [...this.eventListeners]) l.data(event);
+    this.tellPlaybackEvent(event);
   }
   emitPosition(): void {
-    for (const l of [...this.positionListeners]) l(this.positionData);
+    this.tellPosition(this.positionData);
   }
   emitError(error: AudioEngineError = new AudioEngineError('load', 'scripted failure')): void {
-    for (const l of [...this.eventListeners]) l.error?.(error);
-  }
-
-  get listenerCount(): number {
-    return this.stateListeners.size + this.positionListeners.size + this.eventListeners.size;
+    this.tellError(error);
   }
 
   private record<T>(method: EngineMethod, args: unknown[], value: T): Promise<T> {

@@ -209,4 +209,18 @@ describe('AudioEngineWeb', () => {
     void engine.seekToPrevious();
     expect(engine.currentIndex).toBe(1);
   });
+
+  it('a listener that unsubscribes hears no more; dispose lets every listener go', async () => {
+    const { element, engine, states } = setup();
+    const later: ProcessingState[] = [];
+    const stop = engine.onPlayerState((s) => later.push(s.processingState));
+    void engine.setAudioSource(uriAudioSource('http://127.0.0.1:8080/media/t.wav', item('t')));
+    stop();
+    element.loaded();
+    expect(later).toEqual(['loading']);
+    expect(states).toEqual(['loading', 'ready']);
+    expect(engine.listenerCount).toBe(2);
+    await engine.dispose();
+    expect(engine.listenerCount).toBe(0);
+  });
 });

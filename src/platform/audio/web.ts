@@ -1,4 +1,3 @@
-import type { Unsubscribe } from '../lifecycle/definitions';
 import {
   AudioEngineError,
   type AudioEngine,
@@ -11,6 +10,7 @@ import {
   type SetSourceOptions,
   type UriAudioSource,
 } from './definitions';
+import { EngineListeners } from './listeners';
 import { identityOrder, nextInOrder, previousInOrder, shuffledOrder } from './sequence';
 
 /** The part of HTMLAudioElement the engine uses (tests pass a scripted one). */
@@ -56,7 +56,7 @@ interface PendingLoad {
  * The browser's player: one HTMLAudioElement that walks through the sequence itself on `ended`.
  * Processing states follow the element's media events; error texts never carry the source URL.
  */
-export class AudioEngineWeb implements AudioEngine {
+export class AudioEngineWeb extends EngineListeners implements AudioEngine {
   private readonly element: MediaElementLike;
   private readonly random: () => number;
   private readonly positionIntervalMs: number;
@@ -82,15 +82,10 @@ export class AudioEngineWeb implements AudioEngine {
   private timer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
-  private readonly stateListeners = new Set<(s: PlayerState) => void>();
-  private readonly positionListeners = new Set<(p: PositionData) => void>();
-  private readonly eventListeners = new Set<{
-    data: (e: PlaybackEvent) => void;
-    error?: (e: AudioEngineError) => void;
-  }>();
   private readonly domListeners: [string, () => void][] = [];
 
   constructor(options: AudioEngineWebOptions = {}) {
+    super();
     this.element = options.element ?? (new Audio() as MediaElementLike);
     this.random = options.random ?? Math.random;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
@@ -264,23 +259,6 @@ export class AudioEngineWeb implements AudioEngine {
     this.shuffle = enabled;
   }
 
-  onPlayerState(listener: (state: PlayerState) => void): Unsubscribe {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-  onPositionData(listener: (data: PositionData) => void): Unsubscribe {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-  onPlaybackEvent(
-    listener: (event: PlaybackEvent) => void,
-    onError?: (error: AudioEngineError) => void,
-  ): Unsubscribe {
-    const entry = { data: listener, error: onError };
-    this.eventListeners.add(entry);
-    return () => this.eventListeners.delete(entry);
-  }
-
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.settleLoad(new AudioEngineError('disposed', 'The player was released.'));
@@ -293,9 +271,7 @@ export class AudioEngineWeb implements AudioEngine {
       this.element.removeEventListener(name, handler);
     for (const w of this.waiters) w.done();
     this.waiters.clear();
-    this.stateListeners.clear();
-    this.positionListeners.clear();
-    this.eventListeners.clear();
+    this.dropListeners();
   }
 
   // --- element plumbing ---------------------------------------------------------------------
@@ -420,7 +396,7 @@ export class AudioEngineWeb implements AudioEngine {
     this.release('metadata', this.loadId);
     this.release('seeked', this.loadId);
     this.update({ playing: false, processingState: 'idle' });
-    for (const l of [...this.eventListeners]) l.error?.(error);
+    this.tellError(error);
   }
 
   private settleLoad(error: AudioEngineError): void {
@@ -461,7 +437,7 @@ export class AudioEngineWeb implements AudioEngine {
     if (change.processingState !== undefined) this.state = change.processingState;
     if (change.index !== undefined) this.index = change.index;
     this.syncTimer();
-    if (stateChanged) for (const l of [...this.stateListeners]) l(this.playerState);
+    if (stateChanged) this.tellPlayerState(this.playerState);
     if (eventChanged) this.emitPlaybackEvent();
   }
 
@@ -474,13 +450,13 @@ export class AudioEngineWeb implements AudioEngine {
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
     };
-    for (const l of [...this.eventListeners]) l.data(event);
+    this.tellPlaybackEvent(event);
   }
 
   private emitPosition(): void {
     if (this.disposed) return;
     const data = this.positionData;
-    for (const l of [...this.positionListeners]) l(data);
+    this.tellPosition(data);
   }
 
   /** Publishes position on a timer while playing, since `timeupdate` alone may come only every 250 ms. */

@@ -38,6 +38,20 @@ export interface Files {
   readonly workerWritable?: boolean;
 }
 
+/**
+ * Writing to the private file system from inside a worker of the app (`Files.workerWritable`), by
+ * the rules of `Files.writeFiles`.
+ */
+export interface WorkerFileWriter {
+  /** Whether this thread can write (a worker of an engine with synchronous file handles). */
+  available(): boolean;
+  /**
+   * Writes the files, a few at a time, and answers the index of the first that failed (-1 when
+   * all were written); none is begun after a failure. `started` hears of each file as it begins.
+   */
+  writeFiles(files: readonly FileToWrite[], started: (index: number) => void): Promise<number>;
+}
+
 /** One file of a batch write. */
 export interface FileToWrite {
   path: string;

@@ -1,7 +1,7 @@
 // Writes a batch of files to the Origin Private File System off the page's main thread, with the
 // synchronous access handles that only a worker may open: one handle per file, no swap file.
 import type { BatchReply, BatchRequest } from './opfsBatch';
-import { syncHandlesHere, writeFilesNow, writeFolders } from './opfsWrite';
+import { opfsWorkerWriter } from './opfsWrite';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<BatchRequest>) => void) | null;
@@ -13,7 +13,7 @@ const scope = globalThis as unknown as WorkerScope;
 const PROGRESS_EVERY = 50;
 
 async function writeAll(request: BatchRequest): Promise<BatchReply> {
-  const failed = await writeFilesNow(writeFolders(), request.files, (written) => {
+  const failed = await opfsWorkerWriter.writeFiles(request.files, (written) => {
     if (written % PROGRESS_EVERY === 0) scope.postMessage({ id: request.id, progress: written });
   });
   return failed < 0
@@ -49,4 +49,4 @@ scope.onmessage = (event) => {
   });
 };
 // Without synchronous handles (older engines) the page writes the batch itself.
-scope.postMessage(syncHandlesHere() ? 'ready' : 'unsupported');
+scope.postMessage(opfsWorkerWriter.available() ? 'ready' : 'unsupported');

@@ -1,5 +1,6 @@
 import { FilesError, type FileToWrite } from './definitions';
-import type { BatchReply } from './opfsBatch';
+import { openChannel } from '../../workers/channel';
+import type { BatchReply, BatchRequest } from './opfsBatch';
 
 export type BatchWriter = (files: readonly FileToWrite[]) => Promise<void>;
 
@@ -26,67 +27,38 @@ export function startBatchWorker(
       resolve(undefined);
       return;
     }
-    let nextId = 0;
-    let ready = false;
-    const pending = new Map<number, { resolve(): void; reject(e: unknown): void }>();
-    let dead = false;
-    let silence: ReturnType<typeof setTimeout> | undefined;
-    const listen = () => {
-      clearTimeout(silence);
-      silence = pending.size > 0 ? setTimeout(fail, SILENCE_MS) : undefined;
-    };
-    const fail = () => {
-      if (dead) return;
-      dead = true;
-      clearTimeout(silence);
-      worker.terminate();
-      onStopped();
-      const owed = [...pending.values()];
-      pending.clear();
-      for (const p of owed) p.reject(new FilesError('Cannot create file: the writer stopped'));
-    };
-    const write: BatchWriter = (files) =>
-      new Promise<void>((done, reject) => {
-        if (dead) throw new FilesError('Cannot create file: the writer stopped');
-        const id = ++nextId;
-        pending.set(id, { resolve: done, reject });
-        const buffers = new Set<ArrayBuffer>();
-        for (const f of files) buffers.add(f.bytes.buffer as ArrayBuffer);
-        try {
-          worker.postMessage({ id, files }, [...buffers]);
-        } catch {
-          // Not sent (a buffer already handed elsewhere, say): nothing is owed for it, and no
-          // time-out may later give up a worker that has nothing to answer.
-          pending.delete(id);
-          reject(new FilesError(`Cannot create file: ${files[0]?.path ?? ''}`));
-          return;
+    const channel = openChannel<BatchReply>(worker, {
+      silenceMs: SILENCE_MS,
+      onSignal: (signal) => {
+        if (signal === 'ready') resolve(write);
+        else if (signal === 'unsupported') {
+          channel.close();
+          resolve(undefined);
         }
-        listen();
+      },
+      onDrop: () => {
+        // A worker that never came up leaves the writing to the page.
+        resolve(undefined);
+        onStopped();
+      },
+    });
+    const write: BatchWriter = (files) => {
+      const buffers = new Set<ArrayBuffer>();
+      for (const f of files) buffers.add(f.bytes.buffer as ArrayBuffer);
+      return channel.request({
+        message: (id) => ({ id, files }) satisfies BatchRequest,
+        transfer: [...buffers],
+        watched: true,
+        answer: (reply) => {
+          if (!reply.ok) throw new FilesError(`Cannot create file: ${reply.path}`);
+        },
+        // Not sent (a buffer already handed elsewhere, say), or the worker is gone.
+        lost: (why) => {
+          throw new FilesError(
+            `Cannot create file: ${why === 'unsent' ? (files[0]?.path ?? '') : 'the writer stopped'}`,
+          );
+        },
       });
-    worker.onmessage = (event: MessageEvent<BatchReply | 'ready' | 'unsupported'>) => {
-      const reply = event.data;
-      if (reply === 'ready' || reply === 'unsupported') {
-        ready = reply === 'ready';
-        if (!ready) worker.terminate();
-        resolve(ready ? write : undefined);
-        return;
-      }
-      if ('progress' in reply) {
-        listen();
-        return;
-      }
-      const p = pending.get(reply.id);
-      pending.delete(reply.id);
-      listen();
-      if (!p) return;
-      if (reply.ok) p.resolve();
-      else p.reject(new FilesError(`Cannot create file: ${reply.path}`));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      // A worker that never came up leaves the writing to the page.
-      if (!ready) resolve(undefined);
-      fail();
     };
   });
 }

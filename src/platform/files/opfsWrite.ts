@@ -1,6 +1,6 @@
 // Writing one file of the Origin Private File System with a synchronous access handle, which
 // only a worker may open; shared by the workers that write (the batch writer, the unzip worker).
-import { checkStoragePath, type FileToWrite } from './definitions';
+import { checkStoragePath, type FileToWrite, type WorkerFileWriter } from './definitions';
 import { FolderCache } from './opfsBatch';
 
 interface SyncHandle {
@@ -10,11 +10,10 @@ interface SyncHandle {
 }
 
 /** The folders of the private file system, made where missing, for one batch of writes. */
-export const writeFolders = (): FolderCache =>
-  new FolderCache(() => navigator.storage.getDirectory());
+const writeFolders = (): FolderCache => new FolderCache(() => navigator.storage.getDirectory());
 
 /** Whether this thread can open synchronous handles (a worker of an engine that has them). */
-export function syncHandlesHere(): boolean {
+function syncHandlesHere(): boolean {
   return (
     typeof FileSystemFileHandle === 'function' &&
     'createSyncAccessHandle' in FileSystemFileHandle.prototype
@@ -68,15 +67,11 @@ async function writeOne(cache: FolderCache, path: string, bytes: Uint8Array): Pr
 // once: a handful in flight hides their latency.
 const IN_FLIGHT = 16;
 
-/**
- * Writes the files, a few at a time, and answers the index of the first that failed (-1 when
- * all were written); none is begun after a failure. `started` hears of each file as it begins
- * (its index from 0), so a caller can report that the writes move on.
- */
-export async function writeFilesNow(
+/** `WorkerFileWriter.writeFiles`, in a few lanes that each take the next file not yet begun. */
+async function writeFilesNow(
   cache: FolderCache,
   files: readonly FileToWrite[],
-  started: (index: number) => void = () => {},
+  started: (index: number) => void,
 ): Promise<number> {
   let next = 0;
   let failed = -1;
@@ -91,3 +86,9 @@ export async function writeFilesNow(
   await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, files.length) }, lane));
   return failed;
 }
+
+/** The private file system's writer for a worker of the app that writes it itself. */
+export const opfsWorkerWriter: WorkerFileWriter = {
+  available: syncHandlesHere,
+  writeFiles: (files, started) => writeFilesNow(writeFolders(), files, started),
+};

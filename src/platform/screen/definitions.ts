@@ -1,3 +1,5 @@
+import type { InAppShareRequest, ShareOutcome } from '../share/definitions';
+
 /**
  * What a flow may do to the UI. The app's screen host implements it; flows receive it instead of
  * a React object, so they stay plain TypeScript and run under test doubles.
@@ -24,7 +26,8 @@ export type Route =
   | { name: 'otpSheet'; mode: 'login' | 'forgotPassword'; identifier: string }
   | { name: 'resetPasswordSheet'; connected: boolean }
   | { name: 'otpSignupSheet'; registration: Registration }
-  | { name: 'countryPickerSheet'; onPick: (country: CountryChoice) => void };
+  | { name: 'countryPickerSheet'; onPick: (country: CountryChoice) => void }
+  | { name: 'shareSheet'; request: InAppShareRequest; settle: (outcome: ShareOutcome) => void };
 
 /** A text that two sheets edit in turn (the sign-in page's identifier field). */
 export interface SharedText {

@@ -3,6 +3,7 @@ import { FakeFiles } from '../files/fake';
 import type { ShareOutcome, ShareRequest, ShareSheet } from './definitions';
 import { FakeShareSheet } from './fake';
 import { ShareNative } from './native';
+import { createInAppShareSheets } from './inApp';
 import { ShareWeb } from './web';
 
 type UserAction = 'chooses a target' | 'dismisses the sheet';
@@ -45,7 +46,30 @@ const kinds: [string, () => Promise<ShareKind>][] = [
         revokeObjectURL: () => undefined,
       };
       return {
-        sheet: new ShareWeb(await storage(), env),
+        sheet: new ShareWeb(await storage(), createInAppShareSheets(), env),
+        user: (a) => void (action = a),
+        offered: () => last.map((f) => f.name),
+      };
+    },
+  ],
+  [
+    "web (the app's own sheet)",
+    async () => {
+      let action: UserAction = 'chooses a target';
+      let last: readonly File[] = [];
+      const sheets = createInAppShareSheets();
+      sheets.serve(async (request) => {
+        last = request.files;
+        return action === 'dismisses the sheet' ? 'dismissed' : 'success';
+      });
+      const env = {
+        document: {} as Document,
+        navigator: {} as Navigator,
+        createObjectURL: () => '',
+        revokeObjectURL: () => undefined,
+      };
+      return {
+        sheet: new ShareWeb(await storage(), sheets, env),
         user: (a) => void (action = a),
         offered: () => last.map((f) => f.name),
       };

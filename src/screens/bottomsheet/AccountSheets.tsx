@@ -160,6 +160,7 @@ export function OtpSheet({
 }
 
 export function ResetPasswordSheet({ connected }: { connected: boolean }) {
+  const { platform } = useServices();
   const { ctx } = useScreen();
   const state = useListenable(getResetPasswordState());
   const loader = getLoaderState();
@@ -168,11 +169,11 @@ export function ResetPasswordSheet({ connected }: { connected: boolean }) {
       new ResetPasswordSheetController({
         state,
         loader,
-        api: () => APIClient.create(),
+        api: () => APIClient.create(platform),
         screen: ctx,
         connected,
       }),
-    [state, loader, ctx, connected],
+    [state, loader, ctx, connected, platform],
   );
   const pass = groupView(state, 'password');
   const confirm = groupView(state, 'confirmPassword');

@@ -11,7 +11,7 @@ import { resetPasswordSheet } from './openSheets';
 
 /** The account flow controllers wired to the app's ports; they hold no state, so one set will do. */
 function createAccountFlows(platform: Platform) {
-  const api = () => APIClient.create();
+  const api = () => APIClient.create(platform);
   const loader = getLoaderState();
   return {
     login: new LoginApiHandler({

@@ -26,7 +26,7 @@ export function DashBoard() {
 
   const controller = useMemo(() => {
     // The start address is built from the stored deviceId when the dashboard is made.
-    const startUrl = APIClient.create().dashboardUrl;
+    const startUrl = APIClient.create(platform).dashboardUrl;
     const features = createDashboardFeatures(services, ctx, () => bodyRef.current);
     return new DashboardController(
       {
@@ -34,7 +34,7 @@ export function DashBoard() {
         log: platform.log,
         lifecycle: platform.lifecycle,
         loader: getLoaderState(),
-        api: () => APIClient.create(),
+        api: () => APIClient.create(platform),
         setAppSession: (v) => void UserSimplePreferences.setBool('AppSession', v),
         createPlayer: features.createPlayer,
         shareImages: features.shareImages,

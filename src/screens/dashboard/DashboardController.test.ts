@@ -30,17 +30,15 @@ describe('DashboardController', () => {
     appLinkShares = [];
     releasedWebView = 0;
     const player: DashboardPlayer = {
-      handlers: {
-        playOrPause: () => void calls.push('playOrPause'),
-        setArtwork: () => {},
-        seek: (s) => void calls.push(`seek ${s}`),
-        playAll: () => {},
-        viewAll: () => {},
-        playIndex: () => {},
-        shuffle: () => {},
-        repeat: () => {},
-        status: () => {},
-      },
+      playOrPause: () => void calls.push('playOrPause'),
+      setArtImageUrl: () => {},
+      callSeekEventFromWeb: (s) => void calls.push(`seek ${s}`),
+      createPlaylistAudioFromDashboard: () => {},
+      createPlaylistAudio: () => {},
+      callNxtPrevEventFromWeb: () => {},
+      playerShuffle: () => {},
+      playerRepeat: () => {},
+      sendDataToWeb: () => {},
       stop: () => void calls.push('stop'),
       dispose: () => void calls.push('dispose'),
       onRedraw: () => void calls.push('redraw'),

@@ -8,7 +8,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
 } from '../../platform/ports';
-import { ConsoleBridge, type BridgeHandlers } from '../../bridge/ConsoleBridge';
+import { ConsoleBridge, type PlayerCommands } from '../../bridge/ConsoleBridge';
 import { createEventSender, type PlayerEventSink } from '../../bridge/eventScripts';
 import { isOnOrigin } from '../../bridge/origin';
 import { receiptPath, type ReceiptKind } from '../../bridge/receiptPaths';
@@ -16,9 +16,8 @@ import { ERROR_RED } from '../../platform/screen/definitions';
 import { GENERIC_FAILURE_TEXT } from '../../services/apiHandler/flow';
 import { decodeReply } from '../../services/reply';
 
-/** The player as the dashboard drives it. */
-export interface DashboardPlayer {
-  readonly handlers: Omit<BridgeHandlers, 'openReceipt' | 'shareImages'>;
+/** The player as the dashboard drives it: the page's commands, and its own lifecycle. */
+export interface DashboardPlayer extends PlayerCommands {
   stop(): unknown;
   dispose(): void;
   /** Runs the player-state and position checks, as every redraw of the dashboard does. */
@@ -80,8 +79,8 @@ export class DashboardController {
       this.didChangeAppLifecycleState(state),
     );
     this.bridge = new ConsoleBridge({
-      handlers: {
-        ...this.player.handlers,
+      player: this.player,
+      dashboard: {
         openReceipt: (kind: ReceiptKind, id: string) => this.openReceipt(kind, id),
         shareImages: (id: string, date: string) => deps.shareImages(id, date),
       },

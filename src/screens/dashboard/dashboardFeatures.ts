@@ -21,7 +21,7 @@ export function createDashboardFeatures(
   };
   return {
     createPlayer(events: PlayerEventSink, requestRedraw: () => void): DashboardPlayer {
-      const player = new KirtanPlayer({
+      return new KirtanPlayer({
         engine: platform.createAudioEngine(),
         sink: events,
         log: platform.log,
@@ -30,26 +30,10 @@ export function createDashboardFeatures(
         defaultArtworkUrl: `${config.imageHost}/DashboardImages/DefaultDashboard.jpg`,
         notification: platform.mediaNotification,
       });
-      return {
-        handlers: {
-          playOrPause: (entry, line) => player.playOrPause(entry, line),
-          setArtwork: (url) => player.setArtwork(url),
-          seek: (seconds) => player.seek(seconds),
-          playAll: (entries) => player.playAll(entries),
-          viewAll: (entries) => player.viewAll(entries),
-          playIndex: (index) => player.playIndex(index),
-          shuffle: (enabled) => player.shuffle(enabled),
-          repeat: (one) => player.repeat(one),
-          status: () => player.status(),
-        },
-        stop: () => player.stop(),
-        dispose: () => player.dispose(),
-        onRedraw: () => player.onRedraw(),
-      };
     },
     shareImages(id: string, date: string) {
       return new ImageShare({
-        api: APIClient.create(),
+        api: APIClient.create(platform),
         files: platform.files,
         share: platform.share,
         loader: getLoaderState(),
@@ -58,7 +42,7 @@ export function createDashboardFeatures(
     },
     shareAppLink() {
       return shareAppLinkFlow(
-        { api: APIClient.create(), share: platform.share, loader: getLoaderState(), ctx },
+        { api: APIClient.create(platform), share: platform.share, loader: getLoaderState(), ctx },
         anchor(),
       );
     },

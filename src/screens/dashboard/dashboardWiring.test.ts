@@ -25,19 +25,8 @@ describe('bridge and player together', () => {
       defaultArtworkUrl: 'http://127.0.0.1:8080/DashboardImages/DefaultDashboard.jpg',
     });
     const bridge = new ConsoleBridge({
-      handlers: {
-        playOrPause: (entry, line) => player.playOrPause(entry, line),
-        setArtwork: (url) => player.setArtwork(url),
-        seek: (s) => player.seek(s),
-        playAll: (e) => player.playAll(e),
-        viewAll: (e) => player.viewAll(e),
-        playIndex: (i) => player.playIndex(i),
-        shuffle: (on) => player.shuffle(on),
-        repeat: (one) => player.repeat(one),
-        status: () => player.status(),
-        openReceipt: () => {},
-        shareImages: () => {},
-      },
+      player,
+      dashboard: { openReceipt: () => {}, shareImages: () => {} },
       log,
       portalOrigin: PORTAL,
     });

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../config';
-import type { Platform } from '../../platform/ports';
 import { createFakePlatform } from '../../platform/fakes';
 import { registerStates } from '../../provider';
 import { ScreenHost } from '../../app/ScreenHost';
@@ -25,9 +24,7 @@ it('the first build probes and asks the permissions once the frame showing the p
   const platform = createFakePlatform();
   registerScreen('login', 'page', () => <LoginPage />);
   render(
-    <ServicesContext.Provider
-      value={{ platform: platform as unknown as Platform, config: {} as AppConfig }}
-    >
+    <ServicesContext.Provider value={{ platform, config: {} as AppConfig }}>
       <ScreenHost initial={{ name: 'login' }} lifecycle={platform.lifecycle} />
     </ServicesContext.Provider>,
   );
@@ -44,7 +41,9 @@ it('the first build probes and asks the permissions once the frame showing the p
   expect(platform.permissions.requests).toEqual([['camera', 'photos']]);
 
   // A redraw (a keystroke) probes again at once; the permissions are asked once per display.
-  act(() => void fireEvent.change(screen.getByTestId('login-username'), { target: { value: 'd' } }));
+  act(
+    () => void fireEvent.change(screen.getByTestId('login-username'), { target: { value: 'd' } }),
+  );
   expect(platform.reachability.calls).toBe(2);
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(platform.permissions.requests).toHaveLength(1);

@@ -67,7 +67,7 @@ export function LoginPage() {
           // first frame, and LOGIN waits for it only if it has not arrived by then.
           api: () => ({
             loginApi: (userName: string, password: string) => {
-              const login = (m: ClientModule) => m.APIClient.create().loginApi(userName, password);
+              const login = (m: ClientModule) => m.APIClient.create(platform).loginApi(userName, password);
               return clientModule ? login(clientModule) : loadClient().then(login);
             },
           }),

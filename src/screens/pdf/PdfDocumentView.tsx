@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
-import { fitPage, type Size } from '../../receipts/pageFit';
-import { linkBoxes, viewportRectangle, type LinkBox } from '../../receipts/pdfLinks';
-import { loadPdfJs, takeWarmWorker, type PDFDocumentProxy, type RenderTask } from './pdfjs';
+import type { Size } from '../../receipts/pageFit';
+import type { PDFDocumentProxy } from './pdfjs';
+import { PdfPage } from './PdfPage';
+import { usePageZoom } from './usePageZoom';
+import { errorText, usePdfDocument } from './usePdfDocument';
 
 export interface PdfDocumentViewProps {
   files: Pick<Files, 'readBytes'>;
@@ -18,88 +20,20 @@ export interface PdfDocumentViewProps {
   takeBytes?(revision: number): Uint8Array | undefined;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * The receipt, one page per screen height, scrolling vertically and snapping to each page. Pages
- * are drawn only while near the view, so a long receipt opens as fast as a short one.
+ * are drawn only while near the view, so a long receipt opens as fast as a short one. A pinch or
+ * a double tap zooms the page in view; while it is zoomed, one finger pans it and the pages stand
+ * still, and a double tap fits it again.
  */
-export function PdfDocumentView({
-  files,
-  file,
-  revision,
-  log,
-  onLoaded,
-  takeBytes,
-}: PdfDocumentViewProps) {
-  const loadedRef = useRef(onLoaded);
-  loadedRef.current = onLoaded;
-  const takeRef = useRef(takeBytes);
-  takeRef.current = takeBytes;
+export function PdfDocumentView(props: PdfDocumentViewProps) {
+  const { revision, log } = props;
+  const { doc, failed } = usePdfDocument(props);
   const scroller = useRef<HTMLDivElement>(null);
-  const [doc, setDoc] = useState<PDFDocumentProxy>();
-  const [failed, setFailed] = useState(false);
   const [view, setView] = useState<Size>({ width: 0, height: 0 });
   const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
   const current = useRef(-1);
-
-  // The worker each document was opened with, when the viewer brought one: it goes with it.
-  const workers = useRef(new WeakMap<PDFDocumentProxy, { destroy(): void }>());
-
-  useEffect(() => {
-    let cancelled = false;
-    let handedOver = false;
-    let task: { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> } | undefined;
-    let worker: { destroy(): void } | undefined;
-    void (async () => {
-      try {
-        // Handed over once: pdf.js moves them to its worker, so no second copy stays here.
-        const handed = takeRef.current?.(revision);
-        const [{ getDocument }, bytes, warm] = await Promise.all([
-          loadPdfJs(),
-          handed ?? files.readBytes(file),
-          takeWarmWorker(),
-        ]);
-        worker = warm;
-        if (cancelled) {
-          warm?.destroy();
-          return;
-        }
-        task = getDocument({
-          data: bytes,
-          ...(warm ? { worker: warm } : {}),
-        });
-        const loaded = await task.promise;
-        if (cancelled) return;
-        handedOver = true;
-        if (warm) workers.current.set(loaded, warm);
-        current.current = -1;
-        setDoc(loaded);
-        setFailed(false);
-        loadedRef.current?.(revision, true);
-      } catch (e) {
-        if (cancelled) return;
-        log.debug(errorText(e));
-        setFailed(true);
-        loadedRef.current?.(revision, false);
-      }
-    })();
-    return () => {
-      cancelled = true;
-      if (handedOver) return;
-      void (task?.destroy() ?? Promise.resolve()).finally(() => worker?.destroy());
-    };
-  }, [files, file, revision, log]);
-
-  // A replaced or unmounted document releases its worker memory.
-  useEffect(
-    () => () => {
-      if (!doc) return;
-      const worker = workers.current.get(doc);
-      void doc.loadingTask.destroy().finally(() => worker?.destroy());
-    },
-    [doc],
-  );
+  const { zoomed, detail } = usePageZoom(scroller, `${revision} ${view.width} ${view.height}`);
 
   useEffect(() => {
     const el = scroller.current;
@@ -157,15 +91,7 @@ export function PdfDocumentView({
 
   const goTo = async (dest: string | unknown[]) => {
     try {
-      if (!doc) return;
-      const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
-      const ref = explicit?.[0];
-      const index =
-        typeof ref === 'number'
-          ? ref
-          : ref && typeof ref === 'object'
-            ? await doc.getPageIndex(ref as { num: number; gen: number })
-            : undefined;
+      const index = doc && (await destinationPage(doc, dest));
       if (index !== undefined && scroller.current)
         scroller.current.scrollTo({ top: index * scroller.current.clientHeight });
     } catch (e) {
@@ -181,10 +107,12 @@ export function PdfDocumentView({
       style={{
         position: 'absolute',
         inset: 0,
-        overflowY: 'auto',
+        overflowY: zoomed ? 'hidden' : 'auto',
         overflowX: 'hidden',
         scrollSnapType: 'y mandatory',
         overscrollBehavior: 'contain',
+        // The browser neither zooms the app nor scrolls sideways: pinches are the document's own.
+        touchAction: zoomed ? 'none' : 'pan-y',
       }}
     >
       {failed && (
@@ -195,130 +123,66 @@ export function PdfDocumentView({
       {doc &&
         view.height > 0 &&
         Array.from({ length: doc.numPages }, (_, index) => (
-          <div
-            key={index}
-            data-page-index={index}
-            aria-label={`Page ${index + 1} of ${doc.numPages}`}
-            role="group"
-            style={{
-              height: view.height,
-              width: '100%',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <PageSlot key={index} count={doc.numPages} index={index} height={view.height}>
             {near.has(index) && (
-              <PdfPage doc={doc} index={index} view={view} log={log} onDest={goTo} />
+              <PdfPage
+                doc={doc}
+                index={index}
+                view={view}
+                log={log}
+                onDest={goTo}
+                detail={detail?.page === index ? detail.detail : undefined}
+              />
             )}
-          </div>
+          </PageSlot>
         ))}
     </div>
   );
 }
 
-interface PdfPageProps {
-  doc: PDFDocumentProxy;
-  index: number;
-  view: Size;
-  log: Log;
-  onDest(dest: string | unknown[]): void;
+/** The index of the page a link's destination names, if it names one. */
+async function destinationPage(
+  doc: PDFDocumentProxy,
+  dest: string | unknown[],
+): Promise<number | undefined> {
+  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+  const ref = explicit?.[0];
+  if (typeof ref === 'number') return ref;
+  return ref && typeof ref === 'object'
+    ? doc.getPageIndex(ref as { num: number; gen: number })
+    : undefined;
 }
 
-function PdfPage({ doc, index, view, log, onDest }: PdfPageProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [box, setBox] = useState<Size>();
-  const [links, setLinks] = useState<LinkBox[]>([]);
-
-  useEffect(() => {
-    let cancelled = false;
-    let task: RenderTask | undefined;
-    void (async () => {
-      try {
-        const page = await doc.getPage(index + 1);
-        if (cancelled) return;
-        const base = page.getViewport({ scale: 1 });
-        const fit = fitPage(
-          { width: base.width, height: base.height },
-          view,
-          window.devicePixelRatio || 1,
-        );
-        const canvas = canvasRef.current;
-        if (!fit || !canvas) return;
-        delete canvas.dataset.drawn;
-        canvas.width = fit.canvasWidth;
-        canvas.height = fit.canvasHeight;
-        setBox({ width: fit.cssWidth, height: fit.cssHeight });
-        task = page.render({ canvas, viewport: page.getViewport({ scale: fit.canvasScale }) });
-        await task.promise;
-        if (cancelled) return;
-        // Marks a drawn page for tests and the bench (a canvas has no "drawn" state of its own).
-        canvas.dataset.drawn = 'true';
-        const cssViewport = page.getViewport({ scale: fit.scale });
-        setLinks(
-          linkBoxes(
-            await page.getAnnotations({ intent: 'display' }),
-            viewportRectangle(cssViewport),
-          ),
-        );
-      } catch (e) {
-        if (cancelled || (e as { name?: unknown } | null)?.name === 'RenderingCancelledException')
-          return;
-        log.debug(`${index}: ${errorText(e)}`);
-      }
-    })();
-    return () => {
-      cancelled = true;
-      task?.cancel();
-    };
-  }, [doc, index, view, log]);
-
+/** One screen height of the document, holding one page on the layer a zoom moves and scales. */
+function PageSlot(props: { index: number; count: number; height: number; children: ReactNode }) {
+  const { index, count, height, children } = props;
   return (
     <div
-      style={{ position: 'relative', width: box?.width, height: box?.height, background: '#fff' }}
+      data-page-index={index}
+      aria-label={`Page ${index + 1} of ${count}`}
+      role="group"
+      style={{
+        height,
+        width: '100%',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
     >
-      <canvas
-        ref={canvasRef}
-        data-testid="pdf-page-canvas"
-        style={{ display: 'block', width: box?.width ?? 0, height: box?.height ?? 0 }}
-      />
-      {links.map((link, i) => {
-        const style = {
-          position: 'absolute' as const,
-          left: link.left,
-          top: link.top,
-          width: link.width,
-          height: link.height,
-        };
-        return link.url !== undefined ? (
-          <a
-            key={i}
-            href={link.url}
-            target="_blank"
-            rel="noopener noreferrer"
-            aria-label={link.url}
-            data-testid="pdf-link"
-            style={style}
-          />
-        ) : (
-          <button
-            key={i}
-            type="button"
-            aria-label="Go to page"
-            data-testid="pdf-link"
-            onClick={() => link.dest !== undefined && onDest(link.dest)}
-            style={{
-              ...style,
-              background: 'transparent',
-              border: 0,
-              padding: 0,
-              cursor: 'pointer',
-            }}
-          />
-        );
-      })}
+      <div
+        data-zoom-layer
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transformOrigin: '0 0',
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,65 +1,45 @@
 /**
  * What pdf.js's modern build calls without checking first, read from its built library and
- * worker; an engine that lacks any of them gets the legacy build, which brings its own.
+ * worker; an engine that lacks any of them gets the legacy build, which brings its own. Each is
+ * named by where the function lives: "Owner.name" or "Owner.prototype.name".
  */
-export const MODERN_PDFJS_NEEDS: readonly (readonly [
-  name: string,
-  has: (g: typeof globalThis) => boolean,
-])[] = [
-  ['Math.sumPrecise', (g) => typeof (g.Math as { sumPrecise?: unknown }).sumPrecise === 'function'],
-  [
-    'Map.prototype.getOrInsertComputed',
-    (g) => typeof method(g.Map, 'getOrInsertComputed') === 'function',
-  ],
-  ['Map.prototype.getOrInsert', (g) => typeof method(g.Map, 'getOrInsert') === 'function'],
-  [
-    'WeakMap.prototype.getOrInsertComputed',
-    (g) => typeof method(g.WeakMap, 'getOrInsertComputed') === 'function',
-  ],
-  ['Promise.try', (g) => typeof (g.Promise as { try?: unknown }).try === 'function'],
-  [
-    'Promise.withResolvers',
-    (g) => typeof (g.Promise as { withResolvers?: unknown }).withResolvers === 'function',
-  ],
-  ['URL.parse', (g) => typeof (g.URL as { parse?: unknown } | undefined)?.parse === 'function'],
-  [
-    'Uint8Array.fromBase64',
-    (g) => typeof (g.Uint8Array as { fromBase64?: unknown }).fromBase64 === 'function',
-  ],
-  ['Uint8Array.prototype.toBase64', (g) => typeof method(g.Uint8Array, 'toBase64') === 'function'],
-  [
-    'ArrayBuffer.prototype.transferToFixedLength',
-    (g) => typeof method(g.ArrayBuffer, 'transferToFixedLength') === 'function',
-  ],
-  ['Set.prototype.intersection', (g) => typeof method(g.Set, 'intersection') === 'function'],
-  [
-    'Iterator.prototype.filter and toArray',
-    (g) => {
-      const iterator = (g as { Iterator?: { prototype?: object } }).Iterator;
-      return (
-        typeof method(iterator, 'filter') === 'function' &&
-        typeof method(iterator, 'toArray') === 'function'
-      );
-    },
-  ],
-  ['Array.prototype.findLast', (g) => typeof method(g.Array, 'findLast') === 'function'],
-  ['Response.prototype.bytes', (g) => typeof method(g.Response, 'bytes') === 'function'],
+export const MODERN_PDFJS_NEEDS: readonly string[] = [
+  'Math.sumPrecise',
+  'Map.prototype.getOrInsertComputed',
+  'Map.prototype.getOrInsert',
+  'WeakMap.prototype.getOrInsertComputed',
+  'Promise.try',
+  'Promise.withResolvers',
+  'URL.parse',
+  'Uint8Array.fromBase64',
+  'Uint8Array.prototype.toBase64',
+  'Uint8Array.prototype.toHex',
+  'ArrayBuffer.prototype.transferToFixedLength',
+  'Set.prototype.intersection',
+  'Iterator.prototype.filter',
+  'Iterator.prototype.find',
+  'Iterator.prototype.some',
+  'Iterator.prototype.toArray',
+  'Array.prototype.findLast',
+  'Array.prototype.toSpliced',
+  'Response.prototype.bytes',
+  'Blob.prototype.bytes',
 ];
 
-function method(owner: { prototype?: object } | undefined, name: string): unknown {
-  const proto = owner?.prototype as Record<string, unknown> | undefined;
-  return proto?.[name];
+/** Whether the function the feature names is there; a lookup that throws says no. */
+function has(g: typeof globalThis, feature: string): boolean {
+  try {
+    let at: unknown = g;
+    for (const key of feature.split('.')) at = (at as Record<string, unknown> | undefined)?.[key];
+    return typeof at === 'function';
+  } catch {
+    return false;
+  }
 }
 
 /** The modern build's needs this engine lacks; empty when the modern build can run. */
 export function missingForModernPdfJs(g: typeof globalThis = globalThis): string[] {
-  return MODERN_PDFJS_NEEDS.filter(([, has]) => {
-    try {
-      return !has(g);
-    } catch {
-      return true;
-    }
-  }).map(([name]) => name);
+  return MODERN_PDFJS_NEEDS.filter((feature) => !has(g, feature));
 }
 
 export type PdfJsBuild = 'modern' | 'legacy';

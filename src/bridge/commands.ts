@@ -27,7 +27,7 @@ export type CommandOf<K extends BridgeOp> = Extract<BridgeCommand, { op: K }>;
  * - colon: the line split at ":", up to the third piece (no command reads further);
  * - none: no payload.
  */
-export type PayloadForm = 'index8' | 'index15' | 'colon' | 'none';
+type PayloadForm = 'index8' | 'index15' | 'colon' | 'none';
 
 interface PayloadOf {
   index8: string;

@@ -18,26 +18,7 @@ import { FakeSystemUi } from './systemUi/fake';
 import { FakeUpdatePrompt } from './updatePrompt/fake';
 import { FakeWebViewHost } from './webView/fake';
 
-export {
-  FakeAppLifecycle,
-  FakeCrashReporting,
-  FakeDeviceInfo,
-  FakeFiles,
-  FakeHaptics,
-  FakeHttp,
-  FakeKeyValueStore,
-  FakeLog,
-  FakeMediaNotification,
-  FakePermissions,
-  FakeReachability,
-  FakeSecureStore,
-  FakeShareSheet,
-  FakeSmsCodeSource,
-  FakeSystemUi,
-  FakeUpdatePrompt,
-  FakeWebViewHost,
-  ScriptedAudioEngine,
-};
+export { FakeAppLifecycle };
 
 /**
  * A test double for every port, typed as the fakes so a test can set outcomes and read what was
@@ -71,5 +52,3 @@ export function createFakePlatform() {
   } satisfies Platform;
   return { ...ports, audioEngines };
 }
-
-export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -15,7 +15,7 @@ import {
 } from './viewerLifecycle';
 
 export const RECEIPT_FILE = 'MirkavelaPDFReceipt.pdf';
-export const RECEIPT_SHARE_TEXT = 'Mirkavela';
+const RECEIPT_SHARE_TEXT = 'Mirkavela';
 
 export interface ReceiptApi {
   pdfDownloadApi(path: string): Promise<string>;

@@ -21,7 +21,7 @@ export type PageZoom =
   { kind: 'fitted' } | { kind: 'zoomed'; page: number; scale: number; x: number; y: number };
 
 /** The touch gesture under way. */
-export type Gesture =
+type Gesture =
   | { kind: 'none' }
   /** One finger down: a tap unless it moved; pans a zoomed page. */
   | { kind: 'touch'; start: Point; time: number; last: Point; moved: boolean }
@@ -49,10 +49,10 @@ export interface PageFrame {
   box: Box;
 }
 
-export const FITTED: PageZoom = { kind: 'fitted' };
+const FITTED: PageZoom = { kind: 'fitted' };
 export const IDLE: ZoomState = { zoom: FITTED, gesture: { kind: 'none' } };
-export const MAX_ZOOM = 5;
-export const DOUBLE_TAP_ZOOM = 2.5;
+const MAX_ZOOM = 5;
+const DOUBLE_TAP_ZOOM = 2.5;
 /** A finger that moves less than this is still tapping. */
 const TAP_SLOP = 10;
 /** Two taps this close in time and place are a double tap. */
@@ -74,7 +74,7 @@ function clampAxis(offset: number, scale: number, view: number, start: number, l
 }
 
 /** The zoom with the page kept in view; a scale of 1 or less is the fitted page. */
-export function placed(
+function placed(
   page: number,
   scale: number,
   x: number,

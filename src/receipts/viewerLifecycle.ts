@@ -1,5 +1,5 @@
 /** The bytes just saved, kept for the screen to open once as the document of that revision. */
-export interface Handover {
+interface Handover {
   revision: number;
   bytes: Uint8Array;
 }

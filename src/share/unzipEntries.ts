@@ -6,7 +6,7 @@ import { openChannel, type WorkerChannel } from '../workers/channel';
  * One archive opened for unpacking a few entries at a time, so only the entries being written
  * are expanded while the archive itself is held once.
  */
-export interface ArchiveEntries {
+interface ArchiveEntries {
   /**
    * Expands the entries at these places of the archive's directory (counted from 0, in the
    * archive's order) and answers their contents in the order asked.
@@ -54,7 +54,7 @@ export type UnzipReply =
  * How long a write may go without word from the worker (it reports every few files), as for the
  * batch writer: a storage call that never returns fails the share instead of holding it.
  */
-export const WRITE_SILENCE_MS = 30_000;
+const WRITE_SILENCE_MS = 30_000;
 
 /**
  * Both ways run this: the entries at the given places of the archive's directory, nothing else

@@ -20,7 +20,7 @@ type Answer<Reply> = Exclude<Reply, { progress: number }>;
  */
 export type Lost = 'unsent' | 'unstarted' | 'stopped';
 
-export interface ChannelRequest<Reply, T> {
+interface ChannelRequest<Reply, T> {
   /** The message for the worker, given the request's id. */
   message(id: number): unknown;
   transfer?: Transferable[];

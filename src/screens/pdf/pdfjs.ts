@@ -10,7 +10,7 @@ import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { choosePdfJsBuild, type PdfJsBuild } from './pdfjsFeatures';
 
 /** The library and worker files of a build. */
-export function pdfJsFiles(build: PdfJsBuild): { libraryUrl: string; workerUrl: string } {
+function pdfJsFiles(build: PdfJsBuild): { libraryUrl: string; workerUrl: string } {
   return build === 'modern'
     ? { libraryUrl: modernLibraryUrl, workerUrl: modernWorkerUrl }
     : { libraryUrl: legacyLibraryUrl, workerUrl: legacyWorkerUrl };

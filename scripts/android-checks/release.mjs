@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { androidVersion, readProperties, VERSION_FILE } from './android-version.mjs';
+import { androidVersion, readProperties, VERSION_FILE } from '../android-version.mjs';
 import { walk } from './walk-files.mjs';
 
 const git = (root, args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
@@ -94,7 +94,7 @@ export function checkReleaseSigning(root) {
       problems.push(`${file}: a key store or keystore.properties is committed`);
       continue;
     }
-    if (file.startsWith('node_modules/') || file === 'scripts/check-release.mjs') continue;
+    if (file.startsWith('node_modules/') || file === 'scripts/android-checks/release.mjs') continue;
     const path = join(root, file);
     if (!existsSync(path) || statSync(path).size > 1 << 20) continue;
     const text = readFileSync(path, 'utf8');

@@ -1,47 +1,8 @@
-// Checks of the app's own plugin package (native/shell) for npm run check:android:
-//   checkCapacitorStubs   every Capacitor member stubbed in scripts/android-stubs is declared the
-//                         same way in @capacitor/android's sources
-//   checkShellBridge      each TypeScript plugin interface of ours and its Java plugin class agree on
-//                         the plugin name and its registrations, every call, the keys Java reads
-//                         from each call's options and puts into results and events, which class
-//                         sends each event, and the permission aliases
-//   mergeLibraryManifest  a plugin package's manifest entries put into the app's manifest text,
-//                         as Gradle's manifest merger would, so aapt2 links them in the app's context
+// bridge: each TypeScript plugin interface of ours and its Java plugin class agree on the plugin
+// name and its registrations, every call, the keys Java reads from each call's options and puts
+// into results and events, which class sends each event, and the permission aliases.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { walk } from './walk-files.mjs';
-
-/** Member declarations without bodies, annotations or package qualifiers. */
-const declarations = (text) =>
-  [...text.matchAll(/^\s*((?:public|protected)\s[^;{=]*?\([^)]*\))/gm)].map((m) =>
-    m[1]
-      .replace(/@\w+\s+/g, '')
-      .replace(/\b(?:[a-z]\w*\.)+([A-Z])/g, '$1') // android.webkit.WebView is WebView
-      .replace(/\s+/g, ' ')
-      .trim(),
-  );
-
-export function checkCapacitorStubs(root) {
-  const dir = join(root, 'scripts/android-stubs/com/getcapacitor');
-  const capacitorJava = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
-  const problems = [];
-  let count = 0;
-  for (const file of walk(dir, (n) => n.endsWith('.java'))) {
-    const name = file.slice(dir.length + 1);
-    const real = join(capacitorJava, 'com/getcapacitor', name);
-    if (!existsSync(real)) {
-      problems.push(`${name}: no such class in @capacitor/android`);
-      continue;
-    }
-    const realDecls = new Set(declarations(readFileSync(real, 'utf8')));
-    for (const d of declarations(readFileSync(file, 'utf8'))) {
-      count++;
-      if (!realDecls.has(d)) problems.push(`${name}: "${d}" is not declared so in Capacitor`);
-    }
-  }
-  if (problems.length) throw new Error(problems.join('\n'));
-  return `${count} stubbed Capacitor members as Capacitor declares them`;
-}
 
 // Each plugin of ours: its TypeScript interface, its Java class, its @CapacitorPlugin name, and the
 // file that registers it on each side. Plugins in android/app are not found by cap sync, so
@@ -401,21 +362,4 @@ export function checkShellBridge(root) {
   }
   if (problems.length) throw new Error(problems.join('\n'));
   return `${PLUGINS.length} plugins agree on names, registrations, calls, ${keys} keys, events and permission aliases`;
-}
-
-/**
- * The app's manifest text with a library manifest's entries added: its top-level elements before
- * <application>, its components inside it. Permissions the app already declares are not repeated.
- * <queries> (API 30) is unknown to the API 29 aapt2 here and is left out.
- */
-export function mergeLibraryManifest(appText, libText) {
-  const lib = libText.replace(/<!--[\s\S]*?-->/g, '').replace(/<queries>[\s\S]*?<\/queries>/g, '');
-  const inner = /<manifest[^>]*>([\s\S]*)<\/manifest>/.exec(lib)?.[1] ?? '';
-  const components = /<application[^>]*>([\s\S]*?)<\/application>/.exec(inner)?.[1] ?? '';
-  const top = inner
-    .replace(/<application[^>]*\/>|<application[^>]*>[\s\S]*?<\/application>/, '')
-    .replace(/<uses-permission[^>]*android:name="([^"]+)"[^>]*\/>/g, (tag, name) =>
-      appText.includes(`android:name="${name}"`) ? '' : tag,
-    );
-  return appText.replace(/<application\b[^>]*>/, (open) => `${top}\n${open}\n${components}`);
 }

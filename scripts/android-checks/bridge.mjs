@@ -3,6 +3,7 @@
 // into results and events, which class sends each event, and the permission aliases.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { balanced, javaMethods, stripComments } from './java-text.mjs';
 
 // Each plugin of ours: its TypeScript interface, its Java class, its @CapacitorPlugin name, and the
 // file that registers it on each side. Plugins in android/app are not found by cap sync, so
@@ -47,24 +48,6 @@ const BUILT_IN = new Set([
   'checkPermissions',
   'requestPermissions',
 ]);
-
-const stripComments = (text) =>
-  text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"])\/\/.*$/gm, '$1');
-
-/** The text from an opening bracket at `open` to its match, without the brackets. */
-function balanced(text, open) {
-  const pairs = { '{': '}', '(': ')', '<': '>' };
-  const close = pairs[text[open]];
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === text[open]) depth++;
-    else if (text[i] === close && !(close === '>' && text[i - 1] === '=')) {
-      depth--;
-      if (depth === 0) return text.slice(open + 1, i);
-    }
-  }
-  return text.slice(open + 1);
-}
 
 /** Field names at the top level of an object type's body, with whether each is optional. */
 function topLevelFields(body) {
@@ -170,23 +153,6 @@ function readInterface(sources, iface) {
   return { calls, events, aliases: aliasType ? unionLiterals(sources, aliasType) : null };
 }
 
-/** Java methods with their bodies: name, parameter list, body (nested classes' methods included). */
-function javaMethods(text) {
-  const methods = [];
-  const head =
-    /(?:@[\w.]+(?:\([^)]*\))?\s+)*(?:(?:public|protected|private|static|final|synchronized)\s+)*[\w<>[\], .]+\s+(\w+)\(([^)]*)\)\s*(?:throws [\w., ]+)?\{/g;
-  for (const m of text.matchAll(head)) {
-    if (['if', 'for', 'while', 'switch', 'catch', 'new', 'return'].includes(m[1])) continue;
-    methods.push({
-      name: m[1],
-      params: m[2],
-      head: m[0],
-      body: balanced(text, m.index + m[0].length - 1),
-    });
-  }
-  return methods;
-}
-
 const keysPut = (body, variable) =>
   [...body.matchAll(new RegExp(`\\b${variable}\\.put\\("(\\w+)"`, 'g'))].map((m) => m[1]);
 
@@ -271,6 +237,12 @@ export function checkShellBridge(root) {
       if (!new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class\\s*\\)`).test(activity))
         problems.push(
           `${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`,
+        );
+      const registered = activity.search(new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class`));
+      const bridgeStarts = activity.search(/super\.onCreate\(/);
+      if (registered >= 0 && bridgeStarts >= 0 && registered > bridgeStarts)
+        problems.push(
+          `${plugin.nativeRegistration} registers ${javaClass} after super.onCreate: the bridge has started by then and never loads it`,
         );
     }
 

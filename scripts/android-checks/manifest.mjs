@@ -39,6 +39,19 @@ const NEWER_PERMISSIONS = {
   USE_EXACT_ALARM: 33,
 };
 
+// Configuration changes our activity handles itself: each would otherwise recreate it, which
+// restarts the app (its one web view holds all its state) and ends playback.
+const HANDLED_CONFIG_CHANGES = {
+  orientation: 'a rotation',
+  screenSize: 'a rotation or a window resize',
+  keyboardHidden: 'a keyboard shown or hidden',
+  locale: 'a language change',
+  uiMode: 'a dark mode switch',
+  density: 'a display size change',
+  fontScale: 'a system font size change',
+  layoutDirection: 'a switch between left-to-right and right-to-left languages',
+};
+
 // Permissions that make the store require hardware unless a uses-feature says otherwise.
 const HARDWARE = {
   'android.permission.CAMERA': ['android.hardware.camera', 'android.hardware.camera.autofocus'],
@@ -60,7 +73,7 @@ const HARDWARE = {
 };
 
 /** Our manifests: the app's and each plugin package's, with the Java folder and namespace of each. */
-function manifests(root) {
+export function manifests(root) {
   const list = [{ file: APP_MANIFEST, java: APP_JAVA, gradle: 'android/app/build.gradle' }];
   if (existsSync(join(root, 'native')))
     for (const pkg of readdirSync(join(root, 'native')).sort()) {
@@ -168,6 +181,14 @@ export function checkManifest(root) {
         problems.push(
           `${file}: a <${kind}> must extend an ${want} class; it extends ${base || 'nothing'}`,
         );
+      if (kind === 'activity') {
+        const handled = new Set((attr(tag[0], 'configChanges') ?? '').split('|'));
+        for (const [change, why] of Object.entries(HANDLED_CONFIG_CHANGES))
+          if (!handled.has(change))
+            problems.push(
+              `${m.file}: ${raw}'s configChanges lack ${change}: ${why} recreates the activity, and the app starts again on its start screen with playback ended`,
+            );
+      }
 
       // A foreground service: the type passed to startForeground is the manifest's, with its permission.
       if (kind === 'service') {
@@ -181,6 +202,17 @@ export function checkManifest(root) {
           (attr(tag[0], 'foregroundServiceType') ?? '').split('|').filter(Boolean),
         );
         const usesForeground = /\bstartForeground\(/.test(java);
+        if (usesForeground && inManifest.size === 0)
+          problems.push(
+            `${m.file}: ${name} calls startForeground but declares no android:foregroundServiceType: with target SDK 34+ Android throws MissingForegroundServiceTypeException`,
+          );
+        if (
+          usesForeground &&
+          !all.some((x) => x.xml.includes('android:name="android.permission.FOREGROUND_SERVICE"'))
+        )
+          problems.push(
+            `${name} calls startForeground but no manifest declares android.permission.FOREGROUND_SERVICE: Android 9+ throws SecurityException`,
+          );
         if (usesForeground && passed.size === 0 && inManifest.size)
           problems.push(
             `${file}: startForeground without a service type, the manifest declares ${[...inManifest].join('|')}`,

@@ -3,6 +3,7 @@
 //   aapt2     the resources compile and link against the platform's framework resources, our
 //             plugin packages' manifest entries merged into the app's
 //   icon      the notification's small icon is a white silhouette at every density
+//   fileprovider  the FileProvider shares only the app's own files, never the shared storage
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
@@ -239,4 +240,26 @@ export function checkSmallIcon(root) {
   }
   if (problems.length) throw new Error(problems.join('\n'));
   return `${type}/${name} is a white silhouette at ${DENSITIES.length} densities`;
+}
+
+// FileProvider path kinds that reach beyond the app's own folders (the whole shared storage, the
+// whole file system, another app's view of external media).
+const WIDE_PATHS = ['root-path', 'external-path', 'external-media-path'];
+
+export function checkFileProvider(root) {
+  const manifest = read(root, 'android/app/src/main/AndroidManifest.xml');
+  const res = /android\.support\.FILE_PROVIDER_PATHS"\s+android:resource="@xml\/(\w+)"/.exec(
+    manifest,
+  )?.[1];
+  if (!res) return 'no FileProvider';
+  const xml = read(root, `android/app/src/main/res/xml/${res}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+  const problems = [];
+  const paths = [...xml.matchAll(/<([\w-]+-path)\b[^>]*\bpath="([^"]*)"/g)];
+  for (const [, kind, path] of paths)
+    if (WIDE_PATHS.includes(kind))
+      problems.push(
+        `res/xml/${res}.xml: <${kind} path="${path}"> shares beyond the app's own files`,
+      );
+  if (problems.length) throw new Error(problems.join('\n'));
+  return `${paths.length} FileProvider paths, all inside the app's own folders`;
 }

@@ -3,10 +3,12 @@
 //     from Android 12, may not enter the foreground from the background (a crash);
 //   - a service that releases its MediaSession in onDestroy also cancels its notification there: a
 //     notification left after its session has dead buttons (Android 13+ takes them from the session);
+//   - the notification's ongoing flag is the plain decision's (PlaybackConfig.present), not a value
+//     of its own (a playing notification that can be swiped away ends the service mid-play);
 //   - a media-style notification carries the session's token (without it Android 13+ shows no
 //     media controls in Quick Settings and on the lock screen, and older versions none on the lock
 //     screen).
-import { javaMethods, ourJavaTexts } from './java-text.mjs';
+import { callArguments, javaMethods, ourJavaTexts } from './java-text.mjs';
 
 export function checkServices() {
   const problems = [];
@@ -28,6 +30,13 @@ export function checkServices() {
       problems.push(
         `${rel}: onDestroy releases the MediaSession but leaves the notification: its buttons then do nothing (cancel it in onDestroy)`,
       );
+    for (const m of text.matchAll(/\.setOngoing\(/g)) {
+      const [value = ''] = callArguments(text, m.index + m[0].length - 1);
+      if (!/\.present\([^)]*\)\.ongoing$/.test(value))
+        problems.push(
+          `${rel}: setOngoing(${value}) does not take the presentation's ongoing flag (PlaybackConfig.present)`,
+        );
+    }
     for (const m of text.matchAll(/new Notification\.MediaStyle\(\)/g)) {
       const chain = text.slice(m.index, text.indexOf(';', m.index));
       if (!/\.setMediaSession\(/.test(chain))

@@ -1,5 +1,6 @@
-// javarules: rules of our Java that the compiler cannot see: a script message's type is checked
-// before its data is read; a dead renderer does not take the app with it; the portal's view is
+// javarules: rules of our Java that the compiler cannot see: a script message's type is checked,
+// and whether it is heard decided (main frame and sender of the portal's origin), before its data
+// is read; a dead renderer does not take the app with it; the portal's view is
 // placed from the left in every layout direction.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,6 +29,12 @@ export function checkJavaRules(root) {
       if (dataRead >= 0 && (typeCheck < 0 || typeCheck > dataRead))
         problems.push(
           `${f.slice(root.length + 1)}: a web message's getData() is read before its getType() is checked (an ArrayBuffer from a page then crashes the app)`,
+        );
+      // The channel is heard only while the main frame shows the portal (Origins.heardOnChannel).
+      const heard = body.search(/Origins\.heardOnChannel\(/);
+      if (dataRead >= 0 && (heard < 0 || heard > dataRead))
+        problems.push(
+          `${f.slice(root.length + 1)}: a web message is read before Origins.heardOnChannel decides it is heard (a portal page framed by a foreign page would be heard)`,
         );
     }
   }

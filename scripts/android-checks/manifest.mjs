@@ -39,6 +39,20 @@ const NEWER_PERMISSIONS = {
   USE_EXACT_ALARM: 33,
 };
 
+// Permissions Google Play allows only for apps whose core function needs them (its permissions
+// policies); this app needs none of them, and holding one gets it removed from the store.
+const RESTRICTED = {
+  'android.permission.READ_MEDIA_IMAGES':
+    'the photo and video permissions policy (the app never reads the photo library)',
+  'android.permission.READ_MEDIA_VIDEO': 'the photo and video permissions policy',
+  'android.permission.MANAGE_EXTERNAL_STORAGE': 'the all-files access policy',
+  'android.permission.QUERY_ALL_PACKAGES':
+    'the package visibility policy (<queries> names what the app resolves)',
+  'android.permission.READ_SMS': 'the SMS and call log policy (SMS consent needs no permission)',
+  'android.permission.RECEIVE_SMS': 'the SMS and call log policy (SMS consent needs no permission)',
+  'android.permission.ACCESS_BACKGROUND_LOCATION': 'the background location policy',
+};
+
 // Configuration changes our activity handles itself: each would otherwise recreate it, which
 // restarts the app (its one web view holds all its state) and ends playback.
 const HANDLED_CONFIG_CHANGES = {
@@ -236,6 +250,9 @@ export function checkManifest(root) {
       }
     }
   }
+  for (const p of permissions)
+    if (p in RESTRICTED)
+      problems.push(`${p} is declared: Google Play restricts it (${RESTRICTED[p]})`);
   for (const p of permissions)
     for (const feature of HARDWARE[p] ?? [])
       if (!features.has(feature))

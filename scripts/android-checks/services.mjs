@@ -5,9 +5,12 @@
 //     notification left after its session has dead buttons (Android 13+ takes them from the session);
 //   - the notification's ongoing flag is the plain decision's (PlaybackConfig.present), not a value
 //     of its own (a playing notification that can be swiped away ends the service mid-play);
+//   - with minSdkVersion below 26 a MediaSession sets FLAG_HANDLES_MEDIA_BUTTONS and
+//     FLAG_HANDLES_TRANSPORT_CONTROLS (below 26 headset and lock-screen buttons need them);
 //   - a media-style notification carries the session's token (without it Android 13+ shows no
 //     media controls in Quick Settings and on the lock screen, and older versions none on the lock
 //     screen).
+import { minSdk } from './api-levels.mjs';
 import { callArguments, javaMethods, ourJavaTexts } from './java-text.mjs';
 
 export function checkServices() {
@@ -29,6 +32,14 @@ export function checkServices() {
     if (/\.release\(\)/.test(destroy) && /MediaSession/.test(text) && !/\.cancel\(/.test(destroy))
       problems.push(
         `${rel}: onDestroy releases the MediaSession but leaves the notification: its buttons then do nothing (cancel it in onDestroy)`,
+      );
+    if (
+      minSdk() < 26 &&
+      /new MediaSession\(/.test(text) &&
+      !/\.setFlags\([^;]*FLAG_HANDLES_MEDIA_BUTTONS[^;]*FLAG_HANDLES_TRANSPORT_CONTROLS/.test(text)
+    )
+      problems.push(
+        `${rel}: a MediaSession without setFlags(FLAG_HANDLES_MEDIA_BUTTONS | FLAG_HANDLES_TRANSPORT_CONTROLS): below API 26 headset and lock-screen buttons do nothing`,
       );
     for (const m of text.matchAll(/\.setOngoing\(/g)) {
       const [value = ''] = callArguments(text, m.index + m[0].length - 1);

@@ -203,6 +203,37 @@ function javaAliases(java) {
 const JAVA_READ =
   /\bcall\.(?:get(?:String|Int|Boolean|Object|Double|Float|Long|Array)\(|getData\(\)\.(?:has|isNull|opt\w*|get\w*)\()"(\w+)"/g;
 
+/** The plugin's name on both sides, and its registration in TypeScript and, for the app's own, in MainActivity. */
+function registrationProblems(root, plugin, java, javaClass) {
+  const { iface, name } = plugin;
+  const problems = [];
+  const javaName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(java)?.[1];
+  if (javaName !== name)
+    problems.push(`${javaClass}.java: plugin name ${javaName}, TypeScript uses ${name}`);
+  if (
+    !readFileSync(join(root, plugin.registeredIn), 'utf8').includes(
+      `registerPlugin<${iface}>('${name}')`,
+    )
+  )
+    problems.push(
+      `${plugin.registeredIn} does not register ${name} as registerPlugin<${iface}>('${name}')`,
+    );
+  if (plugin.nativeRegistration) {
+    const activity = stripComments(readFileSync(join(root, plugin.nativeRegistration), 'utf8'));
+    if (!new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class\\s*\\)`).test(activity))
+      problems.push(
+        `${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`,
+      );
+    const registered = activity.search(new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class`));
+    const bridgeStarts = activity.search(/super\.onCreate\(/);
+    if (registered >= 0 && bridgeStarts >= 0 && registered > bridgeStarts)
+      problems.push(
+        `${plugin.nativeRegistration} registers ${javaClass} after super.onCreate: the bridge has started by then and never loads it`,
+      );
+  }
+  return problems;
+}
+
 export function checkShellBridge(root) {
   const problems = [];
   let keys = 0;
@@ -221,30 +252,7 @@ export function checkShellBridge(root) {
     }
     const javaClass = plugin.java.replace(/^.*\//, '').replace(/\.java$/, '');
     const java = stripComments(readFileSync(javaFile, 'utf8'));
-    const javaName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(java)?.[1];
-    if (javaName !== name)
-      problems.push(`${javaClass}.java: plugin name ${javaName}, TypeScript uses ${name}`);
-    if (
-      !readFileSync(join(root, plugin.registeredIn), 'utf8').includes(
-        `registerPlugin<${iface}>('${name}')`,
-      )
-    )
-      problems.push(
-        `${plugin.registeredIn} does not register ${name} as registerPlugin<${iface}>('${name}')`,
-      );
-    if (plugin.nativeRegistration) {
-      const activity = stripComments(readFileSync(join(root, plugin.nativeRegistration), 'utf8'));
-      if (!new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class\\s*\\)`).test(activity))
-        problems.push(
-          `${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`,
-        );
-      const registered = activity.search(new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class`));
-      const bridgeStarts = activity.search(/super\.onCreate\(/);
-      if (registered >= 0 && bridgeStarts >= 0 && registered > bridgeStarts)
-        problems.push(
-          `${plugin.nativeRegistration} registers ${javaClass} after super.onCreate: the bridge has started by then and never loads it`,
-        );
-    }
+    problems.push(...registrationProblems(root, plugin, java, javaClass));
 
     // Calls: every @PluginMethod, with or without its options (returnType = ...).
     const methods = new Map(

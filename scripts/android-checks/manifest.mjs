@@ -134,6 +134,52 @@ function knownPermissions() {
   return frameworkPermissions;
 }
 
+/** A foreground service: the type passed to startForeground is the manifest's, with its permissions. */
+function foregroundServiceProblems(root, m, tag, name, file, all) {
+  const problems = [];
+  const java = read(root, file);
+  const passed = new Set(
+    [...java.matchAll(/FOREGROUND_SERVICE_TYPE_([A-Z_]+)/g)].map((x) =>
+      x[1].toLowerCase().replace(/_([a-z])/g, (_, c) => c.toUpperCase()),
+    ),
+  );
+  const inManifest = new Set((attr(tag, 'foregroundServiceType') ?? '').split('|').filter(Boolean));
+  const usesForeground = /\bstartForeground\(/.test(java);
+  if (usesForeground && inManifest.size === 0)
+    problems.push(
+      `${m.file}: ${name} calls startForeground but declares no android:foregroundServiceType: with target SDK 34+ Android throws MissingForegroundServiceTypeException`,
+    );
+  if (
+    usesForeground &&
+    !all.some((x) => x.xml.includes('android:name="android.permission.FOREGROUND_SERVICE"'))
+  )
+    problems.push(
+      `${name} calls startForeground but no manifest declares android.permission.FOREGROUND_SERVICE: Android 9+ throws SecurityException`,
+    );
+  if (usesForeground && passed.size === 0 && inManifest.size)
+    problems.push(
+      `${file}: startForeground without a service type, the manifest declares ${[...inManifest].join('|')}`,
+    );
+  for (const t of passed)
+    if (!inManifest.has(t))
+      problems.push(
+        `${file}: startForeground passes the type ${t}, which ${m.file} does not declare (foregroundServiceType="${[...inManifest].join('|')}"): Android 14 throws`,
+      );
+  for (const t of inManifest) {
+    if (usesForeground && !passed.has(t))
+      problems.push(
+        `${m.file}: ${name} declares foregroundServiceType ${t}, which its startForeground never passes`,
+      );
+    const permission = `android.permission.FOREGROUND_SERVICE_${t.replace(/([A-Z])/g, '_$1').toUpperCase()}`;
+    if (!all.some((x) => x.xml.includes(`android:name="${permission}"`)))
+      problems.push(
+        `${m.file}: ${name} is of type ${t} but ${permission} is not declared: Android 14 refuses the foreground`,
+      );
+  }
+
+  return problems;
+}
+
 export function checkManifest(root) {
   const problems = [];
   const all = manifests(root);
@@ -204,50 +250,8 @@ export function checkManifest(root) {
             );
       }
 
-      // A foreground service: the type passed to startForeground is the manifest's, with its permission.
-      if (kind === 'service') {
-        const java = read(root, file);
-        const passed = new Set(
-          [...java.matchAll(/FOREGROUND_SERVICE_TYPE_([A-Z_]+)/g)].map((x) =>
-            x[1].toLowerCase().replace(/_([a-z])/g, (_, c) => c.toUpperCase()),
-          ),
-        );
-        const inManifest = new Set(
-          (attr(tag[0], 'foregroundServiceType') ?? '').split('|').filter(Boolean),
-        );
-        const usesForeground = /\bstartForeground\(/.test(java);
-        if (usesForeground && inManifest.size === 0)
-          problems.push(
-            `${m.file}: ${name} calls startForeground but declares no android:foregroundServiceType: with target SDK 34+ Android throws MissingForegroundServiceTypeException`,
-          );
-        if (
-          usesForeground &&
-          !all.some((x) => x.xml.includes('android:name="android.permission.FOREGROUND_SERVICE"'))
-        )
-          problems.push(
-            `${name} calls startForeground but no manifest declares android.permission.FOREGROUND_SERVICE: Android 9+ throws SecurityException`,
-          );
-        if (usesForeground && passed.size === 0 && inManifest.size)
-          problems.push(
-            `${file}: startForeground without a service type, the manifest declares ${[...inManifest].join('|')}`,
-          );
-        for (const t of passed)
-          if (!inManifest.has(t))
-            problems.push(
-              `${file}: startForeground passes the type ${t}, which ${m.file} does not declare (foregroundServiceType="${[...inManifest].join('|')}"): Android 14 throws`,
-            );
-        for (const t of inManifest) {
-          if (usesForeground && !passed.has(t))
-            problems.push(
-              `${m.file}: ${name} declares foregroundServiceType ${t}, which its startForeground never passes`,
-            );
-          const permission = `android.permission.FOREGROUND_SERVICE_${t.replace(/([A-Z])/g, '_$1').toUpperCase()}`;
-          if (!all.some((x) => x.xml.includes(`android:name="${permission}"`)))
-            problems.push(
-              `${m.file}: ${name} is of type ${t} but ${permission} is not declared: Android 14 refuses the foreground`,
-            );
-        }
-      }
+      if (kind === 'service')
+        problems.push(...foregroundServiceProblems(root, m, tag[0], name, file, all));
     }
   }
   for (const p of permissions)

@@ -19,6 +19,10 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // The launch splash stays up until the app's own start screen has drawn, then the app hides it.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0c183a', showSpinner: false },
+    // Light icons on the black bars the app draws under them, in light and dark mode alike (the
+    // default follows the device's mode and draws dark icons on black in light mode). Android 14
+    // and older take the bars' colour from the theme (android/app/src/main/res/values/styles.xml).
+    SystemBars: { style: 'DARK' },
   },
 };
 

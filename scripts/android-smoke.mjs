@@ -1,7 +1,12 @@
 // The emulator smoke test of .github/workflows/android.yml (it needs adb, a running emulator or
 // device with the debug build installed, and the demo backend on the host; it cannot run on the
 // project's own machines). It drives the app's web views over Chrome's DevTools protocol, which
-// a debug build of a Capacitor app opens:
+// a debug build of a Capacitor app opens, attached the way Playwright's own Android support
+// attaches (its `_android` API, from playwright-core 1.66.1, the version package-lock.json pins
+// with @playwright/test): a generic connectOverCDP may wait forever on a web view that does not
+// replay the execution contexts it already has, and Playwright's Android attach tells its
+// connection not to wait for them. Both of the app's web views live in one process, so they are
+// the pages of the one web view socket's context:
 //   1. the app starts: the splash gives way to the sign-in page;
 //   2. a sign-in with the demo member shows the dashboard, and the portal page in its own view
 //      receives the app's event script (the device id);
@@ -9,10 +14,9 @@
 //      line appears in the app's own console).
 // Exits 1 with the step that failed. Usage: node scripts/android-smoke.mjs [package]
 import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { _android as android } from 'playwright-core';
 
 const PKG = process.argv[2] ?? 'com.quillbyte.mirkaveladesign';
-const PORT = 9333;
 const adb = (...args) => execFileSync('adb', args, { encoding: 'utf8' }).trim();
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -32,10 +36,10 @@ async function until(step, probe, seconds = 60) {
   throw new Error(`${step}: not seen within ${seconds} s${last ? ` (${last.message})` : ''}`);
 }
 
-let browser;
+let device;
 try {
   // Runtime permissions granted up front: their dialogs are for the device checklist.
-  for (const p of ['POST_NOTIFICATIONS', 'CAMERA', 'READ_MEDIA_IMAGES'])
+  for (const p of ['POST_NOTIFICATIONS', 'CAMERA'])
     try {
       adb('shell', 'pm', 'grant', PKG, `android.permission.${p}`);
     } catch {
@@ -43,13 +47,10 @@ try {
     }
   adb('shell', 'am', 'force-stop', PKG);
   adb('shell', 'am', 'start', '-W', '-n', `${PKG}/.MainActivity`);
-  const pid = await until('the app process', () => adb('shell', 'pidof', PKG));
-  await until('the web view debugging socket', () =>
-    adb('shell', 'cat', '/proc/net/unix').includes(`webview_devtools_remote_${pid}`),
-  );
-  adb('forward', `tcp:${PORT}`, `localabstract:webview_devtools_remote_${pid}`);
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${PORT}`);
-  const pages = () => browser.contexts().flatMap((c) => c.pages());
+  device = await until('an adb device', async () => (await android.devices())[0]);
+  const webView = await device.webView({ pkg: PKG }, { timeout: 60_000 });
+  const context = (await webView.page()).context();
+  const pages = () => context.pages();
   const app = await until('the app page', () =>
     pages().find((p) => p.url().startsWith('https://localhost')),
   );
@@ -88,5 +89,5 @@ try {
   }
   process.exitCode = 1;
 } finally {
-  await browser?.close().catch(() => undefined);
+  await device?.close().catch(() => undefined);
 }

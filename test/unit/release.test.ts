@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { androidVersion, readProperties, versionFileText } from '../../scripts/android-version.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
-import { keptClassPatterns } from '../../scripts/check-release.mjs';
+import { keptClassPatterns } from '../../scripts/android-checks/release.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { releaseSettingsProblems } from '../../scripts/release-preflight.mjs';
 

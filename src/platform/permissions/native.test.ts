@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../device/fake';
 import type { PermissionName } from './definitions';
-import { PermissionsNative, type PermissionPluginLike } from './native';
+import { PermissionsNative, type NativeAlias, type PermissionPluginLike } from './native';
 
 type States = Awaited<ReturnType<PermissionPluginLike['requestPermissions']>>;
 
 /** Capacitor's permission API: one request for the listed aliases; it answers every alias it has. */
 class PermissionPluginDouble implements PermissionPluginLike {
-  readonly requests: PermissionName[][] = [];
+  readonly requests: NativeAlias[][] = [];
   states: States = {
     camera: 'granted',
     notifications: 'denied',
-    photos: 'prompt-with-rationale',
     storage: 'prompt',
   };
   fail = false;
-  async requestPermissions({ permissions }: { permissions: PermissionName[] }) {
+  async requestPermissions({ permissions }: { permissions: NativeAlias[] }) {
     this.requests.push(permissions);
     if (this.fail) throw new Error('no activity');
     return this.states;
@@ -26,7 +25,9 @@ describe('PermissionsNative', () => {
   it.each<
     [number | null, PermissionName[], PermissionName[][], Partial<Record<PermissionName, string>>]
   >([
-    [34, ['camera', 'photos'], [['camera', 'photos']], { camera: 'granted', photos: 'denied' }],
+    // Photos are never asked for: the app does not declare READ_MEDIA_IMAGES.
+    [34, ['camera', 'photos'], [['camera']], { camera: 'granted', photos: 'unavailable' }],
+    [33, ['photos'], [], { photos: 'unavailable' }],
     [32, ['camera', 'storage'], [['camera', 'storage']], { camera: 'granted', storage: 'denied' }],
     [33, ['notifications'], [['notifications']], { notifications: 'denied' }],
     // No runtime permission for notifications before 33; photos and storage by level.

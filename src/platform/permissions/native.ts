@@ -3,26 +3,31 @@ import type { PermissionAnswer, PermissionName, Permissions } from './definition
 
 type NativeState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
+/** The aliases the app's permission plugin declares: photos is not one (see below). */
+export type NativeAlias = 'camera' | 'notifications' | 'storage';
+
 /** The app's permission plugin (Capacitor's permission API over our own aliases). */
 export interface PermissionPluginLike {
   requestPermissions(options: {
-    permissions: PermissionName[];
-  }): Promise<Partial<Record<PermissionName, NativeState>>>;
+    permissions: NativeAlias[];
+  }): Promise<Partial<Record<NativeAlias, NativeState>>>;
 }
 
-/** Which permissions are runtime permissions at this API level. */
-function askable(name: PermissionName, level: number): 'ask' | PermissionAnswer {
+/** The alias to ask for at this API level, or the answer when there is nothing to ask. */
+function askable(name: PermissionName, level: number): NativeAlias | PermissionAnswer {
   switch (name) {
     case 'camera':
-      return 'ask';
+      return name;
     // Notifications need no runtime permission before API 33.
     case 'notifications':
-      return level >= 33 ? 'ask' : 'granted';
-    // Photos replaced storage in API 33; the manifest declares storage up to 32 only.
+      return level >= 33 ? name : 'granted';
+    // The app never reads the photo library, so it does not declare READ_MEDIA_IMAGES (the store
+    // removes apps that hold it without needing it): photos are unavailable at every level. The
+    // manifest declares storage up to API 32 only.
     case 'photos':
-      return level >= 33 ? 'ask' : 'unavailable';
+      return 'unavailable';
     case 'storage':
-      return level <= 32 ? 'ask' : 'unavailable';
+      return level <= 32 ? name : 'unavailable';
   }
 }
 
@@ -44,11 +49,12 @@ export class PermissionsNative implements Permissions {
       storage: 'unavailable',
     };
     const level = (await this.device.getAndroidApiLevel()) ?? 0;
-    const ask: PermissionName[] = [];
+    const ask: NativeAlias[] = [];
     for (const name of new Set(names)) {
       const decided = askable(name, level);
-      if (decided === 'ask') ask.push(name);
-      else answers[name] = decided;
+      if (decided === 'granted' || decided === 'denied' || decided === 'unavailable')
+        answers[name] = decided;
+      else ask.push(decided);
     }
     if (ask.length === 0) return answers;
     try {

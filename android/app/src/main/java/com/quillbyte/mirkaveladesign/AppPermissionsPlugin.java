@@ -15,7 +15,6 @@ import com.getcapacitor.annotation.Permission;
     permissions = {
         @Permission(alias = AppPermissionsPlugin.CAMERA, strings = { Manifest.permission.CAMERA }),
         @Permission(alias = AppPermissionsPlugin.NOTIFICATIONS, strings = { Manifest.permission.POST_NOTIFICATIONS }),
-        @Permission(alias = AppPermissionsPlugin.PHOTOS, strings = { Manifest.permission.READ_MEDIA_IMAGES }),
         @Permission(alias = AppPermissionsPlugin.STORAGE, strings = { Manifest.permission.READ_EXTERNAL_STORAGE })
     }
 )
@@ -23,6 +22,5 @@ public class AppPermissionsPlugin extends Plugin {
 
     static final String CAMERA = "camera";
     static final String NOTIFICATIONS = "notifications";
-    static final String PHOTOS = "photos";
     static final String STORAGE = "storage";
 }

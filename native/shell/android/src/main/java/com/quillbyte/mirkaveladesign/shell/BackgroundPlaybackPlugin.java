@@ -1,8 +1,5 @@
 package com.quillbyte.mirkaveladesign.shell;
 
-import android.app.NotificationChannel;
-import android.app.NotificationManager;
-import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
 import android.util.Log;
@@ -34,25 +31,20 @@ public class BackgroundPlaybackPlugin extends Plugin implements PlaybackService.
 
     @PluginMethod
     public void configure(PluginCall call) {
-        PlaybackService.Config config = new PlaybackService.Config(
-            call.getString("channelId", getContext().getPackageName()),
-            call.getString("channelName", "Audio playback"),
-            call.getString("channelDescription", null),
+        PlaybackConfig d = PlaybackConfig.defaults(getContext().getPackageName());
+        PlaybackConfig config = new PlaybackConfig(
+            call.getString("channelId", d.channelId),
+            call.getString("channelName", d.channelName),
+            call.getString("channelDescription", d.channelDescription),
             // ARGB arrives as an unsigned number; the platform wants its int bits.
             call.getData().isNull("color") ? null : (int) call.getData().optLong("color"),
-            call.getString("smallIcon", "drawable/ic_stat_playback"),
-            call.getBoolean("showBadge", false),
-            call.getBoolean("ongoingWhilePlaying", true),
-            call.getBoolean("leaveForegroundWhenPaused", true)
+            call.getString("smallIcon", d.smallIcon),
+            call.getBoolean("showBadge", d.showBadge),
+            call.getBoolean("ongoingWhilePlaying", d.ongoingWhilePlaying),
+            call.getBoolean("leaveForegroundWhenPaused", d.leaveForegroundWhenPaused)
         );
+        if (Build.VERSION.SDK_INT >= 26) PlaybackService.createChannel(getContext(), config);
         PlaybackService.config = config;
-        if (Build.VERSION.SDK_INT >= 26) {
-            NotificationChannel channel = new NotificationChannel(config.channelId, config.channelName, NotificationManager.IMPORTANCE_LOW);
-            if (config.channelDescription != null) channel.setDescription(config.channelDescription);
-            channel.setShowBadge(config.showBadge);
-            NotificationManager manager = (NotificationManager) getContext().getSystemService(Context.NOTIFICATION_SERVICE);
-            manager.createNotificationChannel(channel);
-        }
         call.resolve();
     }
 
@@ -114,7 +106,8 @@ public class BackgroundPlaybackPlugin extends Plugin implements PlaybackService.
     /** A tap on our notification opens the app with the token: resume playback. */
     @Override
     protected void handleOnNewIntent(Intent intent) {
-        if (intent != null && RESUME.accepts(intent.getStringExtra(EXTRA_RESUME))) onAction("play", -1);
+        String action = intent == null ? null : RESUME.actionFor(intent.getStringExtra(EXTRA_RESUME));
+        if (action != null) onAction(action, -1);
     }
 
     /** The audio plays in the app's web view, which goes with the activity: so does the notification. */

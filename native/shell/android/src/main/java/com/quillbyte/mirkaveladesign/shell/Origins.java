@@ -35,4 +35,14 @@ final class Origins {
         String oa = of(a);
         return oa != null && oa.equals(of(b));
     }
+
+    /**
+     * Whether a message on the portal's channel is heard: its sender is of the portal's origin and
+     * the main frame shows a page of that origin too. A portal page framed by a foreign page (a
+     * site the portal linked to) is not heard, as in the browser build.
+     */
+    static boolean heardOnChannel(String portalOrigin, String mainFrameAddress, String senderOrigin) {
+        String portal = of(portalOrigin);
+        return portal != null && portal.equals(of(senderOrigin)) && portal.equals(of(mainFrameAddress));
+    }
 }

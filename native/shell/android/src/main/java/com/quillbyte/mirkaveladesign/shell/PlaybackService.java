@@ -1,6 +1,7 @@
 package com.quillbyte.mirkaveladesign.shell;
 
 import android.app.Notification;
+import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.app.Service;
@@ -18,6 +19,7 @@ import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
 import android.util.Log;
+import androidx.annotation.RequiresApi;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
@@ -36,39 +38,6 @@ public class PlaybackService extends Service {
     /** Where the buttons go: the plugin, which sends them to TypeScript. */
     interface Actions {
         void onAction(String action, long positionMs);
-    }
-
-    /** The channel and notification settings from start-up. */
-    static final class Config {
-
-        final String channelId;
-        final String channelName;
-        final String channelDescription;
-        final Integer color;
-        final String smallIcon;
-        final boolean showBadge;
-        final boolean ongoingWhilePlaying;
-        final boolean leaveForegroundWhenPaused;
-
-        Config(
-            String channelId,
-            String channelName,
-            String channelDescription,
-            Integer color,
-            String smallIcon,
-            boolean showBadge,
-            boolean ongoingWhilePlaying,
-            boolean leaveForegroundWhenPaused
-        ) {
-            this.channelId = channelId;
-            this.channelName = channelName;
-            this.channelDescription = channelDescription;
-            this.color = color;
-            this.smallIcon = smallIcon;
-            this.showBadge = showBadge;
-            this.ongoingWhilePlaying = ongoingWhilePlaying;
-            this.leaveForegroundWhenPaused = leaveForegroundWhenPaused;
-        }
     }
 
     /** One playback state as TypeScript reported it; times in milliseconds, duration -1 when unknown. */
@@ -94,7 +63,7 @@ public class PlaybackService extends Service {
     }
 
     // Set by the plugin; config from its worker thread, the rest on the UI thread.
-    static volatile Config config;
+    static volatile PlaybackConfig config;
     static State latest;
     static Actions actions;
     static PlaybackService running;
@@ -119,6 +88,10 @@ public class PlaybackService extends Service {
         super.onCreate();
         running = this;
         session = new MediaSession(this, "Mirkavela");
+        // Below API 26 a session hears headset and lock-screen buttons only with these flags.
+        if (Build.VERSION.SDK_INT < 26) {
+            session.setFlags(MediaSession.FLAG_HANDLES_MEDIA_BUTTONS | MediaSession.FLAG_HANDLES_TRANSPORT_CONTROLS);
+        }
         session.setCallback(new SessionCallback());
         session.setActive(true);
     }
@@ -149,7 +122,7 @@ public class PlaybackService extends Service {
     /** Shows the latest state: notification, session metadata and playback state. */
     void show() {
         State state = latest;
-        if (state == null || config == null) {
+        if (state == null) {
             end();
             return;
         }
@@ -171,7 +144,7 @@ public class PlaybackService extends Service {
                 .build()
         );
         Notification notification = build(state);
-        if (state.playing || !config.leaveForegroundWhenPaused) {
+        if (settings().present(state.playing).foreground) {
             enterForeground(notification);
         } else {
             if (foreground) {
@@ -200,6 +173,9 @@ public class PlaybackService extends Service {
     public void onDestroy() {
         if (running == this) running = null;
         artLoader.shutdownNow();
+        // However the service ends (also stopped by the system while paused and out of the
+        // foreground), its notification goes with the session: its buttons would be dead.
+        notificationManager().cancel(NOTIFICATION_ID);
         session.setActive(false);
         session.release();
         super.onDestroy();
@@ -226,22 +202,40 @@ public class PlaybackService extends Service {
         }
     }
 
+    /** The start-up settings, or the defaults when a state arrived before them. */
+    private PlaybackConfig settings() {
+        return PlaybackConfig.orDefaults(config, getPackageName());
+    }
+
+    /** Creates (or updates) the notification channel of these settings; Android 8+ needs one. */
+    @RequiresApi(26)
+    static void createChannel(Context context, PlaybackConfig c) {
+        NotificationChannel channel = new NotificationChannel(c.channelId, c.channelName, NotificationManager.IMPORTANCE_LOW);
+        if (c.channelDescription != null) channel.setDescription(c.channelDescription);
+        channel.setShowBadge(c.showBadge);
+        ((NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE)).createNotificationChannel(channel);
+    }
+
     private Notification build(State state) {
-        Config c = config;
-        Notification.Builder b = Build.VERSION.SDK_INT >= 26 && c != null
-            ? new Notification.Builder(this, c.channelId)
-            : new Notification.Builder(this);
+        PlaybackConfig c = settings();
+        Notification.Builder b;
+        if (Build.VERSION.SDK_INT >= 26) {
+            if (config == null) createChannel(this, c);
+            b = new Notification.Builder(this, c.channelId);
+        } else {
+            b = new Notification.Builder(this);
+        }
         b.setSmallIcon(smallIcon(c))
             .setShowWhen(false)
             .setVisibility(Notification.VISIBILITY_PUBLIC)
             .setContentIntent(openApp())
             .setDeleteIntent(serviceIntent(DISMISS, 5));
-        if (c != null && c.color != null) b.setColor(c.color);
+        if (c.color != null) b.setColor(c.color);
         if (state == null) return b.build();
         b.setContentTitle(state.title)
             .setContentText(state.album)
             .setLargeIcon(art)
-            .setOngoing(state.playing && (c == null || c.ongoingWhilePlaying))
+            .setOngoing(c.present(state.playing).ongoing)
             .addAction(button(android.R.drawable.ic_media_previous, "Previous", PREVIOUS, 1))
             .addAction(
                 state.playing
@@ -296,8 +290,8 @@ public class PlaybackService extends Service {
         }
     }
 
-    private int smallIcon(Config c) {
-        String name = c == null ? "drawable/ic_stat_playback" : c.smallIcon;
+    private int smallIcon(PlaybackConfig c) {
+        String name = c.smallIcon;
         int slash = name.indexOf('/');
         int id = slash < 0 ? 0 : getResources().getIdentifier(name.substring(slash + 1), name.substring(0, slash), getPackageName());
         return id != 0 ? id : getApplicationInfo().icon;

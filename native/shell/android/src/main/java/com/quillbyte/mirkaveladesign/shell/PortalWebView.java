@@ -178,6 +178,9 @@ final class PortalWebView {
             (v, message, sourceOrigin, isMainFrame, reply) -> {
                 // Only text is ours; getData() throws for an array buffer a page script may post.
                 if (message.getType() != WebMessageCompat.TYPE_STRING) return;
+                // Heard only while the main frame shows the portal: not from a portal page that a
+                // foreign page frames (this runs on the UI thread, so the view's address is current).
+                if (!Origins.heardOnChannel(portalOrigin, v.getUrl(), sourceOrigin.toString())) return;
                 JSONObject call;
                 try {
                     call = new JSONObject(String.valueOf(message.getData()));

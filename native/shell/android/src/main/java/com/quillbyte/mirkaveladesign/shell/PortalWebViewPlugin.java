@@ -91,7 +91,7 @@ public class PortalWebViewPlugin extends Plugin {
         lastUrl = url;
         lastSettings = settings;
         lastFrame = frame;
-        portal = new PortalWebView(getContext(), viewId, url, settings, new Relay(viewId));
+        portal = new PortalWebView(getActivity(), viewId, url, settings, new Relay(viewId));
         WebView app = getBridge().getWebView();
         ViewGroup parent = (ViewGroup) app.getParent();
         portal.view.setOutlineProvider(null); // no elevation shadow from the z order below

@@ -34,4 +34,9 @@ final class ResumeGate {
         if (token == null || offered == null) return false;
         return MessageDigest.isEqual(token.getBytes(StandardCharsets.UTF_8), offered.getBytes(StandardCharsets.UTF_8));
     }
+
+    /** What a start of the main activity carrying {@code offered} asks of playback: "play", or null. */
+    String actionFor(String offered) {
+        return accepts(offered) ? "play" : null;
+    }
 }

@@ -93,16 +93,10 @@ public class SmsConsentPlugin extends Plugin {
         if (!active || extras == null || !SmsRetriever.SMS_RETRIEVED_ACTION.equals(intent.getAction())) return;
         Status status = extras.getParcelable(SmsRetriever.EXTRA_STATUS);
         int code = status == null ? CommonStatusCodes.ERROR : status.getStatusCode();
-        if (code == CommonStatusCodes.TIMEOUT) {
-            ended("timeout", null);
-            return;
-        }
         Intent consent = code == CommonStatusCodes.SUCCESS ? extras.getParcelable(SmsRetriever.EXTRA_CONSENT_INTENT) : null;
-        if (consent == null || !fromPlayServices(consent) || roundCall == null) {
-            ended("error", null);
-            return;
-        }
-        startActivityForResult(roundCall, consent, "consentAnswered");
+        String end = ConsentCheck.endOnBroadcast(code, consent != null && roundCall != null, consent != null && fromPlayServices(consent));
+        if (end != null) ended(end, null);
+        else startActivityForResult(roundCall, consent, "consentAnswered");
     }
 
     /** The prompt must be Play services' own and must not carry grants to our content. */
@@ -115,11 +109,9 @@ public class SmsConsentPlugin extends Plugin {
     private void consentAnswered(PluginCall call, ActivityResult result) {
         if (call != null) getBridge().releaseCall(call);
         Intent data = result.getData();
-        if (result.getResultCode() == Activity.RESULT_OK && data != null) {
-            ended("message", data.getStringExtra(SmsRetriever.EXTRA_SMS_MESSAGE));
-        } else {
-            ended("denied", null);
-        }
+        String text = data == null ? null : data.getStringExtra(SmsRetriever.EXTRA_SMS_MESSAGE);
+        String end = ConsentCheck.endOnAnswer(result.getResultCode() == Activity.RESULT_OK, text != null);
+        ended(end, "message".equals(end) ? text : null);
     }
 
     private void ended(String reason, String text) {

@@ -75,4 +75,20 @@ public class BackHistoryTest {
         // B stays failed, but an entry of it that was never replaced by the blank page is a real page.
         assertEquals(1, h.stepsBack(list(B, A), 1));
     }
+
+    @Test
+    public void withForwardHistoryBackCountsFromTheCurrentEntryNotTheNewest() {
+        String c = "https://p.example/c";
+        String d = "https://p.example/d";
+        BackHistory h = new BackHistory();
+        load(h, A, false);
+        load(h, B, true);
+        load(h, c, false);
+        load(h, d, false);
+        // A, B (failed), its blank page, C, D; the user went back to C, so D is forward history.
+        assertEquals(3, h.stepsBack(list(A, B, BLANK, c, d), 3));
+        // Back on the blank page itself, with C and D ahead of it.
+        assertEquals(2, h.stepsBack(list(A, B, BLANK, c, d), 2));
+        assertEquals(0, h.stepsBack(list(A, B, BLANK, c, d), 0));
+    }
 }

@@ -35,4 +35,26 @@ public class OriginsTest {
         assertFalse(Origins.same("https://p.example", "https://p.example.evil"));
         assertFalse(Origins.same("about:blank", "about:blank"));
     }
+
+    @Test
+    public void theChannelIsHeardOnlyWhileTheMainFrameShowsThePortalsOrigin() {
+        String portal = "https://portal.example.org";
+        Object[][] cases = {
+            // main frame address, sender origin, heard
+            { "https://portal.example.org/home", "https://portal.example.org", true },
+            { "https://PORTAL.example.org:443/x?y", "https://portal.example.org", true },
+            // a portal page framed by a foreign page the portal linked to
+            { "https://news.example.com/article", "https://portal.example.org", false },
+            // a foreign frame inside a portal page
+            { "https://portal.example.org/home", "https://ads.example.com", false },
+            { "https://portal.example.org:8443/home", "https://portal.example.org", false },
+            { "about:blank", "https://portal.example.org", false },
+            { null, "https://portal.example.org", false },
+            { "https://portal.example.org/home", null, false },
+        };
+        for (Object[] c : cases) {
+            assertEquals(c[0] + " / " + c[1], c[2], Origins.heardOnChannel(portal, (String) c[0], (String) c[1]));
+        }
+        assertFalse(Origins.heardOnChannel(null, "https://portal.example.org/", "https://portal.example.org"));
+    }
 }

@@ -3,6 +3,7 @@ package com.quillbyte.mirkaveladesign.shell;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotEquals;
+import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
 import java.security.SecureRandom;
@@ -32,5 +33,15 @@ public class ResumeGateTest {
     @Test
     public void eachProcessHasItsOwnToken() {
         assertNotEquals(new ResumeGate(new SecureRandom()).token(), new ResumeGate(new SecureRandom()).token());
+    }
+
+    @Test
+    public void aStartOfTheActivityResumesPlaybackOnlyWithTheToken() {
+        ResumeGate gate = new ResumeGate(new SecureRandom());
+        assertNull(gate.actionFor("anything"));
+        String token = gate.token();
+        assertEquals("play", gate.actionFor(token));
+        assertNull(gate.actionFor(null));
+        assertNull(gate.actionFor("true"));
     }
 }

@@ -1,47 +1,9 @@
-// Checks of the app's own plugin package (native/shell) for npm run check:android:
-//   checkCapacitorStubs   every Capacitor member stubbed in scripts/android-stubs is declared the
-//                         same way in @capacitor/android's sources
-//   checkShellBridge      each TypeScript plugin interface of ours and its Java plugin class agree on
-//                         the plugin name and its registrations, every call, the keys Java reads
-//                         from each call's options and puts into results and events, which class
-//                         sends each event, and the permission aliases
-//   mergeLibraryManifest  a plugin package's manifest entries put into the app's manifest text,
-//                         as Gradle's manifest merger would, so aapt2 links them in the app's context
+// bridge: each TypeScript plugin interface of ours and its Java plugin class agree on the plugin
+// name and its registrations, every call, the keys Java reads from each call's options and puts
+// into results and events, which class sends each event, and the permission aliases.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { walk } from './walk-files.mjs';
-
-/** Member declarations without bodies, annotations or package qualifiers. */
-const declarations = (text) =>
-  [...text.matchAll(/^\s*((?:public|protected)\s[^;{=]*?\([^)]*\))/gm)].map((m) =>
-    m[1]
-      .replace(/@\w+\s+/g, '')
-      .replace(/\b(?:[a-z]\w*\.)+([A-Z])/g, '$1') // android.webkit.WebView is WebView
-      .replace(/\s+/g, ' ')
-      .trim(),
-  );
-
-export function checkCapacitorStubs(root) {
-  const dir = join(root, 'scripts/android-stubs/com/getcapacitor');
-  const capacitorJava = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
-  const problems = [];
-  let count = 0;
-  for (const file of walk(dir, (n) => n.endsWith('.java'))) {
-    const name = file.slice(dir.length + 1);
-    const real = join(capacitorJava, 'com/getcapacitor', name);
-    if (!existsSync(real)) {
-      problems.push(`${name}: no such class in @capacitor/android`);
-      continue;
-    }
-    const realDecls = new Set(declarations(readFileSync(real, 'utf8')));
-    for (const d of declarations(readFileSync(file, 'utf8'))) {
-      count++;
-      if (!realDecls.has(d)) problems.push(`${name}: "${d}" is not declared so in Capacitor`);
-    }
-  }
-  if (problems.length) throw new Error(problems.join('\n'));
-  return `${count} stubbed Capacitor members as Capacitor declares them`;
-}
+import { balanced, javaMethods, stripComments } from './java-text.mjs';
 
 // Each plugin of ours: its TypeScript interface, its Java class, its @CapacitorPlugin name, and the
 // file that registers it on each side. Plugins in android/app are not found by cap sync, so
@@ -86,24 +48,6 @@ const BUILT_IN = new Set([
   'checkPermissions',
   'requestPermissions',
 ]);
-
-const stripComments = (text) =>
-  text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"])\/\/.*$/gm, '$1');
-
-/** The text from an opening bracket at `open` to its match, without the brackets. */
-function balanced(text, open) {
-  const pairs = { '{': '}', '(': ')', '<': '>' };
-  const close = pairs[text[open]];
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === text[open]) depth++;
-    else if (text[i] === close && !(close === '>' && text[i - 1] === '=')) {
-      depth--;
-      if (depth === 0) return text.slice(open + 1, i);
-    }
-  }
-  return text.slice(open + 1);
-}
 
 /** Field names at the top level of an object type's body, with whether each is optional. */
 function topLevelFields(body) {
@@ -209,23 +153,6 @@ function readInterface(sources, iface) {
   return { calls, events, aliases: aliasType ? unionLiterals(sources, aliasType) : null };
 }
 
-/** Java methods with their bodies: name, parameter list, body (nested classes' methods included). */
-function javaMethods(text) {
-  const methods = [];
-  const head =
-    /(?:@[\w.]+(?:\([^)]*\))?\s+)*(?:(?:public|protected|private|static|final|synchronized)\s+)*[\w<>[\], .]+\s+(\w+)\(([^)]*)\)\s*(?:throws [\w., ]+)?\{/g;
-  for (const m of text.matchAll(head)) {
-    if (['if', 'for', 'while', 'switch', 'catch', 'new', 'return'].includes(m[1])) continue;
-    methods.push({
-      name: m[1],
-      params: m[2],
-      head: m[0],
-      body: balanced(text, m.index + m[0].length - 1),
-    });
-  }
-  return methods;
-}
-
 const keysPut = (body, variable) =>
   [...body.matchAll(new RegExp(`\\b${variable}\\.put\\("(\\w+)"`, 'g'))].map((m) => m[1]);
 
@@ -276,6 +203,37 @@ function javaAliases(java) {
 const JAVA_READ =
   /\bcall\.(?:get(?:String|Int|Boolean|Object|Double|Float|Long|Array)\(|getData\(\)\.(?:has|isNull|opt\w*|get\w*)\()"(\w+)"/g;
 
+/** The plugin's name on both sides, and its registration in TypeScript and, for the app's own, in MainActivity. */
+function registrationProblems(root, plugin, java, javaClass) {
+  const { iface, name } = plugin;
+  const problems = [];
+  const javaName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(java)?.[1];
+  if (javaName !== name)
+    problems.push(`${javaClass}.java: plugin name ${javaName}, TypeScript uses ${name}`);
+  if (
+    !readFileSync(join(root, plugin.registeredIn), 'utf8').includes(
+      `registerPlugin<${iface}>('${name}')`,
+    )
+  )
+    problems.push(
+      `${plugin.registeredIn} does not register ${name} as registerPlugin<${iface}>('${name}')`,
+    );
+  if (plugin.nativeRegistration) {
+    const activity = stripComments(readFileSync(join(root, plugin.nativeRegistration), 'utf8'));
+    if (!new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class\\s*\\)`).test(activity))
+      problems.push(
+        `${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`,
+      );
+    const registered = activity.search(new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class`));
+    const bridgeStarts = activity.search(/super\.onCreate\(/);
+    if (registered >= 0 && bridgeStarts >= 0 && registered > bridgeStarts)
+      problems.push(
+        `${plugin.nativeRegistration} registers ${javaClass} after super.onCreate: the bridge has started by then and never loads it`,
+      );
+  }
+  return problems;
+}
+
 export function checkShellBridge(root) {
   const problems = [];
   let keys = 0;
@@ -294,24 +252,7 @@ export function checkShellBridge(root) {
     }
     const javaClass = plugin.java.replace(/^.*\//, '').replace(/\.java$/, '');
     const java = stripComments(readFileSync(javaFile, 'utf8'));
-    const javaName = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(java)?.[1];
-    if (javaName !== name)
-      problems.push(`${javaClass}.java: plugin name ${javaName}, TypeScript uses ${name}`);
-    if (
-      !readFileSync(join(root, plugin.registeredIn), 'utf8').includes(
-        `registerPlugin<${iface}>('${name}')`,
-      )
-    )
-      problems.push(
-        `${plugin.registeredIn} does not register ${name} as registerPlugin<${iface}>('${name}')`,
-      );
-    if (plugin.nativeRegistration) {
-      const activity = stripComments(readFileSync(join(root, plugin.nativeRegistration), 'utf8'));
-      if (!new RegExp(`registerPlugin\\(\\s*${javaClass}\\.class\\s*\\)`).test(activity))
-        problems.push(
-          `${plugin.nativeRegistration} does not registerPlugin(${javaClass}.class): cap sync does not find the app's own plugins, so Android would answer "not implemented"`,
-        );
-    }
+    problems.push(...registrationProblems(root, plugin, java, javaClass));
 
     // Calls: every @PluginMethod, with or without its options (returnType = ...).
     const methods = new Map(
@@ -401,21 +342,4 @@ export function checkShellBridge(root) {
   }
   if (problems.length) throw new Error(problems.join('\n'));
   return `${PLUGINS.length} plugins agree on names, registrations, calls, ${keys} keys, events and permission aliases`;
-}
-
-/**
- * The app's manifest text with a library manifest's entries added: its top-level elements before
- * <application>, its components inside it. Permissions the app already declares are not repeated.
- * <queries> (API 30) is unknown to the API 29 aapt2 here and is left out.
- */
-export function mergeLibraryManifest(appText, libText) {
-  const lib = libText.replace(/<!--[\s\S]*?-->/g, '').replace(/<queries>[\s\S]*?<\/queries>/g, '');
-  const inner = /<manifest[^>]*>([\s\S]*)<\/manifest>/.exec(lib)?.[1] ?? '';
-  const components = /<application[^>]*>([\s\S]*?)<\/application>/.exec(inner)?.[1] ?? '';
-  const top = inner
-    .replace(/<application[^>]*\/>|<application[^>]*>[\s\S]*?<\/application>/, '')
-    .replace(/<uses-permission[^>]*android:name="([^"]+)"[^>]*\/>/g, (tag, name) =>
-      appText.includes(`android:name="${name}"`) ? '' : tag,
-    );
-  return appText.replace(/<application\b[^>]*>/, (open) => `${top}\n${open}\n${components}`);
 }

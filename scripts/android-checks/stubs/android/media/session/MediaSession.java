@@ -4,6 +4,9 @@ import android.media.MediaMetadata;
 /** Stand-in: the members our Java uses, with the same signatures (no behaviour). */
 public final class MediaSession {
     public MediaSession(Context context, String tag) {}
+    public static final int FLAG_HANDLES_MEDIA_BUTTONS = 1;
+    public static final int FLAG_HANDLES_TRANSPORT_CONTROLS = 2;
+    public void setFlags(int flags) {}
     public void setCallback(Callback callback) {}
     public void setActive(boolean active) {}
     public void setMetadata(MediaMetadata metadata) {}

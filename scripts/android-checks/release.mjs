@@ -5,11 +5,12 @@
 //             gives by the rule in scripts/android-version.mjs, and nothing else sets a version
 //   keep      android/app/proguard-rules.pro keeps every plugin class that Capacitor registers
 //             (the packages' @CapacitorPlugin classes, as cap sync finds them, and MainActivity's)
+//   firebase  the Crashlytics Gradle plugin comes with the google-services plugin it needs
 // Each check returns a one-line summary or throws with every problem it found.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { androidVersion, readProperties, VERSION_FILE } from './android-version.mjs';
+import { androidVersion, readProperties, VERSION_FILE } from '../android-version.mjs';
 import { walk } from './walk-files.mjs';
 
 const git = (root, args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
@@ -94,7 +95,7 @@ export function checkReleaseSigning(root) {
       problems.push(`${file}: a key store or keystore.properties is committed`);
       continue;
     }
-    if (file.startsWith('node_modules/') || file === 'scripts/check-release.mjs') continue;
+    if (file.startsWith('node_modules/') || file === 'scripts/android-checks/release.mjs') continue;
     const path = join(root, file);
     if (!existsSync(path) || statSync(path).size > 1 << 20) continue;
     const text = readFileSync(path, 'utf8');
@@ -226,8 +227,49 @@ export function checkKeepRules(root) {
 }
 
 /** The checks in check-android.mjs's shape: { name, run }. */
+/**
+ * Crashlytics' Gradle plugin (3.x) uploads the mapping file only with the google-services plugin
+ * applied (without it the upload task fails the release build), and google-services needs its
+ * google-services.json, which the build writes from the VITE_FIREBASE_* settings and git ignores.
+ */
+export function checkFirebase(root) {
+  const app = readFileSync(join(root, 'android/app/build.gradle'), 'utf8').replace(/\/\/.*$/gm, '');
+  const top = readFileSync(join(root, 'android/build.gradle'), 'utf8').replace(/\/\/.*$/gm, '');
+  const problems = [];
+  const crashlytics = /apply plugin:\s*'com\.google\.firebase\.crashlytics'/.test(app);
+  if (!crashlytics) return 'no Crashlytics Gradle plugin';
+  const switches = [...app.matchAll(/mappingFileUploadEnabled\s*=?\s*([^\n]+)/g)].map((m) =>
+    m[1].trim(),
+  );
+  const uploadOff = switches.length > 0 && switches.every((v) => v === 'false');
+  const services = /apply plugin:\s*'com\.google\.gms\.google-services'/.test(app);
+  if (!uploadOff && !services)
+    problems.push(
+      'android/app/build.gradle applies the Crashlytics Gradle plugin with mapping upload on but never the google-services plugin: the mapping upload task fails the release build',
+    );
+  const version = /com\.google\.gms:google-services:(\d+)\.(\d+)\.(\d+)/.exec(top);
+  if (
+    services &&
+    (!version || Number(version[1]) * 1e6 + Number(version[2]) * 1e3 + Number(version[3]) < 4004001)
+  )
+    problems.push(
+      'android/build.gradle: the google-services plugin must be 4.4.1 or later for Crashlytics 3.x',
+    );
+  if (services && !/google-services\.json['"]\)\.text\s*=/.test(app))
+    problems.push(
+      'android/app/build.gradle applies google-services but does not write google-services.json from the VITE_FIREBASE_* settings',
+    );
+  if (git(root, ['check-ignore', '-q', 'android/app/google-services.json']).status !== 0)
+    problems.push('android/app/google-services.json (written by the build) is not git-ignored');
+  if (problems.length) throw new Error(problems.join('\n'));
+  return services
+    ? 'Crashlytics with google-services (written from the VITE_FIREBASE_* settings), google-services.json git-ignored'
+    : 'Crashlytics with mapping upload off';
+}
+
 export const releaseChecks = (root) => [
   { name: 'signing', run: () => checkReleaseSigning(root) },
   { name: 'versions', run: () => checkReleaseVersions(root) },
   { name: 'keep', run: () => checkKeepRules(root) },
+  { name: 'firebase', run: () => checkFirebase(root) },
 ];

@@ -36,7 +36,15 @@ interface TestFixtures {
   appLog: string[];
   /** Every console line of the page and its frames, with the frame's address. */
   consoleLines: { text: string; url: string }[];
+  /**
+   * Every breach of the app page's own Content-Security-Policy: each fails the test, unless the
+   * test takes it out of this list (a test that provokes one on purpose).
+   */
+  cspViolations: string[];
 }
+
+/** The prefix of the line the watch below writes for each violation event of the app's page. */
+const CSP_EVENT = 'csp-violation-event:';
 
 /** Each worker runs its own demo backend on a free port, so tests never share server state. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -128,6 +136,31 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await use(lines);
   },
+  cspViolations: [
+    async ({ page, demo }, use) => {
+      const seen: string[] = [];
+      // In the app's top document only: the portal's and other sites' pages have their own policy.
+      // Each breach is reported once per policy (the page's meta element and the header).
+      await page.addInitScript(
+        ([appOrigin, prefix]) => {
+          if (window !== window.top || location.origin !== appOrigin) return;
+          document.addEventListener(
+            'securitypolicyviolation',
+            (e) => console.error(`${prefix} ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`),
+            true,
+          );
+        },
+        [demo.origin, CSP_EVENT],
+      );
+      // The browser's own console report names no frame; the event's line is the app page's own.
+      page.on('console', (msg) => {
+        if (msg.text().startsWith(CSP_EVENT)) seen.push(msg.text());
+      });
+      await use(seen);
+      expect(seen, "breaches of the app page's Content-Security-Policy").toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: { text: string; url: string }[] = [];
     page.on('console', (msg) => lines.push({ text: msg.text(), url: msg.location().url }));

@@ -32,6 +32,14 @@ test('the app page is served with its policy, no referrer and the features it ne
     script!,
   );
   await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
+  // It comes right after the charset, before any style or script it governs.
+  expect(
+    await page.evaluate(() =>
+      [...document.head.children]
+        .slice(0, 2)
+        .map((e) => e.getAttribute('http-equiv') ?? e.outerHTML),
+    ),
+  ).toEqual(['<meta charset="UTF-8">', 'Content-Security-Policy']);
   // Every feature the header names is one the browser knows.
   expect(consoleText.filter((t) => /Permissions-Policy|Feature Policy/i.test(t))).toEqual([]);
 });

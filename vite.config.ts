@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config.ts';
 import { APP_STYLESHEET } from './src/app/stylesheets.ts';
+import { documentPolicy, sha256Source } from './src/documentPolicy.ts';
 
 /**
  * index.html draws the start screen with its own inline rules, so the app's stylesheets need not
@@ -62,11 +63,62 @@ function inlineStartScreenPictures(): Plugin {
   };
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+const decodeAttribute = (value: string) =>
+  value.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity: string, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
+    return String.fromCodePoint(Number(name[1] === 'x' ? `0${name.slice(1)}` : name.slice(1)));
+  });
+
+/**
+ * Writes the documents' Content-Security-Policy (src/documentPolicy.ts) with this build's
+ * configured hosts into index.html, as the first element after the charset, so it holds on
+ * Android where no header comes with the page; with it, no referrer leaves the app. Runs last:
+ * the inline handlers it admits by hash are those of the finished page, and an inline script,
+ * which the policy would refuse, stops the build.
+ */
+function documentPolicyMeta(env: Record<string, string>): Plugin {
+  return {
+    name: 'document-policy-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi))
+          if (!/\bsrc=/.test(m[1]) && m[2].trim() !== '')
+            throw new Error(
+              `index.html has an inline script, which its policy refuses: ${m[0].slice(0, 80)}`,
+            );
+        const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) =>
+          decodeAttribute(m[1]),
+        );
+        const hashes = await Promise.all([...new Set(handlers)].map(sha256Source));
+        const charset = /<meta charset="UTF-8" \/>\n?/i;
+        if (!charset.test(html))
+          throw new Error('index.html has no <meta charset="UTF-8" /> to put its policy after');
+        const policy = documentPolicy(env, hashes);
+        return html.replace(
+          charset,
+          (tag) =>
+            `${tag}    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
+            '    <meta name="referrer" content="no-referrer" />\n',
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, with the list of what is wrong, instead of at start-up.
-  readConfig(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  readConfig(env);
   return {
-    plugins: [react(), stylesheetsAfterStartScreen(), inlineStartScreenPictures()],
+    plugins: [
+      react(),
+      stylesheetsAfterStartScreen(),
+      inlineStartScreenPictures(),
+      documentPolicyMeta(env),
+    ],
     root: import.meta.dirname,
     build: {
       outDir: 'dist',

@@ -78,6 +78,26 @@ const HOSTILE_NAMES: [string, string[], [string, number][]][] = [
     [['漢字/画像.png', 2]],
   ],
   [
+    // Names that read as another name, or as nothing: refused by their characters' class.
+    'invisible, separator and look-alike characters',
+    [
+      'arabic\u061cmark.png',
+      'line\u2028break.png',
+      'zw.png\u200b',
+      'dot.\u200b',
+      'filler.png\u3164',
+      'braille.png\u2800',
+      'tag\u{e0041}.png',
+      'note\ufff9.png',
+      'soft\u00adhyphen.png',
+      'private\ue000.png',
+      '\uff23\uff2f\uff2e.png',
+      'CON .png',
+      'ok.png',
+    ],
+    [['ok.png', 12]],
+  ],
+  [
     'directory entries',
     ['sets/', 'sets/a.png', 'sets/b/', 'sets/b/c.png'],
     [

@@ -17,6 +17,7 @@ import {
   type OutboxMessage,
   normaliseIdentifier,
 } from './state';
+import { withDocumentHeaders } from './documentHeaders';
 import { FORWARDER_PATH, documentKind, forwarderScript, injectForwarderBytes } from './portalSide';
 import { proxyApi, proxyPortal, type Upstreams } from './proxy';
 import {
@@ -653,7 +654,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       return;
     }
     if (demoAsset(req, res, path)) return;
-    return serveStatic(req, res, distDir, path.slice(1), '/');
+    return serveStatic(req, res, distDir, path.slice(1), '/', {
+      html: (body) => withDocumentHeaders(res, body),
+    });
   }
 
   const serve = (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) => {

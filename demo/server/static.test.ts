@@ -93,7 +93,8 @@ describe('static files', () => {
 
 describe("the app's origin refuses to be framed", () => {
   it.each([
-    ['/', /^frame-ancestors 'none'$/],
+    // A document also gets its own policy: this one carries none, so it may load nothing.
+    ['/', /^frame-ancestors 'none', default-src 'none'; base-uri 'none'; form-action 'none'$/],
     ['/assets/main.mjs', /^frame-ancestors 'none'$/],
     ['/no-such-file', /^frame-ancestors 'none'$/],
     ['/__demo/outbox', /^frame-ancestors 'none'$/],

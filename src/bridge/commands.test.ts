@@ -31,6 +31,13 @@ describe('parseConsoleLine', () => {
     ['shuffle is case-sensitive', 'QVKTSH: Enabled', { op: 'playerShuffle', enabled: false }],
     ['shuffle payload is not trimmed', 'QVKTSH: enabled ', { op: 'playerShuffle', enabled: false }],
     ['shuffle line too short for a payload', 'QVKTSH', undefined],
+    // The offset counts from the line's start, not from the code: a logger's prefix moves the code
+    // and the ninth character is then "K" of the code itself.
+    [
+      'shuffle behind a logger prefix reads "KTSH: enabled"',
+      '[app] QVKTSH: enabled',
+      { op: 'playerShuffle', enabled: false },
+    ],
     ['repeat one', 'QVKTRP: enabled', { op: 'playerRepeat', one: true }],
     ['repeat all', 'QVKTRP: disabled', { op: 'playerRepeat', one: false }],
     [

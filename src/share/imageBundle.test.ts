@@ -270,6 +270,87 @@ describe('extractImageBundle, entries that cannot be a file on a phone', () => {
     expect([...files.files.keys()]).toEqual(['ok.png']);
   });
 
+  // One row per class of character that makes a name read as another one or as nothing; every
+  // name of a row is refused, the archive's other entry is still shared.
+  it.each<[string, string[]]>([
+    [
+      'format characters (zero-width, soft hyphen, annotation, tags)',
+      [
+        'zw.png\u200b',
+        'dot.\u200b',
+        'zero\u200bwidth.png',
+        'join\u200d.png',
+        'pa\u200cy.png',
+        'bom\ufeff.png',
+        'soft\u00adhyphen.png',
+        'note\ufff9.png',
+        'tag\u{e0041}.png',
+        'flag\u{e0001}.png',
+        'mongol\u180e.png',
+      ],
+    ],
+    [
+      'bidi controls',
+      ['arabic\u061cmark.png', 'ltr\u200e.png', 'embed\u202a.png', 'isolate\u2066.png'],
+    ],
+    ['line and paragraph separators', ['line\u2028break.png', 'para\u2029graph.png']],
+    ['private-use characters', ['private\ue000.png', 'plane\u{f0000}.png']],
+    ['unassigned code points', ['unassigned\u0378.png', 'noncharacter\uffff.png']],
+    [
+      'default-ignorable characters (Hangul fillers, stray variation selectors)',
+      [
+        'filler.png\u3164',
+        'half\uffa0.png',
+        'choseong\u115f.png',
+        'jungseong\u1160.png',
+        'plain\ufe0f.png',
+      ],
+    ],
+    [
+      'blank look-alikes and other white space at the ends',
+      [
+        'braille.png\u2800',
+        '\u2800braille.png',
+        'ideographic.png\u3000',
+        '\u2003em.png',
+        'thin.png\u2009',
+      ],
+    ],
+    [
+      'look-alikes of device names',
+      [
+        'CON .png',
+        'nul  .txt',
+        'ＣＯＮ.png',
+        'ａｕｘ.jpg',
+        'COM¹.png',
+        'lpt².png',
+        'CONIN$.png',
+        'conout$',
+      ],
+    ],
+  ])('names with %s are refused', async (_label, names) => {
+    for (const name of names) expect(entryTargetPath(name), JSON.stringify(name)).toBeUndefined();
+    const files = new FakeFiles();
+    const zip = zipSync({
+      ...Object.fromEntries(names.map((name) => [name, enc('x')])),
+      'ok.png': enc('ok'),
+    });
+    expect(await extractImageBundle(zip, files)).toEqual(['ok.png']);
+    expect([...files.files.keys()]).toEqual(['ok.png']);
+  });
+
+  it.each([
+    ['a joiner inside an emoji sequence', 'family 👩\u200d👩\u200d👧.png'],
+    ['a joiner after an emoji with its selector', 'pride 🏳\ufe0f\u200d🌈.png'],
+    ['a variation selector after an emoji', '🕉\ufe0f Darshan.png'],
+    ['a keycap', '1\ufe0f\u20e3 first.png'],
+    ['a joiner in an Indic conjunct', 'क्\u200dष.png'],
+    ['a non-joiner after a virama', 'क्\u200cष.png'],
+    ['an ideographic variation sequence', '葛\u{e0100}.png'],
+    ['a no-break space inside', 'a\u00a0b.png'],
+  ])('%s is kept', (_label, name) => expect(entryTargetPath(name)).toBe(name));
+
   it('a name with a lone surrogate is refused (no zip can carry one: its names are bytes)', () => {
     expect(entryTargetPath('half\ud800.png')).toBeUndefined();
   });

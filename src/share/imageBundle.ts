@@ -46,24 +46,46 @@ export function entryTargetPath(name: string): string | undefined {
 }
 
 // Characters a FAT or Windows file system refuses, which Android's shared storage and many share
-// targets refuse or replace too; with them every control character (C0, DEL, C1) and the bidi
-// controls that make a name read as another one.
-const MANGLED_CHARACTER = /[\p{Cc}<>:"|?*\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-// Windows' device names, with or without an extension, open a device instead of a file there.
-const DEVICE_NAME =
-  /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(\..*)?$/i;
+// targets refuse or replace too.
+const REFUSED_PUNCTUATION = /[<>:"|?*]/;
+// Characters that no name of an image set needs, by their Unicode class: controls (Cc, C0, DEL
+// and C1), format characters (Cf: zero-width spaces and joiners, the soft hyphen, bidi controls
+// such as U+061C or U+202E, tag characters, annotation marks), line and paragraph separators (Zl,
+// Zp), private-use (Co), unassigned (Cn) and surrogate (Cs: a lone one has no UTF-8 form) code
+// points, and every default-ignorable one, which a phone draws as nothing (the Hangul fillers
+// among them). Each makes a name read as another one, or as nothing at all.
+const HIDDEN_CHARACTER =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\p{Default_Ignorable_Code_Point}]/u;
+// The hidden characters a script or an emoji needs where they stand: a joiner inside an emoji
+// sequence ("👩‍👧") or after a combining mark and before a letter (an Indic conjunct), and a
+// variation selector right after an emoji or an ideograph ("🕉️").
+const NEEDED_JOINER =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})|(?<=\p{M})[\u200C\u200D](?=\p{L})/gu;
+const NEEDED_SELECTOR = /(?<=[\p{Emoji}\p{Ideographic}])\p{Variation_Selector}/gu;
+// Blank at either end: white space (every Zs included) and the braille blank, which is drawn as
+// a blank but is a symbol (So); the other blank look-alikes are default-ignorable.
+const BLANK_END = /^[\s\u2800]|[\s.\u2800]$/u;
+// Windows' device names open a device instead of a file there, with any extension, blanks before
+// it, and in their compatibility forms ("ＣＯＮ", "COM¹"), which Windows takes for the device too
+// or which read as one.
+const DEVICE_NAME = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9]|lpt[0-9])$/i;
+
+function isDeviceName(segment: string): boolean {
+  const stem = segment.normalize('NFKC').split('.')[0];
+  return DEVICE_NAME.test(stem.trimEnd());
+}
 
 /**
  * True for a name segment that a file system or share target may store, show or send as another
- * name: control characters, the characters FAT and Windows refuse, a trailing blank or dot
- * (dropped there), a leading blank, a device name, or a lone surrogate (no UTF-8 form).
+ * name: a character that no name needs (see `HIDDEN_CHARACTER`) outside the places a script or an
+ * emoji needs it, the characters FAT and Windows refuse, a blank at either end or a trailing dot
+ * (dropped there), or a device name.
  */
 export function segmentMangled(segment: string): boolean {
-  if (MANGLED_CHARACTER.test(segment)) return true;
-  if (/^\s|[\s.]$/u.test(segment)) return true;
-  if (DEVICE_NAME.test(segment)) return true;
-  return LONE_SURROGATE.test(segment);
+  if (REFUSED_PUNCTUATION.test(segment) || BLANK_END.test(segment)) return true;
+  const bare = segment.replace(NEEDED_JOINER, '').replace(NEEDED_SELECTOR, '');
+  if (HIDDEN_CHARACTER.test(bare)) return true;
+  return isDeviceName(segment);
 }
 
 // Unix file types in the high half of an entry's external attributes; the DOS folder bit below.

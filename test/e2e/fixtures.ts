@@ -22,6 +22,8 @@ interface WorkerFixtures {
   /** The app's origin, the portal's own (always another) and a foreign one that nothing trusts. */
   demo: { server: DemoServer; origin: string; portalOrigin: string; foreignOrigin: string };
   secretTally: SecretTally;
+  /** Tests watched for breaches of the app page's policy, and the breaches they left. */
+  policyTally: { tests: number; breaches: number };
 }
 
 // Request and reply bodies are JSON objects with these keys; none may reach a console line.
@@ -36,7 +38,15 @@ interface TestFixtures {
   appLog: string[];
   /** Every console line of the page and its frames, with the frame's address. */
   consoleLines: { text: string; url: string }[];
+  /**
+   * Every breach of the app page's own Content-Security-Policy: each fails the test, unless the
+   * test takes it out of this list (a test that provokes one on purpose).
+   */
+  cspViolations: string[];
 }
+
+/** The prefix of the line the watch below writes for each violation event of the app's page. */
+const CSP_EVENT = 'csp-violation-event:';
 
 /** Each worker runs its own demo backend on a free port, so tests never share server state. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -59,6 +69,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         info('secrets (whole e2e suite): passwords, codes, tokens and keys looked for (per test, added up)', tally.secretsLookedFor),
         zero('secrets (whole e2e suite): console lines with a password, OTP, token, client key (plain, base64, URL, JSON-escaped, hex) or body', tally.leaks.length),
         zero('secrets (whole e2e suite): access token in any of those forms in local or session storage', tally.tokensInStorage),
+      ]);
+    },
+    { scope: 'worker' },
+  ],
+  policyTally: [
+    async ({}, use, workerInfo) => {
+      const tally = { tests: 0, breaches: 0 };
+      await use(tally);
+      await recordFigures(`suite app policy ${workerInfo.workerIndex}`, [
+        info('app page policy (whole e2e suite): tests watched', tally.tests),
+        zero("app page policy (whole e2e suite): breaches of the app page's Content-Security-Policy", tally.breaches),
       ]);
     },
     { scope: 'worker' },
@@ -128,6 +149,33 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await use(lines);
   },
+  cspViolations: [
+    async ({ page, demo, policyTally }, use) => {
+      const seen: string[] = [];
+      // In the app's top document only: the portal's and other sites' pages have their own policy.
+      // Each breach is reported once per policy (the page's meta element and the header).
+      await page.addInitScript(
+        ([appOrigin, prefix]) => {
+          if (window !== window.top || location.origin !== appOrigin) return;
+          document.addEventListener(
+            'securitypolicyviolation',
+            (e) => console.error(`${prefix} ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`),
+            true,
+          );
+        },
+        [demo.origin, CSP_EVENT],
+      );
+      // The browser's own console report names no frame; the event's line is the app page's own.
+      page.on('console', (msg) => {
+        if (msg.text().startsWith(CSP_EVENT)) seen.push(msg.text());
+      });
+      await use(seen);
+      policyTally.tests++;
+      policyTally.breaches += seen.length;
+      expect(seen, "breaches of the app page's Content-Security-Policy").toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: { text: string; url: string }[] = [];
     page.on('console', (msg) => lines.push({ text: msg.text(), url: msg.location().url }));

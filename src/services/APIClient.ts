@@ -15,13 +15,11 @@ export interface APIClientDeps {
   prefs: PreferencesReader;
   fetch: FetchLike;
   log: Log;
-  /** Milliseconds without a received byte after which a request fails; 30 s unless a test says. */
-  idleTimeoutMs?: number;
   /**
-   * Milliseconds after which a request fails however its reply trickles in (one byte now and
-   * then keeps the idle limit from ever firing); 120 s unless a test says.
+   * Milliseconds without a received byte after which a request fails; 30 s unless a test says.
+   * There is no overall limit: a large download on a slow link goes on as long as bytes arrive.
    */
-  totalTimeoutMs?: number;
+  idleTimeoutMs?: number;
 }
 
 /** The request never got a complete reply: no connection, a dropped one, or no data for too long. */
@@ -30,7 +28,6 @@ export class TransportError extends Error {
 }
 
 const IDLE_TIMEOUT_MS = 30_000;
-const TOTAL_TIMEOUT_MS = 120_000;
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -86,7 +83,6 @@ export class APIClient {
         debug: (line) => void createPlatform().then((p) => p.log.debug(line)),
       },
       idleTimeoutMs: overrides.idleTimeoutMs,
-      totalTimeoutMs: overrides.totalTimeoutMs,
     });
   }
 
@@ -242,7 +238,6 @@ export class APIClient {
   ): Promise<T> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
-    const totalMs = this.deps.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
     const abort = new AbortController();
     let reason = '';
     // Settles every wait below even if the fetch in use ignores the signal.
@@ -259,7 +254,6 @@ export class APIClient {
       clearTimeout(timer);
       timer = setTimeout(() => stop(`No data for ${idleMs} ms`), idleMs);
     };
-    const overall = setTimeout(() => stop(`No complete reply within ${totalMs} ms`), totalMs);
     let reader: { cancel(): Promise<void> } | undefined;
     try {
       rearm();
@@ -306,7 +300,6 @@ export class APIClient {
         : new TransportError('Request failed', { cause: error });
     } finally {
       clearTimeout(timer);
-      clearTimeout(overall);
       if (abort.signal.aborted) reader?.cancel().catch(() => undefined);
     }
   }

@@ -6,7 +6,7 @@ import { FakeShareSheet } from '../platform/share/fake';
 import { ImageShare, type ImageShareApi } from './ImageShare';
 import type { ShareRequest, ShareSheet } from '../platform/share/definitions';
 import { deferred, FakeLoader, FakeLog, toBase64 } from './testDoubles';
-import { APIClient, REPLY_LIMITS, type FetchLike } from '../services/APIClient';
+import { APIClient, type FetchLike } from '../services/APIClient';
 import type { BulkReply } from '../services/bulkReply';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -335,7 +335,8 @@ describe('ImageShare over the API client, the reply streamed', () => {
       'a length announced past the limit',
       {
         body: JSON.stringify({ data: long }),
-        headers: { 'Content-Length': String(REPLY_LIMITS.imageSet + 1) },
+        // The base64 of a 256 MiB archive with 64 KiB of envelope, and one byte more.
+        headers: { 'Content-Length': String(357_913_944 + 65_536 + 1) },
       },
     ],
     [

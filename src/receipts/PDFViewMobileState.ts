@@ -4,6 +4,8 @@ import { ERROR_RED, type ScreenContext } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { GENERIC_ERROR, SHARE_SUBJECT } from '../share/AppLinkShare';
 import { decodeBase64Strict } from '../share/base64';
+import type { ProgressReporter, ProgressWork } from '../provider/BusyProgress';
+import type { DownloadOptions } from '../services/APIClient';
 import type { BulkReply } from '../services/bulkReply';
 import { receiptFileSignal, type ReceiptFileSignal } from './receiptFileSignal';
 
@@ -16,7 +18,7 @@ export interface ReceiptApi {
    * The same download read as it arrives, the PDF's base64 kept only as bytes; used instead of
    * `pdfDownloadApi` where the client offers it, so a large receipt is not held four times over.
    */
-  pdfDownloadReply?(path: string): Promise<BulkReply>;
+  pdfDownloadReply?(path: string, options?: DownloadOptions): Promise<BulkReply>;
 }
 
 export interface ReceiptViewerDeps {
@@ -24,6 +26,8 @@ export interface ReceiptViewerDeps {
   files: Files;
   share: ShareSheet;
   loader: { setLoader(value: boolean): void };
+  /** Told how much of the receipt has arrived, for the busy overlay's ring. */
+  progress?: ProgressReporter;
   log: Log;
   /** Defaults to the app-wide signal; tests pass their own. */
   signal?: ReceiptFileSignal;
@@ -89,7 +93,9 @@ export class _PDFViewMobile {
     try {
       let text: string;
       if (api.pdfDownloadReply) {
-        const bulk = await api.pdfDownloadReply(this.receiptPath);
+        const bulk = await api.pdfDownloadReply(this.receiptPath, {
+          onReceived: (received, total) => this.work?.report(0, received, total),
+        });
         text = bulk.text;
         cutOf = bulk.cutOf;
       } else text = await api.pdfDownloadApi(this.receiptPath);
@@ -200,6 +206,8 @@ export class _PDFViewMobile {
 
   /** Left while loading, and the download has not ended since. */
   private waitingUnseen = false;
+  /** The download's reports to the busy ring, while this viewer's wait is shown. */
+  private work: ProgressWork | undefined;
 
   /**
    * A download that ends lowers the flag, so the viewer on top shows whatever it has; one the user
@@ -208,6 +216,8 @@ export class _PDFViewMobile {
   private setLoading(value: boolean, left = false): void {
     this.loading = value;
     this.waitingUnseen = left;
+    this.work?.end();
+    this.work = value ? this.deps.progress?.begin() : undefined;
     const othersWait = this.signal.setWaiting(this, value);
     if (value) this.deps.loader.setLoader(true);
     else if (!left || !othersWait) this.deps.loader.setLoader(false);

@@ -1,28 +1,17 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { arrowBack, shareSocial } from 'ionicons/icons';
-import {
-  createElement,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Files } from '../platform/files/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { ScreenContext } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState';
+import type { BusyProgress } from '../provider/BusyProgress';
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
+import { ProgressOverlay } from '../utils/Loader';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
 import { AppBar, AppBarButton } from './widgets/AppBar';
 import './widgets/appBar.css';
-
-// The spinner is defined here rather than taken from @ionic/react, whose proxy for it would
-// otherwise pull its code into the start bundle for this one lazily loaded screen.
-defineSpinner();
-const spinner = createElement('ion-spinner', { name: 'crescent' });
 
 export interface PdfViewDeps {
   api: ReceiptApi;
@@ -30,6 +19,8 @@ export interface PdfViewDeps {
   share: ShareSheet;
   log: Log;
   loader: { setLoader(value: boolean): void };
+  /** How far the download has come: the overlay's ring, which the viewer reports to. */
+  progress: BusyProgress;
   /** The full-screen busy flag: subscribe to its changes and read it now. */
   subscribe(listener: () => void): () => void;
   getSnapshot(): boolean;
@@ -97,25 +88,7 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
               takeBytes={(r) => viewer.takeBytes(r)}
             />
           )}
-          {busy && (
-            <div
-              data-testid="pdf-busy-overlay"
-              role="progressbar"
-              aria-label="Loading"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                zIndex: 10,
-                background: 'rgba(158, 158, 158, 0.25)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'auto',
-              }}
-            >
-              {spinner}
-            </div>
-          )}
+          {busy && <ProgressOverlay progress={deps.progress} testId="pdf-busy-overlay" />}
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../platform/log/fake';
 import { APIClient, TransportError } from './APIClient';
@@ -762,6 +763,96 @@ describe('APIClient.pdfDownloadReply', () => {
     await expect(client().api.pdfDownloadReply(setPath)).rejects.toThrow(
       `Reply larger than ${LIMITS.imageSet} bytes`,
     );
+  });
+});
+
+describe('APIClient download progress', () => {
+  const path = 'Donation/DownloadDonationReceipt/1';
+  const body = Buffer.from(
+    JSON.stringify({
+      isSuccess: true,
+      data: { fileName: Buffer.alloc(90_000, 7).toString('base64') },
+    }),
+  );
+  type Report = [number, number | undefined];
+
+  it.each<[string, boolean]>([
+    ['with a length', true],
+    ['without a length', false],
+  ])('reports the bytes received as they arrive, %s', async (_name, sized) => {
+    const reports: Report[] = [];
+    let release: () => void = () => undefined;
+    const halfSeen = new Promise<void>((resolve) => (release = resolve));
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      if (sized) res.setHeader('Content-Length', body.length);
+      res.write(body.subarray(0, 60_000));
+      // The rest only once the client has told of the first part: counted on the way, not after.
+      void halfSeen.then(() => res.end(body.subarray(60_000)));
+    };
+    const total = sized ? body.length : undefined;
+    await client().api.pdfDownloadReply(path, {
+      onReceived: (received, length) => {
+        reports.push([received, length]);
+        if (received >= 60_000) release();
+      },
+    });
+    expect(reports[0]).toEqual([0, total]);
+    expect(reports.at(-1)).toEqual([body.length, total]);
+    expect(reports.every(([, length]) => length === total)).toBe(true);
+    const counts = reports.map(([received]) => received);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.some((n) => n >= 60_000 && n < body.length)).toBe(true);
+  });
+
+  it('stays without a length for a compressed reply, whose length counts compressed bytes', async () => {
+    const zipped = gzipSync(body);
+    reply = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Encoding': 'gzip',
+        'Content-Length': zipped.length,
+      });
+      res.end(zipped);
+    };
+    const reports: Report[] = [];
+    const bulk = await client().api.pdfDownloadReply(path, {
+      onReceived: (received, length) => reports.push([received, length]),
+    });
+    expect(JSON.parse(bulk.text)).toMatchObject({ isSuccess: true });
+    expect(reports.at(-1)).toEqual([body.length, undefined]);
+    expect(reports.every(([, length]) => length === undefined)).toBe(true);
+  });
+
+  it('drops a length the body outgrows (a coding the reply did not show)', async () => {
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end(body);
+    };
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      // A stack that hides the coding: the length it hands on is a third of the body read.
+      fetch: async (input, init) => {
+        const real = await fetch(input, init);
+        return new Response(real.body, {
+          headers: {
+            'Content-Length': String(Math.floor(body.length / 3)),
+            'Content-Type': 'application/json',
+          },
+        });
+      },
+      log: new FakeLog(),
+    });
+    const reports: Report[] = [];
+    await api.pdfDownloadReply(path, {
+      onReceived: (received, length) => reports.push([received, length]),
+    });
+    // Never more than the whole, and unknown once the body outgrew the length it announced.
+    expect(reports.every(([received, length]) => length === undefined || received <= length)).toBe(
+      true,
+    );
+    expect(reports.at(-1)).toEqual([body.length, undefined]);
   });
 });
 

@@ -22,6 +22,18 @@ export interface APIClientDeps {
   idleTimeoutMs?: number;
 }
 
+/**
+ * Told, as a reply's body arrives, how many bytes have come and how many the reply said it would
+ * send: undefined when it did not say, or said it in a coding that changes the count (a compressed
+ * reply's length counts its compressed bytes, which the body as read is not).
+ */
+export type OnReceived = (received: number, total: number | undefined) => void;
+
+/** How a download is read: the bulk reader's options, and who is told how far it has come. */
+export interface DownloadOptions extends BulkReplyOptions {
+  onReceived?: OnReceived;
+}
+
 /** The request never got a complete reply: no connection, a dropped one, or no data for too long. */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
@@ -167,10 +179,11 @@ export class APIClient {
    * `pdfDownloadApi`. A reply in a charset that is not ASCII-compatible answers its whole text
    * instead, as `pdfDownloadApi` would.
    */
-  pdfDownloadReply(path: string, options: BulkReplyOptions = {}): Promise<BulkReply> {
+  pdfDownloadReply(path: string, options: DownloadOptions = {}): Promise<BulkReply> {
     const address = () => encodeWholeAddress(this.baseUrl + path);
     const limit = path.startsWith(IMAGE_SET_PREFIX) ? REPLY_LIMITS.imageSet : REPLY_LIMITS.receipt;
-    return this.transfer(address, { method: 'GET' }, path, limit, (headers) => {
+    const read = { method: 'GET', onReceived: options.onReceived };
+    return this.transfer(address, read, path, limit, (headers) => {
       const type = headers.get('Content-Type');
       if (!isAsciiCompatible(type)) {
         const body = new ReplyBuffer(limit, headers);
@@ -228,10 +241,13 @@ export class APIClient {
     });
   }
 
-  /** Sends one request and hands the reply's bytes, as they come, to the reader it makes. */
+  /**
+   * Sends one request and hands the reply's bytes, as they come, to the reader it makes; counts
+   * them for `onReceived` as they arrive.
+   */
   private async transfer<T>(
     address: () => string,
-    init: RequestInit,
+    { onReceived, ...init }: RequestInit & { onReceived?: OnReceived },
     logLine: string | undefined,
     limit: number,
     readerFor: (headers: Headers) => BodyReader<T>,
@@ -275,6 +291,8 @@ export class APIClient {
         throw new TransportError(`Reply larger than ${limit} bytes`);
       const body = readerFor(response.headers);
       let received = 0;
+      let total: number | undefined = declaredLength(response.headers) || undefined;
+      onReceived?.(0, total);
       if (response.body) {
         const read = readChunks(response.body, body.keepsNoChunk === true);
         reader = read.reader;
@@ -288,6 +306,9 @@ export class APIClient {
             throw new TransportError(reason);
           }
           body.push(chunk.value);
+          // More than it said: its length was not the body's, so how far it has come is unknown.
+          if (total !== undefined && received > total) total = undefined;
+          onReceived?.(received, total);
         }
       }
       const result = body.finish();

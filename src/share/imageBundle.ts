@@ -211,6 +211,8 @@ export interface ExtractOptions {
   handOver?: boolean;
   /** Declared expanded bytes per batch of writes (`BATCH_BYTES` by default). */
   batchBytes?: number;
+  /** Told how many of the entries to write are written, before the first and after each batch. */
+  onWritten?: (written: number, total: number) => void;
 }
 
 /**
@@ -229,6 +231,12 @@ export async function extractImageBundle(
   if (planned.length === 0) return [];
   const pathOf = (entry: PlannedEntry) => (folder ? `${folder}/${entry.target}` : entry.target);
   const batches = batchesOf(planned, options.batchBytes ?? BATCH_BYTES);
+  let written = 0;
+  const wrote = (count: number) => {
+    written += count;
+    options.onWritten?.(written, planned.length);
+  };
+  wrote(0);
   // fflate sizes each output buffer from the declared size and never grows it, so the expansion
   // stays within the total checked above even when an entry lies about its size.
   const archive = (options.open ?? openArchive)(zip, options.handOver);
@@ -249,6 +257,7 @@ export async function extractImageBundle(
           batch.map(pathOf),
         );
         if (done === 'unsupported') break;
+        wrote(batch.length);
       }
     }
     if (b === batches.length) return planned.map(pathOf);
@@ -265,6 +274,7 @@ export async function extractImageBundle(
       contents.length = 0;
       // The web adapter writes each batch off the main thread, taking the bytes over.
       await files.writeFiles(batch);
+      wrote(batch.length);
     }
   } finally {
     archive.close();

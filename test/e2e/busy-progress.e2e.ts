@@ -110,6 +110,26 @@ test.describe('the busy ring', () => {
       },
     });
     expect(res.ok()).toBe(true);
+    // Marks in the ring's record the moment the archive's reply has been read to its end.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __ring: unknown[] };
+      const fetch = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const res = await fetch(input, init);
+        if (!String(input).includes('ImageRarToBase64') || !res.body) return res;
+        const reader = res.body.getReader();
+        const marked = new ReadableStream<Uint8Array>({
+          async pull(into) {
+            const chunk = await reader.read();
+            if (!chunk.done) return into.enqueue(chunk.value);
+            w.__ring.push('downloaded');
+            into.close();
+          },
+          cancel: (why) => reader.cancel(why),
+        });
+        return new Response(marked, { status: res.status, headers: res.headers });
+      };
+    });
     await signInWithClock(page);
     await setFault(page, {
       path: 'ShringarPranalika/ImageRarToBase64/',
@@ -126,14 +146,21 @@ test.describe('the busy ring', () => {
     await passHalfASecond(page);
     await expect(bar).toHaveAttribute('aria-valuenow', /^\d+$/);
     await expect(page.getByTestId('share-sheet')).toBeVisible({ timeout: 60_000 });
-    const shown = await ring(page);
+    const record = await ring(page);
+    const at = record.indexOf('downloaded' as never);
+    expect(at).toBeGreaterThan(0);
+    const shown = record.filter((v) => v !== ('downloaded' as never));
     const numbers = values(shown);
     // Once it had a value it never spun again nor went back.
     expect(shown.slice(shown.findIndex((v) => v !== 'spin'))).toEqual(numbers);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-    // The download fills three quarters of the ring; the entries written the rest.
-    expect(numbers.filter((v) => v > 0 && v < 75).length).toBeGreaterThanOrEqual(3);
-    expect(numbers.filter((v) => v > 75 && v < 100).length).toBeGreaterThanOrEqual(1);
+    // The download fills three quarters of the ring, rising as it comes; the entries written the
+    // rest, after it.
+    const during = values(record.slice(0, at));
+    const after = values(record.slice(at + 1));
+    expect(during.filter((v) => v > 0 && v < 75).length).toBeGreaterThanOrEqual(3);
+    expect(during.every((v) => v <= 75)).toBe(true);
+    expect(after.filter((v) => v > 75 && v < 100).length).toBeGreaterThanOrEqual(1);
     expect(numbers.at(-1)).toBe(100);
   });
 });

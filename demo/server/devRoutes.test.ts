@@ -11,6 +11,19 @@ async function setFault(fault: Record<string, unknown>): Promise<Response> {
   return fetch(`${h.origin}/__demo/faults`, { method: 'POST', body: JSON.stringify(fault) });
 }
 
+/** A reply's body as its chunks came: how many, and the text. */
+async function readChunks(res: Response): Promise<{ chunks: number; text: string }> {
+  let chunks = 0;
+  let text = '';
+  const decoder = new TextDecoder();
+  const reader = res.body!.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    chunks++;
+    text += decoder.decode(part.value, { stream: true });
+  }
+  return { chunks, text };
+}
+
 async function rawLogin(): Promise<{ status: number; type: string | null; text: string }> {
   const res = await fetch(`${h.origin}/v1/${LOGIN}`, {
     method: 'POST',
@@ -131,14 +144,7 @@ describe('fault switches', () => {
       headers: appHeaders(),
       body: JSON.stringify(demoLogin),
     });
-    let chunks = 0;
-    let text = '';
-    const decoder = new TextDecoder();
-    const reader = res.body!.getReader();
-    for (let part = await reader.read(); !part.done; part = await reader.read()) {
-      chunks++;
-      text += decoder.decode(part.value, { stream: true });
-    }
+    const { chunks, text } = await readChunks(res);
     expect(JSON.parse(text)).toMatchObject({ isSuccess: true });
     expect(chunks).toBeGreaterThan(1);
 
@@ -163,14 +169,7 @@ describe('fault switches', () => {
       body: JSON.stringify(demoLogin),
     });
     expect(res.headers.has('content-length')).toBe(!lengthless);
-    let chunks = 0;
-    let text = '';
-    const decoder = new TextDecoder();
-    const reader = res.body!.getReader();
-    for (let part = await reader.read(); !part.done; part = await reader.read()) {
-      chunks++;
-      text += decoder.decode(part.value, { stream: true });
-    }
+    const { chunks, text } = await readChunks(res);
     expect(JSON.parse(text)).toMatchObject({ isSuccess: true });
     expect(chunks).toBeGreaterThan(1);
     expect(chunks).toBeLessThanOrEqual(4);

@@ -355,32 +355,39 @@ describe('APIClient replies', () => {
     await expect(client({}, 150).api.loginApi('u', 'p')).rejects.toThrow(/No data for 150 ms/);
   });
 
+  /** A client whose fetch answers with this body, on the test's fake clock. */
+  function streaming(body: ReadableStream<Uint8Array>) {
+    const log = new FakeLog();
+    const api = new APIClient({
+      config: {
+        apiBase: 'https://api.example/v1/',
+        portalRoot: 'https://api.example/',
+        clientKey: KEY,
+      },
+      prefs: { getValue: () => undefined },
+      fetch: async () => new Response(body, { headers: { 'Content-Type': 'application/json' } }),
+      log,
+    });
+    const outcome = api.loginApi('u', 'p');
+    outcome.catch(() => undefined);
+    return { outcome, log };
+  }
+
   it('completes a reply that drips for longer than two minutes, each gap inside the idle limit', async () => {
     vi.useFakeTimers();
     try {
       // One chunk every 25 s of the fake clock, eight of them: 200 s in all.
       const parts = ['{"isSuccess":', 'true,', '"message":', '"slow', ' but', ' steady', '"', '}'];
       let sent = 0;
-      const body = new ReadableStream<Uint8Array>({
-        async pull(out) {
-          await new Promise((resolve) => setTimeout(resolve, 25_000));
-          out.enqueue(new TextEncoder().encode(parts[sent++]));
-          if (sent === parts.length) out.close();
-        },
-      });
-      const log = new FakeLog();
-      const api = new APIClient({
-        config: {
-          apiBase: 'https://api.example/v1/',
-          portalRoot: 'https://api.example/',
-          clientKey: KEY,
-        },
-        prefs: { getValue: () => undefined },
-        fetch: async () => new Response(body, { headers: { 'Content-Type': 'application/json' } }),
-        log,
-      });
-      const outcome = api.loginApi('u', 'p');
-      outcome.catch(() => undefined);
+      const { outcome, log } = streaming(
+        new ReadableStream<Uint8Array>({
+          async pull(out) {
+            await new Promise((resolve) => setTimeout(resolve, 25_000));
+            out.enqueue(new TextEncoder().encode(parts[sent++]));
+            if (sent === parts.length) out.close();
+          },
+        }),
+      );
       await vi.advanceTimersByTimeAsync(8 * 25_000 + 1);
       expect(await outcome).toBe('{"isSuccess":true,"message":"slow but steady"}');
       expect(log.lines).toEqual(['https://api.example/v1/Member/LoginWithUsernamePassword']);
@@ -392,26 +399,16 @@ describe('APIClient replies', () => {
   it('still fails a drip whose gap outlasts the 30 s idle limit', async () => {
     vi.useFakeTimers();
     try {
-      const body = new ReadableStream<Uint8Array>({
-        start(out) {
-          out.enqueue(new TextEncoder().encode('{"isSuccess"'));
-        },
-        async pull() {
-          await new Promise(() => undefined);
-        },
-      });
-      const api = new APIClient({
-        config: {
-          apiBase: 'https://api.example/v1/',
-          portalRoot: 'https://api.example/',
-          clientKey: KEY,
-        },
-        prefs: { getValue: () => undefined },
-        fetch: async () => new Response(body, { headers: { 'Content-Type': 'application/json' } }),
-        log: new FakeLog(),
-      });
-      const outcome = api.loginApi('u', 'p');
-      outcome.catch(() => undefined);
+      const { outcome } = streaming(
+        new ReadableStream<Uint8Array>({
+          start(out) {
+            out.enqueue(new TextEncoder().encode('{"isSuccess"'));
+          },
+          async pull() {
+            await new Promise(() => undefined);
+          },
+        }),
+      );
       await vi.advanceTimersByTimeAsync(29_999);
       let settled = false;
       void outcome.finally(() => (settled = true)).catch(() => undefined);

@@ -41,37 +41,29 @@ public class ReplyStreamPlugin extends Plugin {
             headers.put(name, given.optString(name));
         }
         byte[] body = data == null ? null : data.getBytes(StandardCharsets.UTF_8);
-        io.execute(() -> {
-            try {
-                ReplyStreams.Head head = streams.open(id, url, method, headers, body);
-                JSObject replyHeaders = new JSObject();
-                for (Map.Entry<String, String> header : head.headers.entrySet()) {
-                    replyHeaders.put(header.getKey(), header.getValue());
-                }
-                JSObject ret = new JSObject();
-                ret.put("status", head.status);
-                ret.put("headers", replyHeaders);
-                ret.put("url", head.url);
-                call.resolve(ret);
-            } catch (Exception e) {
-                call.reject("Request failed", e);
+        answerLater(call, "Request failed", () -> {
+            ReplyStreams.Head head = streams.open(id, url, method, headers, body);
+            JSObject replyHeaders = new JSObject();
+            for (Map.Entry<String, String> header : head.headers.entrySet()) {
+                replyHeaders.put(header.getKey(), header.getValue());
             }
+            JSObject ret = new JSObject();
+            ret.put("status", head.status);
+            ret.put("headers", replyHeaders);
+            ret.put("url", head.url);
+            call.resolve(ret);
         });
     }
 
     @PluginMethod
     public void read(PluginCall call) {
         String id = call.getString("id");
-        io.execute(() -> {
-            try {
-                byte[] chunk = streams.read(id);
-                JSObject ret = new JSObject();
-                ret.put("data", chunk == null ? "" : ReplyStreams.base64(chunk));
-                ret.put("done", chunk == null);
-                call.resolve(ret);
-            } catch (Exception e) {
-                call.reject("Read failed", e);
-            }
+        answerLater(call, "Read failed", () -> {
+            byte[] chunk = streams.read(id);
+            JSObject ret = new JSObject();
+            ret.put("data", chunk == null ? "" : ReplyStreams.base64(chunk));
+            ret.put("done", chunk == null);
+            call.resolve(ret);
         });
     }
 
@@ -80,6 +72,21 @@ public class ReplyStreamPlugin extends Plugin {
         String id = call.getString("id");
         if (id != null) streams.cancel(id);
         call.resolve();
+    }
+
+    /** Blocking work that answers the call itself, on a thread of its own. */
+    private interface Answer {
+        void run() throws Exception;
+    }
+
+    private void answerLater(PluginCall call, String failure, Answer answer) {
+        io.execute(() -> {
+            try {
+                answer.run();
+            } catch (Exception e) {
+                call.reject(failure, e);
+            }
+        });
     }
 
     @Override

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIClient, TransportError } from '../../services/APIClient';
 import { FakeLog } from '../log/fake';
 import { FakeReplyStream, type ScriptedReply } from './fake';
@@ -114,6 +114,21 @@ describe('HttpNative', () => {
       /abort/,
     );
     expect(plugin.openIds).toEqual([]);
+  });
+});
+
+describe('request ids', () => {
+  it('differ after the page reloads, while the native side may still hold the old ones', async () => {
+    const ids = async () => {
+      vi.resetModules();
+      const { HttpNative: Fresh } = await import('./native');
+      const plugin = new FakeReplyStream({ chunks: [] });
+      await new Fresh(plugin).fetch('https://api.example/v1/x', {});
+      return plugin.opened.map((o) => o.id);
+    };
+    const before = await ids();
+    const after = await ids();
+    expect(after).not.toEqual(before);
   });
 });
 

@@ -41,6 +41,11 @@ export class RedirectRefused extends Error {
 }
 
 let requests = 0;
+/**
+ * Ids stay unique across reloads of the page: the native side may still hold a request of the
+ * page before (until it is cancelled or times out), and an id in use fails the open.
+ */
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 /**
  * The shell's HTTP stack, with the browser's `fetch` shape. The body is a stream pulled from the
@@ -55,7 +60,7 @@ export class HttpNative implements Http {
 
   fetch = async (input: string, init: RequestInit): Promise<Response> => {
     const { plugin } = this;
-    const id = `r${++requests}`;
+    const id = `${run}-${++requests}`;
     const signal = init.signal;
     if (signal?.aborted) throw new DOMException('The request was aborted', 'AbortError');
     const cancel = () => void plugin.cancel({ id }).catch(() => undefined);

@@ -17,7 +17,7 @@ import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { LoaderState } from '../src/provider/LoaderState';
 import { SignInState } from '../src/provider/SignInState';
-import { APIClient, REPLY_LIMITS, type FetchLike } from '../src/services/APIClient';
+import { APIClient, type FetchLike } from '../src/services/APIClient';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LoginApiHandler } from '../src/services/apiHandler/LoginApiHandler';
@@ -761,10 +761,20 @@ export const brokenReplies: Part = {
 
 type DemoServer = ReturnType<typeof createDemoServer>;
 
-/** The reply limit the client applies to a flow's endpoint. */
+/**
+ * The reply limits the README documents: 256 KiB for account and member calls; the base64 of a
+ * 64 MiB PDF for a receipt and of a 256 MiB archive for an image set, each with 64 KiB of envelope.
+ */
+const LIMITS = {
+  account: 262_144,
+  receipt: 89_478_488 + 65_536,
+  imageSet: 357_913_944 + 65_536,
+};
+
+/** The documented reply limit of a flow's endpoint. */
 function limitOf(path: string): number {
-  if (path.startsWith('ShringarPranalika/')) return REPLY_LIMITS.imageSet;
-  return /Receipt|Recipt/.test(path) ? REPLY_LIMITS.receipt : REPLY_LIMITS.account;
+  if (path.startsWith('ShringarPranalika/')) return LIMITS.imageSet;
+  return /Receipt|Recipt/.test(path) ? LIMITS.receipt : LIMITS.account;
 }
 
 /**
@@ -807,7 +817,7 @@ async function boundsAndRedirects(
       const limit = limitOf(flow.path);
       for (const variant of variants) {
         // An image set may be as large as its largest archive: hundreds of MB the suite need not move.
-        if (variant.fault === 'huge' && limit === REPLY_LIMITS.imageSet) continue;
+        if (variant.fault === 'huge' && limit === LIMITS.imageSet) continue;
         server.state.reset();
         // The control case's preparation, so that the request itself would otherwise succeed.
         const prepared = await flow.prepare?.(demo);
@@ -881,7 +891,7 @@ async function boundsAndRedirects(
     ),
     info(
       'broken replies: reply limits (bytes): account / receipt / image set',
-      `${REPLY_LIMITS.account} / ${REPLY_LIMITS.receipt} / ${REPLY_LIMITS.imageSet}`,
+      `${LIMITS.account} / ${LIMITS.receipt} / ${LIMITS.imageSet}`,
     ),
     zero(
       'broken replies: requests that reached a hostile origin a reply redirected to',

@@ -141,6 +141,7 @@ function faultReply(kind: FaultKind): { status: number; type: string; body: stri
     case 'delay':
     case 'drop':
     case 'drip':
+    case 'slow':
     case 'setCookie':
     case 'redirect':
     case 'huge':
@@ -188,6 +189,15 @@ function parseFault(text: string): Fault | string {
       return '"location" must be an http address on 127.0.0.1 or localhost';
     extra.status = status;
     extra.location = target.href;
+  }
+  if (v.fault === 'slow') {
+    const parts = v.parts ?? 20;
+    if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 1 || parts > 10_000)
+      return '"parts" must be a whole number from 1 to 10000';
+    if (v.lengthless !== undefined && typeof v.lengthless !== 'boolean')
+      return '"lengthless" must be true or false';
+    extra.parts = parts;
+    extra.lengthless = v.lengthless === true;
   }
   if (v.fault === 'huge') {
     const size = v.sizeBytes ?? 300 * 1024 * 1024;
@@ -310,6 +320,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (fault?.fault === 'hold') await holdUntilReleased(fault.delayMs);
     if (res.destroyed) return;
     if (fault?.fault === 'drip') return drip(res, reply, fault.delayMs);
+    if (fault?.fault === 'slow')
+      return drip(res, reply, fault.delayMs, fault.parts, fault.lengthless);
     if (fault?.fault === 'setCookie') res.setHeader('Set-Cookie', 'demo_session=s3cr3t; Path=/');
     sendJson(res, reply.status, reply.json);
   }
@@ -345,12 +357,22 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     pump();
   }
 
-  /** Sends the reply one byte at a time until it is done or the client gives up. */
-  function drip(res: ServerResponse, reply: ApiReply, everyMs: number): void {
+  /**
+   * Sends the reply a piece at a time (one byte, or one of `parts` pieces) until it is done or
+   * the client gives up.
+   */
+  function drip(
+    res: ServerResponse,
+    reply: ApiReply,
+    everyMs: number,
+    parts?: number,
+    lengthless = false,
+  ): void {
     const bytes = Buffer.from(JSON.stringify(reply.json));
+    const piece = parts ? Math.max(1, Math.ceil(bytes.length / parts)) : 1;
     res.writeHead(reply.status, {
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': bytes.length,
+      ...(lengthless ? {} : { 'Content-Length': bytes.length }),
     });
     let at = 0;
     const timer = setInterval(
@@ -361,7 +383,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
           if (!res.destroyed) res.end();
           return;
         }
-        res.write(bytes.subarray(at, ++at));
+        res.write(bytes.subarray(at, (at += piece)));
       },
       Math.max(1, everyMs),
     );

@@ -311,7 +311,11 @@ export interface StagedEntry {
   kind?: 'file' | 'folder' | 'link' | 'dosFolder';
   /** The file's content, or the link's target. */
   text?: string;
+  /** A file of this many bytes (16 MiB at most) instead of a text: a large image of a set. */
+  size?: number;
 }
+
+const STAGED_SIZE_LIMIT = 16 * 1024 * 1024;
 
 const STAGED_ATTRS = {
   file: { os: 3, attrs: 0o100644 << 16 },
@@ -328,7 +332,11 @@ export function makeStagedBundle(entries: readonly StagedEntry[], tiny = 0): Uin
   const files: Record<string, [Uint8Array, { os: number; attrs: number; level: 0 }]> = {};
   for (const e of entries) {
     const kind = e.kind ?? 'file';
-    const bytes = new TextEncoder().encode(e.text ?? (kind === 'file' ? e.name : ''));
+    const size = typeof e.size === 'number' ? Math.min(Math.max(0, e.size), STAGED_SIZE_LIMIT) : 0;
+    const bytes =
+      size > 0
+        ? new Uint8Array(size).fill(0x2a)
+        : new TextEncoder().encode(e.text ?? (kind === 'file' ? e.name : ''));
     files[e.name] = [bytes, { ...STAGED_ATTRS[kind], level: 0 }];
   }
   for (let i = 1; i <= tiny; i++) {

@@ -11,6 +11,19 @@ async function setFault(fault: Record<string, unknown>): Promise<Response> {
   return fetch(`${h.origin}/__demo/faults`, { method: 'POST', body: JSON.stringify(fault) });
 }
 
+/** A reply's body as its chunks came: how many, and the text. */
+async function readChunks(res: Response): Promise<{ chunks: number; text: string }> {
+  let chunks = 0;
+  let text = '';
+  const decoder = new TextDecoder();
+  const reader = res.body!.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    chunks++;
+    text += decoder.decode(part.value, { stream: true });
+  }
+  return { chunks, text };
+}
+
 async function rawLogin(): Promise<{ status: number; type: string | null; text: string }> {
   const res = await fetch(`${h.origin}/v1/${LOGIN}`, {
     method: 'POST',
@@ -131,14 +144,7 @@ describe('fault switches', () => {
       headers: appHeaders(),
       body: JSON.stringify(demoLogin),
     });
-    let chunks = 0;
-    let text = '';
-    const decoder = new TextDecoder();
-    const reader = res.body!.getReader();
-    for (let part = await reader.read(); !part.done; part = await reader.read()) {
-      chunks++;
-      text += decoder.decode(part.value, { stream: true });
-    }
+    const { chunks, text } = await readChunks(res);
     expect(JSON.parse(text)).toMatchObject({ isSuccess: true });
     expect(chunks).toBeGreaterThan(1);
 
@@ -150,6 +156,23 @@ describe('fault switches', () => {
     });
     expect(cookie.headers.get('set-cookie')).toMatch(/^demo_session=[^;]+; Path=\/$/);
     expect(await cookie.json()).toMatchObject({ isSuccess: true });
+  });
+
+  it.each<[string, boolean]>([
+    ['with its length', false],
+    ['without a length', true],
+  ])('slow sends the real reply in the pieces asked for, %s', async (_name, lengthless) => {
+    await setFault({ path: LOGIN, fault: 'slow', delayMs: 5, parts: 4, lengthless, times: 1 });
+    const res = await fetch(`${h.origin}/v1/${LOGIN}`, {
+      method: 'POST',
+      headers: appHeaders(),
+      body: JSON.stringify(demoLogin),
+    });
+    expect(res.headers.has('content-length')).toBe(!lengthless);
+    const { chunks, text } = await readChunks(res);
+    expect(JSON.parse(text)).toMatchObject({ isSuccess: true });
+    expect(chunks).toBeGreaterThan(1);
+    expect(chunks).toBeLessThanOrEqual(4);
   });
 
   it('drop closes the connection without a reply', async () => {
@@ -285,6 +308,17 @@ describe('staged image sets', () => {
     // Another identifier still gets the generated set.
     const other = await get(h, 'ShringarPranalika/ImageRarToBase64/SET-1');
     expect((other.json as { data: string }).data).not.toBe(data);
+  });
+
+  it('an entry with a size is a file of that many bytes', async () => {
+    const res = await fetch(`${h.origin}/__demo/image-sets`, {
+      method: 'POST',
+      body: JSON.stringify({ id: 'SIZED-1', entries: [{ name: 'big.png', size: 5000 }] }),
+    });
+    expect(res.status).toBe(200);
+    const reply = await get(h, 'ShringarPranalika/ImageRarToBase64/SIZED-1');
+    const files = unzipSync(Buffer.from((reply.json as { data: string }).data.trim(), 'base64'));
+    expect(files['big.png'].length).toBe(5000);
   });
 
   it('refuses a body without an identifier', async () => {

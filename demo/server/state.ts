@@ -19,6 +19,9 @@ export const FAULT_KINDS = [
   'drop',
   // The real reply, one byte every delayMs ms (the connection never idles long).
   'drip',
+  // The real reply in "parts" pieces (20 unless told), one every delayMs ms; with "lengthless",
+  // sent without a Content-Length.
+  'slow',
   // The real reply with a Set-Cookie readable by scripts (no HttpOnly).
   'setCookie',
   // A redirect (status 307 unless told) to "location", which must be a loopback address.
@@ -42,6 +45,9 @@ export interface Fault {
   location?: string;
   /** huge: how many bytes the reply has. */
   sizeBytes?: number;
+  /** slow: how many pieces the reply comes in, and whether it says its length. */
+  parts?: number;
+  lengthless?: boolean;
 }
 
 export interface Member {

@@ -33,6 +33,13 @@ export const PLUGINS = [
     registeredIn: 'src/platform/shellPlugins.ts',
   },
   {
+    ts: 'src/platform/http/native.ts',
+    iface: 'ReplyStreamPlugin',
+    java: `${SHELL_JAVA}/ReplyStreamPlugin.java`,
+    name: 'ReplyStream',
+    registeredIn: 'src/platform/shellPlugins.ts',
+  },
+  {
     ts: 'src/platform/permissions/native.ts',
     iface: 'PermissionPluginLike',
     java: `${APP_JAVA}/AppPermissionsPlugin.java`,

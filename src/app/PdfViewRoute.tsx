@@ -15,12 +15,13 @@ export function PdfViewRoute({ path }: { path: string }) {
     return {
       api: {
         pdfDownloadApi: (p) => APIClient.create(platform).pdfDownloadApi(p),
-        pdfDownloadReply: (p) => APIClient.create(platform).pdfDownloadReply(p),
+        pdfDownloadReply: (p, options) => APIClient.create(platform).pdfDownloadReply(p, options),
       },
       files: platform.files,
       share: platform.share,
       log: platform.log,
       loader,
+      progress: loader.progress,
       subscribe: loader.subscribe,
       getSnapshot: () => loader.loader,
     };

@@ -1,4 +1,4 @@
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -28,13 +28,13 @@ import { SystemUiNative } from './systemUi/native';
 import { UpdatePromptNative } from './updatePrompt/native';
 import { WebViewNative } from './webView/native';
 import { shellPlugins } from './shellPlugins';
-import { HttpNative, type CapacitorHttpLike } from './http/native';
+import { HttpNative } from './http/native';
 
 /**
  * The Android shell's adapters. The portal web view, background playback and SMS consent run on
  * the app's own plugin package (native/shell); the audio engine, haptics, log and reachability
- * work the same inside Capacitor's web view (console lines reach logcat, fetch goes through the
- * native HTTP stack). The API client calls that stack directly, so that it follows no redirect.
+ * work the same inside Capacitor's web view (console lines reach logcat). The API client sends
+ * through the shell's reply-stream plugin: no redirect followed, the body read as it is needed.
  */
 export function createNativePlatform(): Platform {
   const keyValue = new KeyValueNative(Preferences);
@@ -67,7 +67,6 @@ export function createNativePlatform(): Platform {
     haptics: new HapticsWeb(),
     smsCode: new SmsCodeSourceNative(shell.smsConsent),
     systemUi: new SystemUiNative({ textZoom: TextZoom, splashScreen: SplashScreen }),
-    // Its option and reply types are wider than the few members used.
-    http: new HttpNative(CapacitorHttp as unknown as CapacitorHttpLike),
+    http: new HttpNative(shell.replyStream),
   };
 }

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import type { ReplyStreamPlugin } from './http/native';
 import type { BackgroundPlaybackPlugin } from './mediaNotification/native';
 import type { SmsConsentPlugin } from './smsCode/native';
 import type { PortalWebViewPlugin } from './webView/native';
@@ -12,5 +13,6 @@ export function shellPlugins() {
     portalWebView: registerPlugin<PortalWebViewPlugin>('PortalWebView'),
     backgroundPlayback: registerPlugin<BackgroundPlaybackPlugin>('BackgroundPlayback'),
     smsConsent: registerPlugin<SmsConsentPlugin>('SmsConsent'),
+    replyStream: registerPlugin<ReplyStreamPlugin>('ReplyStream'),
   };
 }

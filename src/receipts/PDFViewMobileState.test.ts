@@ -74,6 +74,53 @@ function anotherViewer(
   );
 }
 
+describe('_PDFViewMobile progress', () => {
+  it('tells the ring how much of the receipt has come, and ends with the wait', async () => {
+    const reports: string[] = [];
+    const loader = new FakeLoader();
+    const progress = {
+      begin() {
+        reports.push('begin');
+        return {
+          report: (stage: number, done: number, total: number | undefined) =>
+            reports.push(`${stage}: ${done}/${total}`),
+          end: () => reports.push(`end, flag ${loader.value}`),
+        };
+      },
+    };
+    const api = {
+      pdfDownloadApi: () => Promise.reject(new Error('not used')),
+      async pdfDownloadReply(
+        _path: string,
+        options?: { onReceived?: (received: number, total: number | undefined) => void },
+      ) {
+        options?.onReceived?.(0, 40);
+        options?.onReceived?.(40, 40);
+        const reader = new BulkReplyReader((b) => new TextDecoder().decode(b), 1 << 20);
+        reader.push(new TextEncoder().encode(ok(toBase64(PDF))));
+        return reader.finish();
+      },
+    };
+    const screen = new ViewerStack();
+    const viewer = new _PDFViewMobile(
+      'Donation/DownloadDonationReceipt/1',
+      {
+        api,
+        files: new FakeFiles(),
+        share: new FakeShareSheet(),
+        loader,
+        progress,
+        log: new FakeLog(),
+        signal: new ReceiptFileSignal(),
+      },
+      screen.ctx(screen.push('pdfView')),
+    );
+    await viewer.open();
+    expect(reports).toEqual(['begin', '0: 0/40', '0: 40/40', 'end, flag true']);
+    expect(loader.history).toEqual([true, false]);
+  });
+});
+
 describe('_PDFViewMobile.getData', () => {
   it('saves the receipt, clears the flag and stays open', async () => {
     const t = setup(async () => ok(toBase64(PDF)));

@@ -4,6 +4,8 @@ import { ERROR_RED, type ScreenContext } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { GENERIC_ERROR, SHARE_SUBJECT } from '../share/AppLinkShare';
 import { decodeBase64Strict } from '../share/base64';
+import type { ProgressReporter, ProgressWork } from '../provider/BusyProgress';
+import type { DownloadOptions } from '../services/APIClient';
 import type { BulkReply } from '../services/bulkReply';
 import { receiptFileSignal, type ReceiptFileSignal } from './receiptFileSignal';
 import {
@@ -23,7 +25,7 @@ export interface ReceiptApi {
    * The same download read as it arrives, the PDF's base64 kept only as bytes; used instead of
    * `pdfDownloadApi` where the client offers it, so a large receipt is not held four times over.
    */
-  pdfDownloadReply?(path: string): Promise<BulkReply>;
+  pdfDownloadReply?(path: string, options?: DownloadOptions): Promise<BulkReply>;
 }
 
 export interface ReceiptViewerDeps {
@@ -31,6 +33,8 @@ export interface ReceiptViewerDeps {
   files: Files;
   share: ShareSheet;
   loader: { setLoader(value: boolean): void };
+  /** Told how much of the receipt has arrived, for the busy overlay's ring. */
+  progress?: ProgressReporter;
   log: Log;
   /** Defaults to the app-wide signal; tests pass their own. */
   signal?: ReceiptFileSignal;
@@ -116,7 +120,9 @@ export class _PDFViewMobile {
       let text: string;
       let cutOf: BulkReply['cutOf'] = () => undefined;
       if (api.pdfDownloadReply) {
-        ({ text, cutOf } = await api.pdfDownloadReply(this.receiptPath));
+        ({ text, cutOf } = await api.pdfDownloadReply(this.receiptPath, {
+          onReceived: (received, total) => this.work?.report(0, received, total),
+        }));
       } else text = await api.pdfDownloadApi(this.receiptPath);
       // The user left while it came: nothing more is shown or saved for this viewer.
       this.dispatch({ type: 'replied' });
@@ -196,6 +202,9 @@ export class _PDFViewMobile {
     this.publish();
   }
 
+  /** The download's reports to the busy ring, while this viewer's wait is shown. */
+  private work: ProgressWork | undefined;
+
   private dispatch(event: ViewerEvent): void {
     const { state, effects } = stepViewer(this.state, event);
     this.state = state;
@@ -210,10 +219,14 @@ export class _PDFViewMobile {
       case 'wait':
         this.signal.setWaiting(this, true);
         this.deps.loader.setLoader(true);
+        this.work?.end();
+        this.work = this.deps.progress?.begin();
         return;
       case 'stopWaiting': {
         // A download that ends lowers the flag, so the viewer on top shows whatever it has; one
         // the user left lowers it only when no other viewer still waits (its overlay stays up).
+        this.work?.end();
+        this.work = undefined;
         const othersWait = this.signal.setWaiting(this, false);
         if (!effect.left || !othersWait) this.deps.loader.setLoader(false);
         return;

@@ -6,9 +6,10 @@ import type { Log } from '../platform/log/definitions';
 import type { ScreenContext } from '../platform/screen/definitions';
 import type { ShareAnchor, ShareSheet } from '../platform/share/definitions';
 import { _PDFViewMobile, type ReceiptApi } from '../receipts/PDFViewMobileState';
+import type { BusyProgress } from '../provider/BusyProgress';
 import { SHARE_SUBJECT } from '../share/AppLinkShare';
+import { ProgressOverlay } from '../utils/Loader';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
-import { BusySpinner } from '../utils/Loader';
 import { AppBar, AppBarButton } from './widgets/AppBar';
 import './widgets/appBar.css';
 
@@ -18,6 +19,8 @@ export interface PdfViewDeps {
   share: ShareSheet;
   log: Log;
   loader: { setLoader(value: boolean): void };
+  /** How far the download has come: the overlay's ring, which the viewer reports to. */
+  progress: BusyProgress;
   /** The full-screen busy flag: subscribe to its changes and read it now. */
   subscribe(listener: () => void): () => void;
   getSnapshot(): boolean;
@@ -86,16 +89,7 @@ export function PDFViewMobile({ path, ctx, deps }: PDFViewMobileProps) {
               takeBytes={(r) => viewer.takeBytes(r)}
             />
           )}
-          {busy && (
-            <div
-              className="busy-overlay"
-              data-testid="pdf-busy-overlay"
-              role="progressbar"
-              aria-label="Loading"
-            >
-              <BusySpinner />
-            </div>
-          )}
+          {busy && <ProgressOverlay progress={deps.progress} testId="pdf-busy-overlay" />}
         </div>
       </IonContent>
     </IonPage>

@@ -1,11 +1,23 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../platform/log/fake';
-import { APIClient, REPLY_LIMITS, TransportError } from './APIClient';
+import { APIClient, TransportError } from './APIClient';
 import { decodeReply } from './reply';
 
 const KEY = 'K'.repeat(58);
+
+/**
+ * The reply limits as the README and docs/architecture.md give them: 256 KiB for account and
+ * member calls and the app link; the base64 of a 64 MiB PDF for a receipt and of a 256 MiB archive
+ * for an image set, each with 64 KiB of room for the envelope around it.
+ */
+const LIMITS = {
+  account: 256 * 1024, // 262,144
+  receipt: 89_478_488 + 65_536, // base64 of 67,108,864 bytes, and the envelope
+  imageSet: 357_913_944 + 65_536, // base64 of 268,435,456 bytes, and the envelope
+};
 
 interface Captured {
   method: string;
@@ -59,11 +71,7 @@ beforeEach(() => {
   };
 });
 
-function client(
-  prefs: Record<string, string> = {},
-  idleTimeoutMs?: number,
-  totalTimeoutMs?: number,
-) {
+function client(prefs: Record<string, string> = {}, idleTimeoutMs?: number) {
   const log = new FakeLog();
   const api = new APIClient({
     config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
@@ -71,7 +79,6 @@ function client(
     fetch: (input, init) => fetch(input, init),
     log,
     idleTimeoutMs,
-    totalTimeoutMs,
   });
   return { api, log };
 }
@@ -348,17 +355,70 @@ describe('APIClient replies', () => {
     await expect(client({}, 150).api.loginApi('u', 'p')).rejects.toThrow(/No data for 150 ms/);
   });
 
-  it('fails after the overall limit a reply that drips forever', async () => {
-    let tick: ReturnType<typeof setInterval> | undefined;
-    reply = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      tick = setInterval(() => res.write(' '), 10);
-      res.on('close', () => clearInterval(tick));
-    };
-    const { api, log } = client({}, 60_000, 200);
-    await expect(api.loginApi('u', 'p')).rejects.toThrow(/No complete reply within 200 ms/);
-    clearInterval(tick);
-    expect(log.lines).toEqual([`${origin}/v1/Member/LoginWithUsernamePassword failed`]);
+  /** A client whose fetch answers with this body, on the test's fake clock. */
+  function streaming(body: ReadableStream<Uint8Array>) {
+    const log = new FakeLog();
+    const api = new APIClient({
+      config: {
+        apiBase: 'https://api.example/v1/',
+        portalRoot: 'https://api.example/',
+        clientKey: KEY,
+      },
+      prefs: { getValue: () => undefined },
+      fetch: async () => new Response(body, { headers: { 'Content-Type': 'application/json' } }),
+      log,
+    });
+    const outcome = api.loginApi('u', 'p');
+    outcome.catch(() => undefined);
+    return { outcome, log };
+  }
+
+  it('completes a reply that drips for longer than two minutes, each gap inside the idle limit', async () => {
+    vi.useFakeTimers();
+    try {
+      // One chunk every 25 s of the fake clock, eight of them: 200 s in all.
+      const parts = ['{"isSuccess":', 'true,', '"message":', '"slow', ' but', ' steady', '"', '}'];
+      let sent = 0;
+      const { outcome, log } = streaming(
+        new ReadableStream<Uint8Array>({
+          async pull(out) {
+            await new Promise((resolve) => setTimeout(resolve, 25_000));
+            out.enqueue(new TextEncoder().encode(parts[sent++]));
+            if (sent === parts.length) out.close();
+          },
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(8 * 25_000 + 1);
+      expect(await outcome).toBe('{"isSuccess":true,"message":"slow but steady"}');
+      expect(log.lines).toEqual(['https://api.example/v1/Member/LoginWithUsernamePassword']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still fails a drip whose gap outlasts the 30 s idle limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { outcome } = streaming(
+        new ReadableStream<Uint8Array>({
+          start(out) {
+            out.enqueue(new TextEncoder().encode('{"isSuccess"'));
+          },
+          async pull() {
+            await new Promise(() => undefined);
+          },
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void outcome.finally(() => (settled = true)).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      await expect(outcome).rejects.toThrow('No data for 30000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('completes a slow download whose chunks keep coming within the idle limit', async () => {
@@ -504,9 +564,9 @@ describe('APIClient reply limits', () => {
   }
 
   it.each<[string, Call, number]>([
-    ['a sign-in', login, REPLY_LIMITS.account],
-    ['the app link', (api) => api.shareAppLink(), REPLY_LIMITS.account],
-    ['a receipt', receipt, REPLY_LIMITS.receipt],
+    ['a sign-in', login, LIMITS.account],
+    ['the app link', (api) => api.shareAppLink(), LIMITS.account],
+    ['a receipt', receipt, LIMITS.receipt],
   ])(
     'an endless reply to %s fails soon after its limit, without reading on',
     async (_name, call, limit) => {
@@ -518,10 +578,10 @@ describe('APIClient reply limits', () => {
   );
 
   it.each<[string, Call, number, boolean]>([
-    ['sign-in at its limit', login, REPLY_LIMITS.account, true],
-    ['sign-in one byte over', login, REPLY_LIMITS.account + 1, false],
-    ['sign-in over, without Content-Length', login, REPLY_LIMITS.account + 1, false],
-    ['receipt of a sign-in limit and more', receipt, REPLY_LIMITS.account + 1, true],
+    ['sign-in at its limit', login, LIMITS.account, true],
+    ['sign-in one byte over', login, LIMITS.account + 1, false],
+    ['sign-in over, without Content-Length', login, LIMITS.account + 1, false],
+    ['receipt of a sign-in limit and more', receipt, LIMITS.account + 1, true],
   ])('%s', async (name, call, size, passes) => {
     const body = Buffer.alloc(size, 0x20);
     body.write('"ok"');
@@ -569,16 +629,31 @@ describe('APIClient reply limits', () => {
       log: new FakeLog(),
     });
     await expect(api.loginApi('u', 'p')).rejects.toThrow(
-      `Reply larger than ${REPLY_LIMITS.account} bytes`,
+      `Reply larger than ${LIMITS.account} bytes`,
     );
     expect(read).toBe(0);
   });
 
-  it('an image set may be larger than a receipt', () => {
-    expect(REPLY_LIMITS.imageSet).toBeGreaterThan(REPLY_LIMITS.receipt);
-    expect(REPLY_LIMITS.receipt).toBeGreaterThan(REPLY_LIMITS.account);
-    void images;
-  });
+  it.each<[string, Call, number]>([
+    ['a receipt', receipt, LIMITS.receipt],
+    ['an image set', images, LIMITS.imageSet],
+  ])(
+    '%s may announce exactly its limit; one byte more fails before the body is read',
+    async (_name, call, limit) => {
+      let announced = 0;
+      reply = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': announced });
+        // The few bytes that come before the socket closes: a limit refusal would come first.
+        res.write('{"data":"', () => setTimeout(() => res.destroy(), 20));
+      };
+      announced = limit;
+      const atLimit = await call(client().api).catch((e: unknown) => e);
+      expect(atLimit).toBeInstanceOf(TransportError);
+      expect(String(atLimit)).not.toContain('larger');
+      announced = limit + 1;
+      await expect(call(client().api)).rejects.toThrow(`Reply larger than ${limit} bytes`);
+    },
+  );
 
   it('a reply longer than its Content-Length is still read whole and checked', async () => {
     reply = (_req, res) => {
@@ -658,7 +733,7 @@ describe('APIClient.pdfDownloadReply', () => {
       pump();
     };
     await expect(client().api.pdfDownloadReply(path)).rejects.toThrow(
-      `Reply larger than ${REPLY_LIMITS.receipt} bytes`,
+      `Reply larger than ${LIMITS.receipt} bytes`,
     );
     reply = (_req, res) => {
       res.writeHead(302, { Location: 'http://127.0.0.9:1/' });
@@ -679,12 +754,102 @@ describe('APIClient.pdfDownloadReply', () => {
     expect(bytes && Buffer.from(bytes).equals(Buffer.from(pdf))).toBe(true);
     // A length announced past the image sets' limit is refused before a byte is read.
     reply = (_req, res) => {
-      res.writeHead(200, { 'Content-Length': String(REPLY_LIMITS.imageSet + 1) });
+      res.writeHead(200, { 'Content-Length': String(LIMITS.imageSet + 1) });
       res.end();
     };
     await expect(client().api.pdfDownloadReply(setPath)).rejects.toThrow(
-      `Reply larger than ${REPLY_LIMITS.imageSet} bytes`,
+      `Reply larger than ${LIMITS.imageSet} bytes`,
     );
+  });
+});
+
+describe('APIClient download progress', () => {
+  const path = 'Donation/DownloadDonationReceipt/1';
+  const body = Buffer.from(
+    JSON.stringify({
+      isSuccess: true,
+      data: { fileName: Buffer.alloc(90_000, 7).toString('base64') },
+    }),
+  );
+  type Report = [number, number | undefined];
+
+  it.each<[string, boolean]>([
+    ['with a length', true],
+    ['without a length', false],
+  ])('reports the bytes received as they arrive, %s', async (_name, sized) => {
+    const reports: Report[] = [];
+    let release: () => void = () => undefined;
+    const halfSeen = new Promise<void>((resolve) => (release = resolve));
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      if (sized) res.setHeader('Content-Length', body.length);
+      res.write(body.subarray(0, 60_000));
+      // The rest only once the client has told of the first part: counted on the way, not after.
+      void halfSeen.then(() => res.end(body.subarray(60_000)));
+    };
+    const total = sized ? body.length : undefined;
+    await client().api.pdfDownloadReply(path, {
+      onReceived: (received, length) => {
+        reports.push([received, length]);
+        if (received >= 60_000) release();
+      },
+    });
+    expect(reports[0]).toEqual([0, total]);
+    expect(reports.at(-1)).toEqual([body.length, total]);
+    expect(reports.every(([, length]) => length === total)).toBe(true);
+    const counts = reports.map(([received]) => received);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.some((n) => n >= 60_000 && n < body.length)).toBe(true);
+  });
+
+  it('stays without a length for a compressed reply, whose length counts compressed bytes', async () => {
+    const zipped = gzipSync(body);
+    reply = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Encoding': 'gzip',
+        'Content-Length': zipped.length,
+      });
+      res.end(zipped);
+    };
+    const reports: Report[] = [];
+    const bulk = await client().api.pdfDownloadReply(path, {
+      onReceived: (received, length) => reports.push([received, length]),
+    });
+    expect(JSON.parse(bulk.text)).toMatchObject({ isSuccess: true });
+    expect(reports.at(-1)).toEqual([body.length, undefined]);
+    expect(reports.every(([, length]) => length === undefined)).toBe(true);
+  });
+
+  it('drops a length the body outgrows (a coding the reply did not show)', async () => {
+    reply = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end(body);
+    };
+    const api = new APIClient({
+      config: { apiBase: `${origin}/v1/`, portalRoot: `${origin}/portal/`, clientKey: KEY },
+      prefs: { getValue: () => undefined },
+      // A stack that hides the coding: the length it hands on is a third of the body read.
+      fetch: async (input, init) => {
+        const real = await fetch(input, init);
+        return new Response(real.body, {
+          headers: {
+            'Content-Length': String(Math.floor(body.length / 3)),
+            'Content-Type': 'application/json',
+          },
+        });
+      },
+      log: new FakeLog(),
+    });
+    const reports: Report[] = [];
+    await api.pdfDownloadReply(path, {
+      onReceived: (received, length) => reports.push([received, length]),
+    });
+    // Never more than the whole, and unknown once the body outgrew the length it announced.
+    expect(reports.every(([received, length]) => length === undefined || received <= length)).toBe(
+      true,
+    );
+    expect(reports.at(-1)).toEqual([body.length, undefined]);
   });
 });
 

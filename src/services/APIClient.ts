@@ -14,13 +14,23 @@ export interface APIClientDeps {
   prefs: PreferencesReader;
   fetch: FetchLike;
   log: Log;
-  /** Milliseconds without a received byte after which a request fails; 30 s unless a test says. */
-  idleTimeoutMs?: number;
   /**
-   * Milliseconds after which a request fails however its reply trickles in (one byte now and
-   * then keeps the idle limit from ever firing); 120 s unless a test says.
+   * Milliseconds without a received byte after which a request fails; 30 s unless a test says.
+   * There is no overall limit: a large download on a slow link goes on as long as bytes arrive.
    */
-  totalTimeoutMs?: number;
+  idleTimeoutMs?: number;
+}
+
+/**
+ * Told, as a reply's body arrives, how many bytes have come and how many the reply said it would
+ * send: undefined when it did not say, or said it in a coding that changes the count (a compressed
+ * reply's length counts its compressed bytes, which the body as read is not).
+ */
+export type OnReceived = (received: number, total: number | undefined) => void;
+
+/** How a download is read: the bulk reader's options, and who is told how far it has come. */
+export interface DownloadOptions extends BulkReplyOptions {
+  onReceived?: OnReceived;
 }
 
 /** The request never got a complete reply: no connection, a dropped one, or no data for too long. */
@@ -29,7 +39,6 @@ export class TransportError extends Error {
 }
 
 const IDLE_TIMEOUT_MS = 30_000;
-const TOTAL_TIMEOUT_MS = 120_000;
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -163,10 +172,11 @@ export class APIClient {
    * `pdfDownloadApi`. A reply in a charset that is not ASCII-compatible answers its whole text
    * instead, as `pdfDownloadApi` would.
    */
-  pdfDownloadReply(path: string, options: BulkReplyOptions = {}): Promise<BulkReply> {
+  pdfDownloadReply(path: string, options: DownloadOptions = {}): Promise<BulkReply> {
     const address = () => encodeWholeAddress(this.baseUrl + path);
     const limit = path.startsWith(IMAGE_SET_PREFIX) ? REPLY_LIMITS.imageSet : REPLY_LIMITS.receipt;
-    return this.transfer(address, { method: 'GET' }, path, limit, (headers) => {
+    const read = { method: 'GET', onReceived: options.onReceived };
+    return this.transfer(address, read, path, limit, (headers) => {
       const type = headers.get('Content-Type');
       if (!isAsciiCompatible(type)) {
         const body = new ReplyBuffer(limit, headers);
@@ -224,17 +234,19 @@ export class APIClient {
     });
   }
 
-  /** Sends one request and hands the reply's bytes, as they come, to the reader it makes. */
+  /**
+   * Sends one request and hands the reply's bytes, as they come, to the reader it makes; counts
+   * them for `onReceived` as they arrive.
+   */
   private async transfer<T>(
     address: () => string,
-    init: RequestInit,
+    { onReceived, ...init }: RequestInit & { onReceived?: OnReceived },
     logLine: string | undefined,
     limit: number,
     readerFor: (headers: Headers) => BodyReader<T>,
   ): Promise<T> {
     const { fetch, log } = this.deps;
     const idleMs = this.deps.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
-    const totalMs = this.deps.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
     const abort = new AbortController();
     let reason = '';
     // Settles every wait below even if the fetch in use ignores the signal.
@@ -251,7 +263,6 @@ export class APIClient {
       clearTimeout(timer);
       timer = setTimeout(() => stop(`No data for ${idleMs} ms`), idleMs);
     };
-    const overall = setTimeout(() => stop(`No complete reply within ${totalMs} ms`), totalMs);
     let reader: { cancel(): Promise<void> } | undefined;
     try {
       rearm();
@@ -273,6 +284,8 @@ export class APIClient {
         throw new TransportError(`Reply larger than ${limit} bytes`);
       const body = readerFor(response.headers);
       let received = 0;
+      let total: number | undefined = declaredLength(response.headers) || undefined;
+      onReceived?.(0, total);
       if (response.body) {
         const read = readChunks(response.body, body.keepsNoChunk === true);
         reader = read.reader;
@@ -286,6 +299,9 @@ export class APIClient {
             throw new TransportError(reason);
           }
           body.push(chunk.value);
+          // More than it said: its length was not the body's, so how far it has come is unknown.
+          if (total !== undefined && received > total) total = undefined;
+          onReceived?.(received, total);
         }
       }
       const result = body.finish();
@@ -298,7 +314,6 @@ export class APIClient {
         : new TransportError('Request failed', { cause: error });
     } finally {
       clearTimeout(timer);
-      clearTimeout(overall);
       if (abort.signal.aborted) reader?.cancel().catch(() => undefined);
     }
   }

@@ -6,8 +6,9 @@ import { FakeShareSheet } from '../platform/share/fake';
 import { ImageShare, type ImageShareApi } from './ImageShare';
 import type { ShareRequest, ShareSheet } from '../platform/share/definitions';
 import { deferred, FakeLoader, FakeLog, toBase64 } from './testDoubles';
-import { APIClient, REPLY_LIMITS, type FetchLike } from '../services/APIClient';
+import { APIClient, type FetchLike } from '../services/APIClient';
 import type { BulkReply } from '../services/bulkReply';
+import type { ProgressReporter } from '../provider/BusyProgress';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const threeImages = zipSync({ 'a.png': enc('A'), 'sub/b.jpg': enc('B'), 'c.png': enc('C') });
@@ -305,8 +306,37 @@ describe('ImageShare over the API client, the reply streamed', () => {
     const write = t.files.writeBytes.bind(t.files);
     t.files.writeBytes = (path, bytes) => (asked.push(path), write(path, bytes));
     const flow = new ImageShare({ ...t, api, gate: { busy: false } });
-    return { ...t, flow, replies, asked };
+    return { ...t, flow, replies, asked, streamedApi: api };
   }
+
+  it('tells the ring of the download as it comes, then of the entries written, and ends once', async () => {
+    const body = JSON.stringify({ data: toBase64(bigSet) });
+    const t = streamed({ body, headers: { 'Content-Length': String(body.length) } });
+    const reports: string[] = [];
+    const progress: ProgressReporter = {
+      begin(weights) {
+        reports.push(`begin ${weights?.join(':')}`);
+        return {
+          report: (stage, done, total) => reports.push(`${stage}: ${done}/${total}`),
+          end: () => reports.push('end'),
+        };
+      },
+    };
+    const flow = new ImageShare({ ...t, api: t.streamedApi, progress, gate: { busy: false } });
+    expect(await flow.start('77', 'd')).toBe('success');
+    const chunks = Math.ceil(body.length / 10_000);
+    expect(reports).toEqual([
+      'begin 3:1',
+      `0: 0/${body.length}`,
+      ...Array.from(
+        { length: chunks },
+        (_, i) => `0: ${Math.min(body.length, (i + 1) * 10_000)}/${body.length}`,
+      ),
+      '1: 0/2',
+      '1: 2/2',
+      'end',
+    ]);
+  });
 
   it('decodes the archive as it comes, blanks around it, and shares its images', async () => {
     const t = streamed({ body: JSON.stringify({ data: ` \n${toBase64(bigSet)}\r\n ` }) });
@@ -335,7 +365,8 @@ describe('ImageShare over the API client, the reply streamed', () => {
       'a length announced past the limit',
       {
         body: JSON.stringify({ data: long }),
-        headers: { 'Content-Length': String(REPLY_LIMITS.imageSet + 1) },
+        // The base64 of a 256 MiB archive with 64 KiB of envelope, and one byte more.
+        headers: { 'Content-Length': String(357_913_944 + 65_536 + 1) },
       },
     ],
     [

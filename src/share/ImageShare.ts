@@ -2,7 +2,9 @@ import type { Files } from '../platform/files/definitions';
 import type { Log } from '../platform/log/definitions';
 import type { ShareAnchor, ShareOutcome, ShareSheet } from '../platform/share/definitions';
 import { encodePathSegment } from '../bridge/receiptPaths';
-import type { BulkReply, BulkReplyOptions } from '../services/bulkReply';
+import type { ProgressReporter, ProgressWork } from '../provider/BusyProgress';
+import type { DownloadOptions } from '../services/APIClient';
+import type { BulkReply } from '../services/bulkReply';
 import { decodeBase64Strict } from './base64';
 import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './imageBundle';
 import { releaseBuffer } from './unzipEntries';
@@ -15,7 +17,7 @@ export const IMAGE_FOLDER = 'MirkavelaImages';
 export interface ImageShareApi {
   pdfDownloadApi(path: string): Promise<string>;
   /** The same download read as it arrives, the archive's base64 decoded on the way in. */
-  pdfDownloadReply?(path: string, options: BulkReplyOptions): Promise<BulkReply>;
+  pdfDownloadReply?(path: string, options: DownloadOptions): Promise<BulkReply>;
   checkSocialShareCount(date: string): Promise<string>;
 }
 
@@ -24,6 +26,8 @@ export interface ImageShareDeps {
   files: Files;
   share: ShareSheet;
   loader: { setLoader(value: boolean): void };
+  /** Told how far the download, then the writes, have come, for the busy overlay's ring. */
+  progress?: ProgressReporter;
   log: Log;
   limits?: BundleLimits;
   /** Shared by every image share of the run; one by default. */
@@ -43,8 +47,17 @@ const runGate: ImageShareGate = { busy: false };
  */
 export type ImageShareResult = ShareOutcome | 'failed' | 'busy';
 
+/**
+ * The ring's shares of an image share: the download, then the entries written. On a mobile link
+ * the download is most of the wait.
+ */
+const STAGE_WEIGHTS = [3, 1];
+
 /** The image-set share of the dashboard: fetch, unpack, share, count. */
 export class ImageShare {
+  /** The reports of the share under way to the busy ring, from the command to the sheet. */
+  private work: ProgressWork | undefined;
+
   constructor(private readonly deps: ImageShareDeps) {}
 
   /**
@@ -62,22 +75,25 @@ export class ImageShare {
     gate.busy = true;
     try {
       loader.setLoader(true);
+      this.work = this.deps.progress?.begin(STAGE_WEIGHTS);
       let paths: string[];
       try {
         paths = await this.fetchAndUnpack(id);
       } catch (e) {
         log.debug(`image share failed: ${e instanceof Error ? e.name : 'error'}`);
-        loader.setLoader(false);
+        this.lowerFlag();
         return 'failed';
       }
       // An archive with no usable image leaves nothing to share or count.
       if (paths.length === 0) {
-        loader.setLoader(false);
+        this.lowerFlag();
         return 'failed';
       }
       return await this._shareAllImage(paths, shareDate, anchor);
     } finally {
       gate.busy = false;
+      this.work?.end();
+      this.work = undefined;
     }
   }
 
@@ -92,7 +108,7 @@ export class ImageShare {
     const onShown = () => {
       if (shown) return;
       shown = true;
-      loader.setLoader(false);
+      this.lowerFlag();
     };
     let outcome: ShareOutcome;
     try {
@@ -113,9 +129,18 @@ export class ImageShare {
     return outcome;
   }
 
+  /** The wait is over for the user: the ring goes with the flag. */
+  private lowerFlag(): void {
+    this.work?.end();
+    this.work = undefined;
+    this.deps.loader.setLoader(false);
+  }
+
   private async download(path: string): Promise<BulkReply> {
     const { api } = this.deps;
-    if (api.pdfDownloadReply) return api.pdfDownloadReply(path, { blanksAround: true });
+    const onReceived = (received: number, total: number | undefined) =>
+      this.work?.report(0, received, total);
+    if (api.pdfDownloadReply) return api.pdfDownloadReply(path, { blanksAround: true, onReceived });
     return { text: await api.pdfDownloadApi(path), cutOf: () => undefined };
   }
 
@@ -137,6 +162,7 @@ export class ImageShare {
       folder: IMAGE_FOLDER,
       // Read back for this share alone: the unzip worker may take the bytes over.
       handOver: true,
+      onWritten: (written, total) => this.work?.report(1, written, total),
     });
   }
 }

@@ -233,6 +233,8 @@ export interface ExtractOptions {
   handOver?: boolean;
   /** Declared expanded bytes per batch of writes (`BATCH_BYTES` by default). */
   batchBytes?: number;
+  /** Told how many of the entries to write are written, before the first and after each batch. */
+  onWritten?: (written: number, total: number) => void;
 }
 
 /**
@@ -251,6 +253,12 @@ export async function extractImageBundle(
   if (planned.length === 0) return [];
   const pathOf = (entry: PlannedEntry) => (folder ? `${folder}/${entry.target}` : entry.target);
   const batches = batchesOf(planned, options.batchBytes ?? BATCH_BYTES);
+  let written = 0;
+  const wrote = (count: number) => {
+    written += count;
+    options.onWritten?.(written, planned.length);
+  };
+  wrote(0);
   // fflate sizes each output buffer from the declared size and never grows it, so the expansion
   // stays within the total checked above even when an entry lies about its size.
   const archive = (options.open ?? openArchive)(zip, options.handOver);
@@ -271,6 +279,7 @@ export async function extractImageBundle(
           batch.map(pathOf),
         );
         if (done === 'unsupported') break;
+        wrote(batch.length);
       }
     }
     if (b === batches.length) return planned.map(pathOf);
@@ -287,6 +296,7 @@ export async function extractImageBundle(
       contents.length = 0;
       // The web adapter writes each batch off the main thread, taking the bytes over.
       await files.writeFiles(batch);
+      wrote(batch.length);
     }
   } finally {
     archive.close();

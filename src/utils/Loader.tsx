@@ -1,13 +1,59 @@
 import type { ReactNode } from 'react';
 import type { LoaderState } from '../provider';
+import type { BusyProgress } from '../provider/BusyProgress';
 import { useListenable } from '../app/useListenable';
 
-/** The app's one spinner, on its disc: every wait shows it. */
-export function BusySpinner() {
+const RADIUS = 18;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/**
+ * The busy overlay's circular indicator, stroke width 4: spinning while how far the work has come
+ * is unknown, filled to `value` percent once it is known.
+ */
+function BusyRing({ value }: { value: number | undefined }) {
+  if (value === undefined) return <span className="busy-spinner" />;
   return (
-    <span className="busy-disc">
-      <span className="busy-spinner" />
-    </span>
+    <svg className="busy-ring" viewBox="0 0 40 40" aria-hidden="true">
+      <circle className="busy-ring-track" cx="20" cy="20" r={RADIUS} />
+      <circle
+        className="busy-ring-fill"
+        cx="20"
+        cy="20"
+        r={RADIUS}
+        strokeDasharray={CIRCUMFERENCE}
+        strokeDashoffset={CIRCUMFERENCE * (1 - value / 100)}
+      />
+    </svg>
+  );
+}
+
+/**
+ * The grey layer that takes every tap, with the ring in its centre; a progress bar for assistive
+ * technology, with its value once one is known.
+ */
+export function BusyOverlay({
+  testId,
+  className = 'busy-overlay',
+  value,
+}: {
+  testId: string;
+  className?: string;
+  value: number | undefined;
+}) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      role="progressbar"
+      aria-label="Loading"
+      {...(value === undefined
+        ? {}
+        : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': value })}
+    >
+      <span className="busy-disc">
+        <BusyRing value={value} />
+      </span>
+    </div>
   );
 }
 
@@ -15,11 +61,13 @@ export function BusySpinner() {
 export function Loader({ state }: { state: LoaderState }) {
   useListenable(state);
   if (!state.loader) return null;
-  return (
-    <div className="busy-overlay" data-testid="loader" role="progressbar" aria-label="Loading">
-      <BusySpinner />
-    </div>
-  );
+  return <ProgressOverlay progress={state.progress} testId="loader" />;
+}
+
+/** The overlay with the ring of the work under way; only it redraws as the work goes on. */
+export function ProgressOverlay({ progress, testId }: { progress: BusyProgress; testId: string }) {
+  useListenable(progress);
+  return <BusyOverlay testId={testId} value={progress.value} />;
 }
 
 /** The sheet's busy overlay: covers the whole sheet while the bottom-sheet flag is set. */
@@ -27,14 +75,11 @@ export function BottomSheetLoader({ state }: { state: LoaderState }) {
   useListenable(state);
   if (!state.loaderFromBottomSheet) return null;
   return (
-    <div
+    <BusyOverlay
       className="busy-overlay busy-overlay-sheet"
-      data-testid="sheet-loader"
-      role="progressbar"
-      aria-label="Loading"
-    >
-      <BusySpinner />
-    </div>
+      testId="sheet-loader"
+      value={undefined}
+    />
   );
 }
 

@@ -199,7 +199,7 @@ test.describe('dashboard faults', () => {
     await expect(toggle).toHaveText('Pause');
   });
 
-  test('a reply that drips ends with the usual failure once its overall limit passes', async ({
+  test('a reply that drips for more than two minutes is read to its end and shared', async ({
     page,
   }) => {
     // Counts the bytes of the share reply as the app reads them, so the test can tell that the
@@ -225,10 +225,10 @@ test.describe('dashboard faults', () => {
       };
     });
     await signInAsDemo(page);
-    await setFault(page, { path: 'Member/ShareAppLike', fault: 'drip', delayMs: 150 });
+    await setFault(page, { path: 'Member/ShareAppLike', fault: 'drip', delayMs: 60 });
     // One clock for the app's limits: the page's, paused, moved on only by the test. Each step is
-    // shorter than the idle limit and starts after a fresh byte, so only the overall limit can end
-    // the reply, however slowly the bytes come on a loaded machine.
+    // shorter than the idle limit and starts after a fresh byte, so nothing but a time limit on
+    // the whole reply could end it, however slowly the bytes come on a loaded machine.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Share' }).click();
     const reads = () =>
@@ -236,15 +236,19 @@ test.describe('dashboard faults', () => {
     const toast = page
       .getByTestId('toast')
       .filter({ hasText: 'Something went wrong, please try again later' });
-    // Six steps reach the two-minute overall limit. Before each, a fresh byte shows that the app
-    // is still reading: nothing gave up before the last step.
-    for (let step = 1; step <= 6; step++) {
+    // Seven steps pass the two-minute mark. Before each, a fresh byte shows that the app is still
+    // reading.
+    for (let step = 1; step <= 7; step++) {
       const before = await reads();
       await expect.poll(reads, `a byte read before step ${step}`).toBeGreaterThan(before);
       await page.clock.runFor(20_000);
     }
-    await expect(toast).toBeVisible();
-    await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+    await expect(toast).toHaveCount(0);
+    // The rest of the reply comes in real time; the sheet offers the whole text.
+    await page.clock.resume();
+    await expect(page.getByTestId('share-sheet')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('share-sheet')).toContainText('for darshan, kirtans');
+    await expect(toast).toHaveCount(0);
   });
 
   test('a cookie set by a reply is neither kept nor sent back', async ({ page }) => {

@@ -13,7 +13,6 @@ import {
 } from './fixtures';
 import { info, recordFigures, zero } from './faultFigures';
 
-const GENERIC = 'Something went wrong, please try again later';
 const MOBILE = '9876543210';
 
 /** Taps a control 20 times within one task, faster than any screen can change. */
@@ -173,9 +172,9 @@ test.describe('20 taps in one go on each action', () => {
 
 test.describe('a reply dripped one byte a second', () => {
   // The page's clock is fake: it is moved on in steps shorter than the idle limit while the bytes
-  // keep coming in real time, so the overall limit is what ends the wait.
-  async function letLimitsPass(page: Page, done: () => Promise<boolean>) {
-    for (let i = 0; i < 14 && !(await done()); i++) {
+  // keep coming in real time, past two minutes: a time limit on the whole reply would end it.
+  async function letTwoMinutesPass(page: Page, ended: () => Promise<boolean>) {
+    for (let i = 0; i < 14 && !(await ended()); i++) {
       await page.clock.fastForward(10_000);
       await page.waitForTimeout(1100);
     }
@@ -184,17 +183,15 @@ test.describe('a reply dripped one byte a second', () => {
     name: string;
     path: string;
     start(page: Page): Promise<void>;
-    /** The usual failure of the flow when no reply comes. */
-    toast: string | undefined;
     /** Whether the flow puts up a busy layer while it waits. */
     busy: boolean;
+    /** The screen on top while the reply is still coming. */
     route: string;
   }[] = [
     {
       name: 'app-bar Share',
       path: 'Member/ShareAppLike',
       start: (page) => page.getByRole('button', { name: 'Share' }).click(),
-      toast: GENERIC,
       route: 'dashboard',
       busy: false,
     },
@@ -202,21 +199,19 @@ test.describe('a reply dripped one byte a second', () => {
       name: 'receipt',
       path: 'Donation/DownloadDonationReceipt/',
       start: (page) => portal(page).getByTestId('receipt-QVDNS').click(),
-      toast: GENERIC,
-      route: 'dashboard',
+      route: 'pdfView',
       busy: true,
     },
     {
       name: 'image-set share',
       path: 'ShringarPranalika/ImageRarToBase64/',
       start: (page) => portal(page).getByTestId('share-images').click(),
-      toast: undefined,
       route: 'dashboard',
       busy: true,
     },
   ];
   for (const flow of FLOWS) {
-    test(`${flow.name}: the usual failure, no overlay left up`, async ({ page }) => {
+    test(`${flow.name}: still waiting after two minutes while bytes arrive`, async ({ page }) => {
       await signInAsDemo(page);
       await page.clock.fastForward(5000); // the sign-in's toast goes
       await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -226,31 +221,38 @@ test.describe('a reply dripped one byte a second', () => {
         .poll(async () => (await apiRequests(page)).some((r) => r.path.startsWith(flow.path)))
         .toBe(true);
       const busy = () =>
-        page
+        topPage(page)
           .locator('[data-testid="loader"], [data-testid="pdf-busy-overlay"]')
           .filter({ visible: true });
+      const toast = page.getByTestId('toast');
       const ended = async () =>
-        (await busy().count()) === 0 &&
-        (flow.toast === undefined || (await page.getByTestId('toast').count()) > 0);
+        (await toast.count()) > 0 || (flow.busy && (await busy().count()) === 0);
       // The flow is under way: its busy layer is up while bytes trickle in.
       if (flow.busy) await expect(busy().first()).toBeVisible();
-      await letLimitsPass(page, ended);
-      const toasts = await page.getByTestId('toast').allTextContents();
+      await letTwoMinutesPass(page, ended);
+      const toasts = await toast.allTextContents();
       const route = await topPage(page).getAttribute('data-route');
       const overlays = await busy().count();
       const sheets = await page.getByTestId('share-sheet').count();
-      const usual =
-        JSON.stringify(toasts) === JSON.stringify(flow.toast ? [flow.toast] : []) &&
-        route === flow.route &&
-        sheets === 0;
+      const waiting = toasts.length === 0 && route === flow.route && sheets === 0;
       await recordFigures(`11 drip ${flow.name}`, [
-        zero(`dripped reply (${flow.name}): outcome other than the usual failure`, usual ? 0 : 1),
-        zero(`dripped reply (${flow.name}): busy overlays left up`, overlays),
+        zero(
+          `dripped reply (${flow.name}): given up on past two minutes, bytes still coming`,
+          waiting ? 0 : 1,
+        ),
+        ...(flow.busy
+          ? [
+              zero(
+                `dripped reply (${flow.name}): busy overlay gone before the reply`,
+                overlays === 1 ? 0 : 1,
+              ),
+            ]
+          : []),
       ]);
       expect({ toasts, route, overlays, sheets }).toEqual({
-        toasts: flow.toast ? [flow.toast] : [],
+        toasts: [],
         route: flow.route,
-        overlays: 0,
+        overlays: flow.busy ? 1 : 0,
         sheets: 0,
       });
     });

@@ -37,6 +37,7 @@ export function createDashboardFeatures(
         files: platform.files,
         share: platform.share,
         loader: getLoaderState(),
+        progress: getLoaderState().progress,
         log: platform.log,
       }).start(id, date, anchor());
     },

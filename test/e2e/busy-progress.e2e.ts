@@ -92,7 +92,9 @@ test.describe('the busy ring', () => {
   test('shows no value for a reply that comes at once', async ({ page }) => {
     await signInWithClock(page);
     await portal(page).getByTestId('receipt-QVDNS').click();
-    // The download and the save end before the page's clock has moved at all.
+    // The viewer's wait is drawn (its code may still be on its way when the tap returns), and the
+    // download and the save end before the page's clock has moved at all.
+    await expect.poll(() => ring(page), { timeout: 30_000 }).toContain('spin');
     await expect(topPage(page).getByTestId('pdf-busy-overlay')).toHaveCount(0, { timeout: 30_000 });
     await passHalfASecond(page);
     await expect(topPage(page).locator('canvas').first()).toBeVisible();

@@ -65,156 +65,180 @@ export class WebViewWeb implements WebViewHost {
     callbacks: WebViewCallbacks,
     settings: WebViewSettings,
   ): WebViewHandle {
-    const portalOrigin = new URL(startUrl).origin;
-    const frame = makeFrame(portalOrigin, settings);
-    const handlers = new Map<string, ScriptHandler>();
-    const questions = new Set<BackQuestionWaiting>();
-    let idleTimer: ReturnType<typeof setTimeout> | undefined;
-    let state: FrameState;
+    const shown = new PortalFrame(startUrl, callbacks, settings, () =>
+      this.history?.embeddedHistoryChanged(),
+    );
+    (container as HTMLElement).appendChild(shown.frame);
+    callbacks.onCreated(shown.controller());
+    return { destroy: () => shown.destroy() };
+  }
+}
 
-    const toPortal = (message: object) => {
-      try {
-        // The browser drops the message unless the frame shows a page of the portal's origin.
-        frame.contentWindow?.postMessage(message, portalOrigin);
-      } catch {
-        // The frame is gone.
-      }
-    };
+/** One frame and its messages; what it shows is the state of frameState.ts. */
+class PortalFrame {
+  readonly frame: HTMLIFrameElement;
+  private readonly portalOrigin: string;
+  private readonly handlers = new Map<string, ScriptHandler>();
+  private readonly questions = new Set<BackQuestionWaiting>();
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private state: FrameState;
 
-    const run = (effect: FrameEffect) => {
-      switch (effect.kind) {
-        case 'loadStart':
-          return callbacks.onLoadStart(effect.url);
-        case 'loadStop':
-          return callbacks.onLoadStop(effect.url);
-        case 'armIdle':
-          clearTimeout(idleTimer);
-          idleTimer = setTimeout(() => apply({ type: 'idle', url: effect.url }), IDLE_LIMIT_MS);
-          return;
-        case 'clearIdle':
-          clearTimeout(idleTimer);
-          idleTimer = undefined;
-          return;
-        case 'historyChanged':
-          return this.history?.embeddedHistoryChanged();
-        case 'navigation':
-          return callbacks.onNavigation(effect.url);
-        case 'download':
-          return callbacks.onDownload(effect.url);
-        case 'show':
-          return showEmpty(frame, false);
-        case 'checkReached':
-          return checkReached(
-            frame,
-            effect.url,
-            portalOrigin,
-            () => state.kind !== 'destroyed' && state.loads === effect.load,
-          );
-        case 'post':
-          return toPortal({ type: `mirkavela:${effect.message}` });
-        case 'navigateFrame':
-          return navigateFrame(frame, effect.url);
-        case 'historyBack':
-          return history.back();
-      }
-    };
-
-    /** Answers a waiting canGoBack from the state, or asks the portal document shown. */
-    const pose = (q: BackQuestionWaiting) => {
-      const how = backQuestion(state);
-      if ('answer' in how) settle(q, how.answer);
-      else if ('ask' in how && q.asked !== how.ask) {
-        q.asked = how.ask;
-        toPortal({ type: 'mirkavela:canGoBack' });
-      }
-    };
-    const settle = (q: BackQuestionWaiting, value: boolean) => {
-      clearTimeout(q.timer);
-      questions.delete(q);
-      q.resolve(value);
-    };
-
-    const apply = (event: FrameEvent) => {
-      const next = step(state, event);
-      state = next.state;
-      for (const effect of next.effects) run(effect);
-      for (const q of [...questions]) pose(q);
-    };
-
-    const controller: WebViewController = {
-      evaluateJavascript(source) {
-        toPortal({ type: 'mirkavela:evaluate', source });
-      },
-      addScriptHandler(name, handler) {
-        handlers.set(name, handler);
-      },
-      canGoBack() {
-        return new Promise<boolean>((resolve) => {
-          const q: BackQuestionWaiting = { resolve, asked: undefined, timer: undefined };
-          q.timer = setTimeout(() => settle(q, lastKnownCanGoBack(state)), BACK_ANSWER_LIMIT_MS);
-          questions.add(q);
-          pose(q);
-        });
-      },
-      goBack: () => apply({ type: 'back' }),
-      reload: () => apply({ type: 'reload' }),
-      currentUrl: () => shownUrl(state, portalOrigin),
-    };
-
-    const onMessage = (event: MessageEvent) => {
-      if (state.kind === 'destroyed' || event.origin !== portalOrigin) return;
-      const d = event.data as FrameMessage;
-      if (!d || typeof d !== 'object') return;
-      // A document being swapped out may no longer have a window to name as the sender: its word
-      // that it goes is taken from the portal's origin alone, and only for the document shown.
-      const goingAway = event.source === null && d.type === 'mirkavela:leaving';
-      if (event.source !== frame.contentWindow && !goingAway) return;
-      const claimed = typeof d.url === 'string' ? d.url : '';
-      // The browser vouches for the sender's origin; the page's own claim must agree with it.
-      const url = claimed && safeOrigin(claimed) === portalOrigin ? claimed : portalOrigin;
-      if (d.type === 'mirkavela:console') return relayConsole(callbacks, d, url);
-      if (d.type === 'mirkavela:callHandler')
-        return callHandler(event, d, handlers, callbacks, portalOrigin);
-      if (d.type === 'mirkavela:canGoBackResult') {
-        // Only the document shown answers; a reply of one that has gone is dropped.
-        if (state.kind !== 'portal' || d.doc !== state.page.doc) return;
-        for (const q of [...questions]) if (q.asked === d.doc) settle(q, d.canGoBack === true);
-        return;
-      }
-      const frameEvent = frameEventOf(d, url);
-      if (frameEvent) apply(frameEvent);
-    };
-
-    // Every document that commits fires this, error pages and other sites included.
-    frame.addEventListener('load', () => {
-      if (state.kind === 'destroyed') return;
-      // The app's origin refuses to be framed; should a document of it show here all the same
-      // (a server that forgot to say so), it is put away at once: with same-origin allowed it
-      // could reach the app's storage and lift the sandbox.
-      if (showsAppOrigin(frame)) {
-        frame.setAttribute('sandbox', SANDBOX);
-        frame.contentWindow?.location.replace('about:blank');
-        return;
-      }
-      apply({ type: 'load' });
-    });
-
-    window.addEventListener('message', onMessage);
-    frame.src = startUrl;
+  constructor(
+    startUrl: string,
+    private readonly callbacks: WebViewCallbacks,
+    settings: WebViewSettings,
+    private readonly historyChanged: () => void,
+  ) {
+    this.portalOrigin = new URL(startUrl).origin;
+    this.frame = makeFrame(this.portalOrigin, settings);
+    this.frame.addEventListener('load', this.onLoad);
+    window.addEventListener('message', this.onMessage);
+    this.frame.src = startUrl;
     const first = initialFrameState(startUrl);
-    state = first.state;
-    first.effects.forEach(run);
-    (container as HTMLElement).appendChild(frame);
-    callbacks.onCreated(controller);
+    this.state = first.state;
+    first.effects.forEach((effect) => this.run(effect));
+  }
 
+  controller(): WebViewController {
     return {
-      destroy() {
-        apply({ type: 'destroy' });
-        window.removeEventListener('message', onMessage);
-        frame.remove();
-      },
+      evaluateJavascript: (source) => this.toPortal({ type: 'mirkavela:evaluate', source }),
+      addScriptHandler: (name, handler) => void this.handlers.set(name, handler),
+      canGoBack: () => this.canGoBack(),
+      goBack: () => this.apply({ type: 'back' }),
+      reload: () => this.apply({ type: 'reload' }),
+      currentUrl: () => shownUrl(this.state, this.portalOrigin),
     };
   }
+
+  destroy(): void {
+    this.apply({ type: 'destroy' });
+    window.removeEventListener('message', this.onMessage);
+    this.frame.remove();
+  }
+
+  private toPortal(message: object): void {
+    try {
+      // The browser drops the message unless the frame shows a page of the portal's origin.
+      this.frame.contentWindow?.postMessage(message, this.portalOrigin);
+    } catch {
+      // The frame is gone.
+    }
+  }
+
+  private apply(event: FrameEvent): void {
+    const next = step(this.state, event);
+    this.state = next.state;
+    for (const effect of next.effects) this.run(effect);
+    for (const q of [...this.questions]) this.pose(q);
+  }
+
+  private run(effect: FrameEffect): void {
+    switch (effect.kind) {
+      case 'loadStart':
+        return this.callbacks.onLoadStart(effect.url);
+      case 'loadStop':
+        return this.callbacks.onLoadStop(effect.url);
+      case 'armIdle':
+        clearTimeout(this.idleTimer);
+        this.idleTimer = setTimeout(
+          () => this.apply({ type: 'idle', url: effect.url }),
+          IDLE_LIMIT_MS,
+        );
+        return;
+      case 'clearIdle':
+        clearTimeout(this.idleTimer);
+        this.idleTimer = undefined;
+        return;
+      case 'historyChanged':
+        return this.historyChanged();
+      case 'navigation':
+        return this.callbacks.onNavigation(effect.url);
+      case 'download':
+        return this.callbacks.onDownload(effect.url);
+      case 'show':
+        return showEmpty(this.frame, false);
+      case 'checkReached':
+        return checkReached(
+          this.frame,
+          effect.url,
+          this.portalOrigin,
+          () => this.state.kind !== 'destroyed' && this.state.loads === effect.load,
+        );
+      case 'post':
+        return this.toPortal({ type: `mirkavela:${effect.message}` });
+      case 'navigateFrame':
+        return navigateFrame(this.frame, effect.url);
+      case 'historyBack':
+        return history.back();
+    }
+  }
+
+  private canGoBack(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const q: BackQuestionWaiting = { resolve, asked: undefined, timer: undefined };
+      q.timer = setTimeout(
+        () => this.settle(q, lastKnownCanGoBack(this.state)),
+        BACK_ANSWER_LIMIT_MS,
+      );
+      this.questions.add(q);
+      this.pose(q);
+    });
+  }
+
+  /** Answers a waiting canGoBack from the state, or asks the portal document shown. */
+  private pose(q: BackQuestionWaiting): void {
+    const how = backQuestion(this.state);
+    if ('answer' in how) this.settle(q, how.answer);
+    else if ('ask' in how && q.asked !== how.ask) {
+      q.asked = how.ask;
+      this.toPortal({ type: 'mirkavela:canGoBack' });
+    }
+  }
+
+  private settle(q: BackQuestionWaiting, value: boolean): void {
+    clearTimeout(q.timer);
+    this.questions.delete(q);
+    q.resolve(value);
+  }
+
+  private readonly onMessage = (event: MessageEvent) => {
+    if (this.state.kind === 'destroyed' || event.origin !== this.portalOrigin) return;
+    const d = event.data as FrameMessage;
+    if (!d || typeof d !== 'object') return;
+    // A document being swapped out may no longer have a window to name as the sender: its word
+    // that it goes is taken from the portal's origin alone, and only for the document shown.
+    const goingAway = event.source === null && d.type === 'mirkavela:leaving';
+    if (event.source !== this.frame.contentWindow && !goingAway) return;
+    const claimed = typeof d.url === 'string' ? d.url : '';
+    // The browser vouches for the sender's origin; the page's own claim must agree with it.
+    const url = claimed && safeOrigin(claimed) === this.portalOrigin ? claimed : this.portalOrigin;
+    if (d.type === 'mirkavela:console') return relayConsole(this.callbacks, d, url);
+    if (d.type === 'mirkavela:callHandler')
+      return callHandler(event, d, this.handlers, this.callbacks, this.portalOrigin);
+    if (d.type === 'mirkavela:canGoBackResult') {
+      // Only the document shown answers; a reply of one that has gone is dropped.
+      if (this.state.kind !== 'portal' || d.doc !== this.state.page.doc) return;
+      for (const q of [...this.questions])
+        if (q.asked === d.doc) this.settle(q, d.canGoBack === true);
+      return;
+    }
+    const frameEvent = frameEventOf(d, url);
+    if (frameEvent) this.apply(frameEvent);
+  };
+
+  // Every document that commits fires this, error pages and other sites included.
+  private readonly onLoad = () => {
+    if (this.state.kind === 'destroyed') return;
+    // The app's origin refuses to be framed; should a document of it show here all the same
+    // (a server that forgot to say so), it is put away at once: with same-origin allowed it
+    // could reach the app's storage and lift the sandbox.
+    if (showsAppOrigin(this.frame)) {
+      this.frame.setAttribute('sandbox', SANDBOX);
+      this.frame.contentWindow?.location.replace('about:blank');
+      return;
+    }
+    this.apply({ type: 'load' });
+  };
 }
 
 /** A canGoBack waiting for its answer; asked: the portal document it was put to. */

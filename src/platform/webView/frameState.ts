@@ -167,7 +167,7 @@ function onMessage(s: Live, e: FrameEvent, effects: FrameEffect[]): FrameState {
     case 'leaving': {
       // A late word of a document that is already gone changes nothing.
       const page = pageOf(s);
-      if (!page || typeof e.doc !== 'string' || e.doc !== page.doc) return s;
+      if (!page || !page.doc || e.doc !== page.doc) return s;
       // The next load is of another document, not a traversal within this one.
       return { ...startLoading(s, s.destination, effects), kind: 'loading', page };
     }

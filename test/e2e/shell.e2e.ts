@@ -122,6 +122,19 @@ test.describe('dashboard', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('Back pressed the moment a followed link shows its page goes back, and the next one asks', async ({ page }) => {
+    await signInAsDemo(page);
+    // Nothing waits for the app to hear the new page: Back goes the instant the page is there.
+    await portal(page).getByTestId('second-page-link').click();
+    await portal(page).getByTestId('second-page').waitFor({ state: 'attached' });
+    await pressBack(page);
+    await portal(page).getByTestId('device-id').waitFor({ state: 'attached' });
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await pressBack(page);
+    await expect(page.getByRole('alertdialog')).toContainText('Exit App');
+    await expect(portal(page).getByTestId('device-id')).toBeVisible();
+  });
+
   test('logout returns to the sign-in page, and a restart then routes there', async ({ page }) => {
     await signInAsDemo(page);
     await page.getByRole('button', { name: 'Setting Icon' }).click();

@@ -47,7 +47,7 @@ test('the portal-developer mode shows a real portal through the proxy, heard by 
     await signIn(page);
     await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
     // The sign-in went to the upstream API with the app's headers (their order on the wire is the
-    // browser's; the proxy keeps whatever order it receives, see demo/server/proxy.test.ts).
+    // browser's; the proxy keeps whatever order it receives, see host/proxy.test.ts).
     const login = api.state.requests.find((r) => r.path.includes('LoginWithUsernamePassword'))!;
     const sent = Object.fromEntries(login.headers.map(([n, v]) => [n.toLowerCase(), v]));
     expect(sent).toMatchObject({ 'content-type': 'application/json; charset=UTF-8', d: 'm', dsk: DEMO_CLIENT_KEY });

@@ -43,6 +43,10 @@ export interface WebViewController {
   /** Evaluates a script in the page; results and errors are not reported. */
   evaluateJavascript(source: string): void;
   addScriptHandler(name: string, handler: ScriptHandler): void;
+  /**
+   * Web: asks the portal document shown at that moment (waiting while one gives way to the next,
+   * at most 3 s before its last report stands in); Android: the view's own history.
+   */
   canGoBack(): Promise<boolean>;
   goBack(): void;
   reload(): void;

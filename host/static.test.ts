@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseRange } from './static';
-import { type Harness, rawGet, startDemoServer } from './test-helpers';
+import { type Harness, rawGet, startDemoServer } from '../demo/server/test-helpers';
 
 const base = mkdtempSync(join(tmpdir(), 'demo-static-'));
 const dist = join(base, 'dist');

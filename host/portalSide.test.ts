@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { forwarderScript, injectForwarder, injectForwarderBytes } from './portalSide';
 import { readUpstreams } from './proxy';
-import { rawGet, startDemoServer } from './test-helpers';
+import { rawGet, startDemoServer } from '../demo/server/test-helpers';
 
 const TAG = '<script src="/f.js"></script>';
 

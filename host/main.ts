@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { createDemoServer } from './app';
+import { createDemoServer } from '../demo/server/app';
 import { readUpstreams } from './proxy';
-import { SEED_MEMBER } from './state';
+import { SEED_MEMBER } from '../demo/server/state';
 
-const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
+const distDir = resolve(import.meta.dirname, '..', 'dist');
 if (!existsSync(resolve(distDir, 'index.html'))) {
   console.error(
     `The app is not built: ${distDir}/index.html is missing. Run "npm run build" first (or "npm start").`,
@@ -27,7 +27,7 @@ if (Array.isArray(upstreams)) {
 }
 
 // What the build was given (the same files and variables vite build read).
-const built = loadEnv('production', resolve(import.meta.dirname, '..', '..'), 'VITE_');
+const built = loadEnv('production', resolve(import.meta.dirname, '..'), 'VITE_');
 const builtPortal = process.env.VITE_PORTAL_ROOT?.trim() || built.VITE_PORTAL_ROOT?.trim();
 const expectedPortal = `http://127.0.0.1:${port + 1}`;
 if (builtPortal) {

@@ -5,7 +5,31 @@ import { resolve } from 'node:path';
 /** Where the portal's origin serves the forwarder; a path no portal of ours uses. */
 export const FORWARDER_PATH = '/__mirkavela/forwarder.js';
 
-const FORWARDER_SOURCE = readFileSync(resolve(import.meta.dirname, 'forwarder.js'), 'utf8');
+/** The forwarder's parts (host/forwarder/), main.js first: its opening comment heads the script. */
+const FORWARDER_PARTS = [
+  'main',
+  'frame',
+  'consoleText',
+  'consoleRelay',
+  'inView',
+  'appMessages',
+  'navigation',
+];
+
+/**
+ * The parts as one classic script: each is a module (for the linter and the reader), so their
+ * import lines go and their exports become plain declarations of one shared scope.
+ */
+function buildForwarder(): string {
+  const body = FORWARDER_PARTS.map((name) =>
+    readFileSync(resolve(import.meta.dirname, 'forwarder', `${name}.js`), 'utf8')
+      .replace(/^import [^;]*;\n/gm, '')
+      .replace(/^export /gm, ''),
+  ).join('\n');
+  return `(function () {\n'use strict';\n${body}\nstart();\n})();\n`;
+}
+
+const FORWARDER_SOURCE = buildForwarder();
 
 /** The forwarder as the portal's origin serves it, speaking to the app's origin only. */
 export function forwarderScript(appOrigin: string): string {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type Harness } from './test-helpers';
+import { startDemoServer, type Harness } from '../demo/server/test-helpers';
 
 const POLICY = "default-src 'none'; script-src-elem 'self'; img-src 'self' data:";
 const base = mkdtempSync(join(tmpdir(), 'demo-document-headers-'));

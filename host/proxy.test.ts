@@ -1,7 +1,7 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer, type DemoServer } from './app';
+import { createDemoServer, type DemoServer } from '../demo/server/app';
 import { admitForwarder } from './proxy';
 
 interface Seen {

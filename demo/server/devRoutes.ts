@@ -1,0 +1,155 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HostOrigins } from '../../host/server';
+import { sendJson } from '../../host/static';
+import { type StagedEntry, makeStagedBundle } from './assets';
+import { type DemoContext, readBody } from './context';
+import { parseFault } from './faults';
+import { normaliseIdentifier } from './state';
+
+/** The app origin's /__demo/ routes: the outbox, the fault switches, the request log, staging. */
+export async function demoRoute(
+  ctx: DemoContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const { state } = ctx;
+  const route = `${req.method} ${url.pathname}`;
+  switch (route) {
+    case 'GET /__demo/outbox': {
+      const to = url.searchParams.get('to');
+      const wanted = to === null ? undefined : normaliseIdentifier(to);
+      const messages = state.outbox.filter(
+        (m) => wanted === undefined || normaliseIdentifier(m.to) === wanted,
+      );
+      sendJson(res, 200, { messages });
+      return;
+    }
+    case 'POST /__demo/faults': {
+      let text: string;
+      try {
+        text = await readBody(req);
+      } catch {
+        sendJson(res, 413, { ok: false, error: 'body too large' }, true);
+        return;
+      }
+      const fault = parseFault(text);
+      if (typeof fault === 'string') sendJson(res, 400, { ok: false, error: fault });
+      else {
+        state.setFault(fault);
+        sendJson(res, 200, { ok: true, faults: state.faults });
+      }
+      return;
+    }
+    case 'POST /__demo/release': {
+      // Sends every held reply and drops the hold faults not yet hit, so a request that
+      // arrives after its release is not held either.
+      const released = ctx.timers.releaseAll();
+      state.faults = state.faults.filter((f) => f.fault !== 'hold');
+      sendJson(res, 200, { ok: true, released });
+      return;
+    }
+    case 'GET /__demo/faults':
+      sendJson(res, 200, { faults: state.faults });
+      return;
+    case 'DELETE /__demo/faults':
+      state.faults = [];
+      sendJson(res, 200, { ok: true });
+      return;
+    case 'GET /__demo/requests':
+      sendJson(res, 200, state.requests);
+      return;
+    case 'DELETE /__demo/requests':
+      state.requests = [];
+      sendJson(res, 200, { ok: true });
+      return;
+    case 'POST /__demo/reset':
+      state.reset();
+      sendJson(res, 200, { ok: true });
+      return;
+    case 'POST /__demo/image-sets':
+      return stageImageSet(ctx, req, res);
+    case 'GET /__demo/share-counts':
+      sendJson(res, 200, { counts: Object.fromEntries(state.shareCounts) });
+      return;
+    default:
+      sendJson(res, 404, { ok: false, error: 'no such demo route' });
+  }
+}
+
+/** Tests stage an image set of their own for an identifier: named entries and tiny files. */
+async function stageImageSet(
+  ctx: DemoContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  let staged: { id?: unknown; entries?: unknown; tiny?: unknown };
+  try {
+    staged = JSON.parse(await readBody(req)) as typeof staged;
+  } catch {
+    sendJson(res, 400, { ok: false, error: 'body must be JSON' });
+    return;
+  }
+  const entries = Array.isArray(staged.entries) ? (staged.entries as StagedEntry[]) : [];
+  const tiny = typeof staged.tiny === 'number' ? Math.min(Math.max(0, staged.tiny), 20_000) : 0;
+  if (
+    typeof staged.id !== 'string' ||
+    staged.id === '' ||
+    entries.some((e) => typeof e?.name !== 'string')
+  ) {
+    sendJson(res, 400, {
+      ok: false,
+      error: '"id" must be a text and every entry needs a "name"',
+    });
+    return;
+  }
+  const zip = makeStagedBundle(entries, tiny);
+  ctx.state.imageSets.set(staged.id, zip);
+  sendJson(res, 200, { ok: true, bytes: zip.length });
+}
+
+/**
+ * Replies that end a navigation without a page (tests of the overlay), on the portal's and the
+ * foreign origin.
+ */
+export function portalDemoRoute(res: ServerResponse, url: URL, at: HostOrigins): boolean {
+  switch (url.pathname) {
+    case '/__demo/no-content':
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+      return true;
+    case '/__demo/zip': {
+      // A reply the frame cannot show, without a word that it is a download.
+      const body = Buffer.from('PK\x05\x06' + '\0'.repeat(18), 'latin1');
+      res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': body.length });
+      res.end(body);
+      return true;
+    }
+    case '/__demo/download': {
+      const body = 'A file the web view must not save.\n';
+      res.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Disposition': 'attachment; filename="receipt.txt"',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return true;
+    }
+    case '/__demo/stall':
+      // Never answers (until the server closes): a load that reports no outcome at all.
+      return true;
+    case '/__demo/to-foreign':
+      // Only ever to this server's own foreign origin: never an open redirect.
+      if (!at.foreignOrigin) return false;
+      res.writeHead(302, {
+        Location: `${at.foreignOrigin}/checks/${url.searchParams.get('page') ?? ''}`.replace(
+          /[^\x21-\x7e]/g,
+          '',
+        ),
+      });
+      res.end();
+      return true;
+    default:
+      return false;
+  }
+}

@@ -1,0 +1,71 @@
+// The portal top's side of the app's messages: event scripts, handler results, the back key's
+// question and Back itself, Refresh; and window.mirkavela.callHandler for the page.
+import { APP_ORIGIN, fixed, hold } from './frame.js';
+
+/** The app's messages to this document; thisDocument: its name and canGoBack (navigation.js). */
+export function answerApp(app, toApp, thisDocument, pending) {
+  hold(window, 'message', function (event) {
+    if (event.source !== app || event.origin !== APP_ORIGIN) return;
+    var d = event.data;
+    if (!d || typeof d !== 'object') return;
+    switch (d.type) {
+      case 'mirkavela:evaluate':
+        try {
+          (0, eval)(String(d.source));
+        } catch {
+          /* script errors are not reported back */
+        }
+        break;
+      case 'mirkavela:handlerResult':
+        if (pending[d.id]) {
+          pending[d.id](d.value);
+          delete pending[d.id];
+        }
+        break;
+      case 'mirkavela:canGoBack':
+        // Asked at the moment of the back key, so the answer is this document's history now.
+        toApp({
+          type: 'mirkavela:canGoBackResult',
+          canGoBack: thisDocument.canGoBack(),
+          doc: thisDocument.documentId,
+        });
+        break;
+      case 'mirkavela:back':
+        if (window.navigation && window.navigation.canGoBack) window.navigation.back();
+        break;
+      case 'mirkavela:reload':
+        location.reload();
+        break;
+      default:
+        break;
+    }
+  });
+}
+
+/** window.mirkavela.callHandler: a named handler of the app, answered through answerApp. */
+export function offerHandlers(app, toApp, pending) {
+  var seq = 0;
+  fixed(
+    'mirkavela',
+    Object.freeze({
+      callHandler: function (name) {
+        var args = Array.prototype.slice.call(arguments, 1);
+        return new Promise(function (resolve) {
+          if (app === window) {
+            resolve(undefined); // not in the app: nobody to answer
+            return;
+          }
+          var id = ++seq;
+          pending[id] = resolve;
+          var safe;
+          try {
+            safe = JSON.parse(JSON.stringify(args));
+          } catch {
+            safe = [];
+          }
+          toApp({ type: 'mirkavela:callHandler', name: String(name), args: safe, id: id });
+        });
+      },
+    }),
+  );
+}

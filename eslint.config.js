@@ -51,6 +51,18 @@ export default tseslint.config(
     },
   },
   {
+    // Screens get their adapters from the composition point (useServices), never by import.
+    files: ['src/app/**', 'src/screens/**', 'src/utils/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [{
+        target: ['./src/app/**', './src/screens/**', './src/utils/**'],
+        from: './src/platform/*/{web,native}.ts',
+        message: 'Screens take adapters from useServices(); only the composition point imports them.',
+      }] }],
+    },
+  },
+  {
     files: ['src/platform/*/definitions.ts', 'src/platform/ports.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: uiPackages, message: 'Port definitions are plain types.' }] }],

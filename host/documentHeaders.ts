@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
  * autoplay: its frame's `allow`) keep their defaults, as do those a page of any origin has by
  * default, so the portal behaves in the frame as it does opened directly.
  */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'accelerometer',
   'browsing-topics',
   'display-capture',
@@ -36,7 +36,7 @@ const META_POLICY =
   /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"\s*\/?>/i;
 
 /** The policy a built document carries in its meta element (the build writes it there). */
-export function metaPolicyOf(html: Buffer): string | undefined {
+function metaPolicyOf(html: Buffer): string | undefined {
   const head = html.subarray(0, 16 * 1024).toString('utf8');
   return META_POLICY.exec(head)?.[1];
 }

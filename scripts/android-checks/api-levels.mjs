@@ -11,7 +11,7 @@ import { balanced, callArguments, ourJavaTexts } from './java-text.mjs';
 // The members our Java uses that were added after API 21, each with the level that added it (from
 // Android's API reference). `args` tells overloads apart by their argument count. A new use of a
 // newer member needs its row here; rows at or under minSdkVersion document why no guard is needed.
-export const API_LEVELS = [
+const API_LEVELS = [
   {
     member: 'Notification.Builder(Context, String)',
     level: 26,

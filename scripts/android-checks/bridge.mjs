@@ -10,7 +10,7 @@ import { balanced, javaMethods, stripComments } from './java-text.mjs';
 // MainActivity registers them (nativeRegistration).
 const SHELL_JAVA = 'native/shell/android/src/main/java/com/quillbyte/mirkaveladesign/shell';
 const APP_JAVA = 'android/app/src/main/java/com/quillbyte/mirkaveladesign';
-export const PLUGINS = [
+const PLUGINS = [
   {
     ts: 'src/platform/webView/native.ts',
     iface: 'PortalWebViewPlugin',
@@ -78,7 +78,7 @@ function topLevelFields(body) {
 }
 
 /** The TypeScript source of a plugin's file and of the relative files it imports from. */
-export function tsSources(root, file) {
+function tsSources(root, file) {
   const text = stripComments(readFileSync(join(root, file), 'utf8'));
   const dir = file.replace(/\/[^/]+$/, '');
   const imported = [...text.matchAll(/from '(\.[^']+)'/g)]
@@ -89,7 +89,7 @@ export function tsSources(root, file) {
 }
 
 /** Fields of a named interface or object type (with the fields of what it extends). */
-export function namedFields(sources, name, seen = new Set()) {
+function namedFields(sources, name, seen = new Set()) {
   if (seen.has(name)) return new Map();
   seen.add(name);
   for (const text of sources) {

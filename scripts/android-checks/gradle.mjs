@@ -8,7 +8,7 @@ import { appMain, nativePackages, ourJava, root, stubs } from './common.mjs';
 // Which Gradle dependencies provide each library package, the first the direct one and the rest
 // those that bring it in (androidx.activity and androidx.annotation come with AppCompat; the Tasks
 // and common API of Play services with every Play services library). android.* is the platform.
-export const PROVIDERS = [
+const PROVIDERS = [
   ['com.getcapacitor', ["project(':capacitor-android')"]],
   ['androidx.appcompat', ['androidx.appcompat:appcompat']],
   ['androidx.activity', ['androidx.activity:activity', 'androidx.appcompat:appcompat']],

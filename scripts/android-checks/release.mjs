@@ -24,7 +24,7 @@ const gradleFiles = (root) =>
     .map((f) => join(root, f));
 
 /** The settings the signing config takes, and the environment variable each comes from. */
-export const SIGNING_VARIABLES = {
+const SIGNING_VARIABLES = {
   storeFile: 'UPLOAD_KEYSTORE_FILE',
   storePassword: 'UPLOAD_KEYSTORE_PASSWORD',
   keyAlias: 'UPLOAD_KEY_ALIAS',
@@ -39,7 +39,7 @@ const WRITTEN_PASSWORD = new RegExp(
   'm',
 );
 
-export function checkReleaseSigning(root) {
+function checkReleaseSigning(root) {
   const problems = [];
   const gradlePath = join(root, 'android/app/build.gradle');
   const gradle = readFileSync(gradlePath, 'utf8');
@@ -110,7 +110,7 @@ export function checkReleaseSigning(root) {
   return `the 4 signing settings come from ${Object.values(SIGNING_VARIABLES).join(', ')} or the ignored keystore.properties; none is committed in ${files.length} tracked files`;
 }
 
-export function checkReleaseVersions(root) {
+function checkReleaseVersions(root) {
   const problems = [];
   const pkg = readJson(join(root, 'package.json'));
   const expected = androidVersion(pkg.version);
@@ -149,7 +149,7 @@ export function checkReleaseVersions(root) {
 }
 
 /** The plugin classes Capacitor registers: what cap sync finds in each plugin package, and MainActivity's. */
-export function registeredPluginClasses(root) {
+function registeredPluginClasses(root) {
   const pkg = readJson(join(root, 'package.json'));
   const classes = new Map();
   for (const name of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).sort()) {
@@ -202,7 +202,7 @@ const patternMatches = (pattern, fqn) =>
       .join('')}$`,
   ).test(fqn);
 
-export function checkKeepRules(root) {
+function checkKeepRules(root) {
   const rulesPath = join(root, 'android/app/proguard-rules.pro');
   const patterns = keptClassPatterns(readFileSync(rulesPath, 'utf8'));
   const classes = registeredPluginClasses(root);
@@ -232,7 +232,7 @@ export function checkKeepRules(root) {
  * applied (without it the upload task fails the release build), and google-services needs its
  * google-services.json, which the build writes from the VITE_FIREBASE_* settings and git ignores.
  */
-export function checkFirebase(root) {
+function checkFirebase(root) {
   const app = readFileSync(join(root, 'android/app/build.gradle'), 'utf8').replace(/\/\/.*$/gm, '');
   const top = readFileSync(join(root, 'android/build.gradle'), 'utf8').replace(/\/\/.*$/gm, '');
   const problems = [];

@@ -10,9 +10,9 @@ import { ChangeNotifier } from './ChangeNotifier';
  * shows the spinning ring alone, with no flash of one that fills at once. Once filled, it never
  * goes back, even when a later report is lower.
  */
-export const REVEAL_MS = 500;
+const REVEAL_MS = 500;
 
-export interface WorkProgress {
+interface WorkProgress {
   readonly id: number;
   /** Each stage's share of the ring, in order; they add up to 1. */
   readonly shares: readonly number[];

@@ -22,7 +22,7 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** The charset parameter of a Content-Type value, unquoted; undefined when none is named. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   for (const param of contentType.split(';').slice(1)) {
     const at = param.indexOf('=');

@@ -9,8 +9,8 @@ import { decodeBase64Strict } from './base64';
 import { DEFAULT_BUNDLE_LIMITS, extractImageBundle, type BundleLimits } from './imageBundle';
 import { releaseBuffer } from './unzipEntries';
 
-export const IMAGE_BUNDLE_PATH_PREFIX = 'ShringarPranalika/ImageRarToBase64/';
-export const IMAGE_ARCHIVE_FILE = 'MirkavelaImage.zip';
+const IMAGE_BUNDLE_PATH_PREFIX = 'ShringarPranalika/ImageRarToBase64/';
+const IMAGE_ARCHIVE_FILE = 'MirkavelaImage.zip';
 /** The images unpack into a folder of their own, so no entry can replace another file of the app. */
 export const IMAGE_FOLDER = 'MirkavelaImages';
 
@@ -35,7 +35,7 @@ export interface ImageShareDeps {
 }
 
 /** Held from an image command until its share sheet closes: one sheet at a time. */
-export interface ImageShareGate {
+interface ImageShareGate {
   busy: boolean;
 }
 

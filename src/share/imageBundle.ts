@@ -15,9 +15,9 @@ export const DEFAULT_BUNDLE_LIMITS: BundleLimits = {
 };
 
 /** Longest name a phone's file system holds for one file or folder, in UTF-8 bytes. */
-export const MAX_NAME_BYTES = 255;
+const MAX_NAME_BYTES = 255;
 /** Longest whole path the platforms accept, in UTF-8 bytes. */
-export const MAX_PATH_BYTES = 4095;
+const MAX_PATH_BYTES = 4095;
 
 export class BundleError extends Error {
   override readonly name = 'BundleError';
@@ -81,7 +81,7 @@ function isDeviceName(segment: string): boolean {
  * emoji needs it, the characters FAT and Windows refuse, a blank at either end or a trailing dot
  * (dropped there), or a device name.
  */
-export function segmentMangled(segment: string): boolean {
+function segmentMangled(segment: string): boolean {
   if (REFUSED_PUNCTUATION.test(segment) || BLANK_END.test(segment)) return true;
   const bare = segment.replace(NEEDED_JOINER, '').replace(NEEDED_SELECTOR, '');
   if (HIDDEN_CHARACTER.test(bare)) return true;
@@ -200,7 +200,7 @@ function planEntries(zip: Uint8Array, limits: BundleLimits, folder: string): Pla
  * and handed to the writer together; at most one more batch is expanded meanwhile, so the
  * unpack holds the archive and about two batches, whatever the size of the whole set.
  */
-export const BATCH_BYTES = 4 * 1024 * 1024;
+const BATCH_BYTES = 4 * 1024 * 1024;
 
 /**
  * The planned entries in their order, cut into runs of at most `budget` declared bytes; an entry

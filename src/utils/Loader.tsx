@@ -31,7 +31,7 @@ function BusyRing({ value }: { value: number | undefined }) {
  * The grey layer that takes every tap, with the ring in its centre; a progress bar for assistive
  * technology, with its value once one is known.
  */
-export function BusyOverlay({
+function BusyOverlay({
   testId,
   className = 'busy-overlay',
   value,

@@ -26,7 +26,7 @@ interface ViewEvent {
   /** The create() call this event belongs to; events of a destroyed view are dropped. */
   viewId: number;
 }
-export interface PortalConsoleEvent extends ViewEvent {
+interface PortalConsoleEvent extends ViewEvent {
   message: string;
   level: ConsoleLevel;
   /**
@@ -37,7 +37,7 @@ export interface PortalConsoleEvent extends ViewEvent {
   /** '' from the relay; without it, the script (or document) that wrote the line, as the engine names it. */
   sourceUrl: string;
 }
-export interface PortalUrlEvent extends ViewEvent {
+interface PortalUrlEvent extends ViewEvent {
   url: string;
 }
 export interface PortalPermissionEvent extends ViewEvent {
@@ -46,7 +46,7 @@ export interface PortalPermissionEvent extends ViewEvent {
   /** 'camera', 'microphone', 'geolocation', 'protectedMedia', 'midiSysex' or the engine's own name. */
   resources: string[];
 }
-export interface PortalScriptCallEvent extends ViewEvent {
+interface PortalScriptCallEvent extends ViewEvent {
   id: string;
   name: string;
   args: unknown[];

@@ -4,6 +4,7 @@ import {
   expect,
   latestCode,
   openApp,
+  openSignup,
   pressBack,
   setFault,
   test,
@@ -129,14 +130,6 @@ for (const size of SIZES) {
       });
     }
   });
-}
-
-async function openSignup(page: Page) {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'REGISTER' }).click();
-  const signup = page.getByTestId('signup-page');
-  await expect(signup).toBeVisible();
-  return signup;
 }
 
 /** The drawn picture's size and shape against the file the page chose, as the page shows it. */

@@ -165,6 +165,15 @@ export async function openApp(page: Page, expectTarget: 'login-page' | 'dashboar
   await expect(page.getByTestId(expectTarget)).toBeVisible();
 }
 
+/** Opens the app (unless `opened`) and the sign-up page through the REGISTER tab. */
+export async function openSignup(page: Page, { opened = false } = {}): Promise<Locator> {
+  if (!opened) await openApp(page);
+  await page.getByRole('tab', { name: 'REGISTER' }).click();
+  const signup = page.getByTestId('signup-page');
+  await expect(signup).toBeVisible();
+  return signup;
+}
+
 export interface SignInOptions {
   /** The demo member's when left out. */
   user?: string;

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { screenReady } from '../../app/screenRegistry';
-import { sh, sw, useScaleReference } from '../../app/scale';
+import { useFocusedFieldInView } from '../../app/keyboard';
+import { sh, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState, type LoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { BusyInertMain, Loader } from '../../utils/Loader';
@@ -56,6 +57,8 @@ export function LoginPage() {
   const signIn = useListenable(getSignInState());
   const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  const keyboard = useFocusedFieldInView(scroller);
   const controller = useMemo(
     () =>
       new LoginPageController(
@@ -132,7 +135,12 @@ export function LoginPage() {
     <div className="screen" data-testid="login-page">
       <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <BusyInertMain state={loader} className="account-scroll">
+      <BusyInertMain
+        state={loader}
+        className="account-scroll"
+        ref={scroller}
+        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+      >
         <div style={{ height: 20 }} />
         <Header />
         <div className="account-tabs" role="tablist">
@@ -156,7 +164,7 @@ export function LoginPage() {
             e.preventDefault();
             void controller.onLogin();
           }}
-          style={{ marginTop: sh(20), width: sw(335), maxWidth: '100%' }}
+          style={{ marginTop: sh(20) }}
         >
           <FieldBox
             label="EMAIL/MOBILE NO."

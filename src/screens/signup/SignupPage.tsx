@@ -1,10 +1,11 @@
 import '../../app/sheets.css';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
+import { useFocusedFieldInView } from '../../app/keyboard';
 import { argb } from '../../app/colors';
-import { setScaleReference, sh, sp, sw } from '../../app/scale';
+import { setScaleReference, sh, sp } from '../../app/scale';
 import { getLoaderState, getSignInState, getSignUpState } from '../../provider';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { useAccountFlows } from '../bottomsheet/accountFlows';
@@ -44,6 +45,8 @@ export function SignupPage() {
   useBackHandler(() => controller.callExitMethod());
 
   const form = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  const keyboard = useFocusedFieldInView(scroller);
   // "next" on the keyboard moves to the following field of the form.
   const next = (index: number) => () => form.current?.querySelectorAll('input')[index + 1]?.focus();
   const done = () => (document.activeElement as HTMLElement | null)?.blur();
@@ -61,7 +64,12 @@ export function SignupPage() {
     <div className="screen" data-testid="signup-page">
       <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <BusyInertMain state={loader} className="account-scroll signup-scroll">
+      <BusyInertMain
+        state={loader}
+        className="account-scroll signup-scroll"
+        ref={scroller}
+        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+      >
         <div style={{ height: sh(20) }} />
         <header className="account-header">
           <div className="account-header-line1" style={{ fontSize: sp(20) }}>
@@ -88,7 +96,7 @@ export function SignupPage() {
         <div
           ref={form}
           className="signup-form"
-          style={{ marginTop: sh(16), width: sw(320), maxWidth: '100%' }}
+          style={{ marginTop: sh(16) }}
         >
           <div className="signup-pair">
             <FieldBox

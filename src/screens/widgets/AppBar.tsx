@@ -70,11 +70,12 @@ export function AppBar({
   return (
     <div className="app-bar">
       {leading}
-      <button type="button" className="app-bar-title" onClick={() => {}}>
+      {/* The screen's heading: read as such, and nothing to tap or focus. */}
+      <h1 className="app-bar-title">
         <span ref={titleRef} className="app-bar-title-text">
           {title}
         </span>
-      </button>
+      </h1>
       {children}
     </div>
   );

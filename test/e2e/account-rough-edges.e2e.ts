@@ -186,6 +186,41 @@ for (const size of SIZES) {
       }
     });
 
+    test('the country search finds the written-out "Saint", says when nothing matches, and rings the whole rounded field', async ({
+      page,
+    }) => {
+      const signup = await openSignup(page);
+      await signup.getByRole('button', { name: /^Country code/ }).click();
+      const picker = page.getByTestId('country-picker');
+      const search = picker.getByLabel('Search');
+      const rows = picker.getByRole('list', { name: 'Countries' }).getByRole('button');
+      await search.fill('Saint');
+      await expect(rows.filter({ hasText: 'St. Lucia' })).toHaveCount(1);
+      await expect(rows.filter({ hasText: 'St. Kitts & Nevis' })).toHaveCount(1);
+      await search.fill('saint vincent and the grenadines');
+      await expect(rows).toHaveText([/\+1\s*St\. Vincent & Grenadines/]);
+      await search.fill('Atlantis');
+      await expect(rows).toHaveCount(0);
+      await expect(picker.getByRole('status')).toHaveText('No country matches “Atlantis”');
+      await search.fill('');
+      await expect(picker.getByRole('status')).toHaveCount(0);
+      // The ring is the rounded field's own edge; the input draws none inside it.
+      await search.focus();
+      const ring = await search.evaluate((el) => {
+        const field = el.closest('.country-search')!;
+        return {
+          input: getComputedStyle(el).outlineStyle,
+          field: getComputedStyle(field).boxShadow,
+          radius: getComputedStyle(field).borderRadius,
+        };
+      });
+      expect(ring).toEqual({
+        input: 'none',
+        field: expect.stringMatching(/0px 0px 0px 2px/),
+        radius: '10px',
+      });
+    });
+
     test('"ram@müller.de" is refused on both pages as typed, never sent in another form', async ({
       page,
     }) => {

@@ -98,6 +98,7 @@ export function CodeEntry({
         haptics={platform.haptics}
         sms={platform.smsCode}
         focusedBorder={focusedBorder}
+        refused={controller.codeRefused}
       />
       <div className="otp-timer-row">
         <span className="otp-timer" data-testid="otp-countdown">
@@ -140,9 +141,9 @@ export function OtpSheet({
         loader: getLoaderState(),
         screen: ctx,
         verify: (code) =>
-          void (mode === 'login'
+          mode === 'login'
             ? flows.login.newVerifyLoginWithOTP(ctx, identifier, code)
-            : flows.forgot.newVerifyPasswordWithOTP(ctx, identifier, code)),
+            : flows.forgot.newVerifyPasswordWithOTP(ctx, identifier, code),
         resend: () =>
           void flows.login.loginWithOtpApiHandler('FROM_OTP', ctx, identifier, identifier),
         emptyFieldBlocksVerify: true,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
@@ -133,32 +133,29 @@ for (const size of SIZES) {
 }
 
 /** The drawn picture's size and shape against the file the page chose, as the page shows it. */
-const backgroundFit = (page: Page) =>
-  page
-    .getByTestId('login-page')
-    .locator('img.screen-background')
-    .evaluate(async (el) => {
-      const img = el as HTMLImageElement;
-      // naturalWidth is in layout units for a srcset choice: read the chosen file's own pixels.
-      const file = new Image();
-      file.src = img.currentSrc;
-      await file.decode();
-      const [nw, nh] = [file.naturalWidth, file.naturalHeight];
-      const box = img.getBoundingClientRect();
-      const fit = getComputedStyle(img).objectFit;
-      const scale =
-        fit === 'cover'
-          ? Math.max(box.width / nw, box.height / nh)
-          : fit === 'contain'
-            ? Math.min(box.width / nw, box.height / nh)
-            : NaN;
-      const [dw, dh] = fit === 'fill' ? [box.width, box.height] : [nw * scale, nh * scale];
-      return {
-        shapeError: Math.abs(dw / dh - nw / nh) / (nw / nh),
-        pixelsPerShownPixel: Math.min(nw / (dw * devicePixelRatio), nh / (dh * devicePixelRatio)),
-        coversScreen: dw >= box.width - 0.5 && dh >= box.height - 0.5,
-      };
-    });
+const pictureFit = (img: Locator) =>
+  img.evaluate(async (el) => {
+    const img = el as HTMLImageElement;
+    // naturalWidth is in layout units for a srcset choice: read the chosen file's own pixels.
+    const file = new Image();
+    file.src = img.currentSrc;
+    await file.decode();
+    const [nw, nh] = [file.naturalWidth, file.naturalHeight];
+    const box = img.getBoundingClientRect();
+    const fit = getComputedStyle(img).objectFit;
+    const scale =
+      fit === 'cover'
+        ? Math.max(box.width / nw, box.height / nh)
+        : fit === 'contain'
+          ? Math.min(box.width / nw, box.height / nh)
+          : NaN;
+    const [dw, dh] = fit === 'fill' ? [box.width, box.height] : [nw * scale, nh * scale];
+    return {
+      shapeError: Math.abs(dw / dh - nw / nh) / (nw / nh),
+      pixelsPerShownPixel: Math.min(nw / (dw * devicePixelRatio), nh / (dh * devicePixelRatio)),
+      coversScreen: dw >= box.width - 0.5 && dh >= box.height - 0.5,
+    };
+  });
 
 for (const size of SIZES) {
   test.describe(`${size.width}x${size.height}, account pages`, () => {
@@ -295,24 +292,63 @@ for (const size of SIZES) {
       await expect(reset).toBeVisible();
     });
 
-    test('the sign-in background keeps its shape, covers the screen and has the pixels it is shown with', async ({
-      page,
-    }) => {
-      await openApp(page);
-      const fit = await backgroundFit(page);
-      expect(fit.shapeError).toBeLessThan(0.005);
-      expect(fit.coversScreen).toBe(true);
-      expect(fit.pixelsPerShownPixel).toBeGreaterThanOrEqual(0.99);
-    });
   });
 }
 
-test.describe('390x844 at three device pixels per unit', () => {
-  test.use({ viewport: SIZES[0], deviceScaleFactor: 3 });
-  test('the sign-in background has the pixels it is shown with', async ({ page }) => {
-    await openApp(page);
-    await expect
-      .poll(async () => (await backgroundFit(page)).pixelsPerShownPixel)
-      .toBeGreaterThanOrEqual(0.99);
+/**
+ * The background pictures of the start screen (index.html's, drawn before any script runs, and
+ * the app's own) and of the sign-in page, each as the screen shows it.
+ */
+const BACKGROUNDS: { name: string; show: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: "index.html's start screen",
+    show: async (page) => {
+      // Without the app's code the page keeps the start screen it drew itself.
+      await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+      await page.goto('/');
+      return page.locator('#boot-splash img.screen-background');
+    },
+  },
+  {
+    name: "the app's start screen",
+    show: async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      return page.getByTestId('splash-page').locator('img.screen-background');
+    },
+  },
+  {
+    name: 'the sign-in page',
+    show: async (page) => {
+      await openApp(page);
+      return page.getByTestId('login-page').locator('img.screen-background');
+    },
+  },
+];
+
+for (const { viewport, deviceScaleFactor } of [
+  ...SIZES.map((viewport) => ({ viewport, deviceScaleFactor: 1 })),
+  { viewport: SIZES[0], deviceScaleFactor: 3 },
+  // The phone of the report: 412 by 823 units at 2.6 device pixels each.
+  { viewport: { width: 412, height: 823 }, deviceScaleFactor: 2.6 },
+]) {
+  test.describe(`${viewport.width}x${viewport.height} at ${deviceScaleFactor} device pixels per unit`, () => {
+    test.use({ viewport, deviceScaleFactor });
+    for (const background of BACKGROUNDS) {
+      test(`${background.name}: the background keeps its shape, covers the screen and has the pixels it is shown with`, async ({
+        page,
+      }) => {
+        const img = await background.show(page);
+        await expect
+          .poll(async () => {
+            const fit = await pictureFit(img);
+            const sound =
+              fit.shapeError < 0.005 && fit.coversScreen && fit.pixelsPerShownPixel >= 0.99;
+            return sound ? 'sound' : JSON.stringify(fit);
+          })
+          .toBe('sound');
+      });
+    }
   });
-});
+}

@@ -13,7 +13,7 @@ import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit, withoutSpaces } from '../widgets/TextController';
 import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
-import { ScreenBackground } from './ScreenBackground';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 
 /** Runs `fn` in a task after the next frame; the returned function cancels it. */
 function afterNextFrame(fn: () => void): () => void {

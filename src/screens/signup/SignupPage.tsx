@@ -12,7 +12,7 @@ import { useAccountFlows } from '../bottomsheet/accountFlows';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit } from '../widgets/TextController';
 import { SignupPageController, noSpaces, onlyDigits, onlyLetters } from './SignupPageController';
-import { ScreenBackground } from '../login/ScreenBackground';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 
 /** The registration page, laid out on a 360 by 690 reference screen. */
 export function SignupPage() {

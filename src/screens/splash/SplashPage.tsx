@@ -4,6 +4,7 @@ import { useScreen } from '../../app/entryContext';
 import { setScaleReference } from '../../app/scale';
 import { loadEveryScreen, loadScreen, prepareScreen } from '../../app/screenRegistry';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 import { initializePrefrences } from './splashRouting';
 
 /**
@@ -56,7 +57,7 @@ export function SplashPage() {
   }, [platform, ctx]);
   return (
     <div ref={own} className="screen splash" data-testid="splash-page">
-      <img className="screen-background" src="assets/images/background_png.png" alt="" />
+      <ScreenBackground />
       <img
         className="splash-logo"
         src="assets/images/new_logo.png"

@@ -1,9 +1,27 @@
 import './sheets.css';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useScreen } from './entryContext';
-import { useKeyboardInset } from './keyboard';
 import type { LoaderState } from '../provider';
 import { BottomSheetLoader } from '../utils/Loader';
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
 
 /** The sheet's busy flag, followed as it changes; false for a sheet without an overlay. */
 function useSheetBusy(busy: LoaderState | undefined): boolean {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { LoaderState } from '../provider';
 import { useListenable } from '../app/useListenable';
 
@@ -40,19 +40,17 @@ export function BottomSheetLoader({ state }: { state: LoaderState }) {
 export function BusyInertMain({
   state,
   className,
-  style,
   ref,
   children,
 }: {
   state: LoaderState;
   className: string;
-  style?: CSSProperties;
   ref?: Ref<HTMLElement>;
   children: ReactNode;
 }) {
   useListenable(state);
   return (
-    <main ref={ref} className={className} style={style} inert={state.loader}>
+    <main ref={ref} className={className} inert={state.loader}>
       {children}
     </main>
   );

@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { screenReady } from '../../app/screenRegistry';
-import { useFocusedFieldInView } from '../../app/keyboard';
 import { sh, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState, type LoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
@@ -58,7 +57,6 @@ export function LoginPage() {
   const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
   const scroller = useRef<HTMLElement>(null);
-  const keyboard = useFocusedFieldInView(scroller);
   const controller = useMemo(
     () =>
       new LoginPageController(
@@ -125,6 +123,23 @@ export function LoginPage() {
     [controller],
   );
 
+  // The keyboard is followed from the frame after the page's first: its code comes then.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = afterNextFrame(() => {
+      import('../../app/keyboard').then(
+        (m) => live && scroller.current && (stop = m.followKeyboard(scroller.current)),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, []);
+
   useBackHandler(() => controller.callExitMethod());
 
   const user = groupView(signIn, 'userName');
@@ -135,12 +150,7 @@ export function LoginPage() {
     <div className="screen" data-testid="login-page">
       <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <BusyInertMain
-        state={loader}
-        className="account-scroll"
-        ref={scroller}
-        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
-      >
+      <BusyInertMain state={loader} className="account-scroll" ref={scroller}>
         <div style={{ height: 20 }} />
         <Header />
         <div className="account-tabs" role="tablist">

@@ -1,9 +1,9 @@
 import '../../app/sheets.css';
-import { useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
-import { useFocusedFieldInView } from '../../app/keyboard';
+import { followKeyboard } from '../../app/keyboard';
 import { argb } from '../../app/colors';
 import { setScaleReference, sh, sp } from '../../app/scale';
 import { getLoaderState, getSignInState, getSignUpState } from '../../provider';
@@ -46,7 +46,7 @@ export function SignupPage() {
 
   const form = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement>(null);
-  const keyboard = useFocusedFieldInView(scroller);
+  useEffect(() => (scroller.current ? followKeyboard(scroller.current) : undefined), []);
   // "next" on the keyboard moves to the following field of the form.
   const next = (index: number) => () => form.current?.querySelectorAll('input')[index + 1]?.focus();
   const done = () => (document.activeElement as HTMLElement | null)?.blur();
@@ -64,12 +64,7 @@ export function SignupPage() {
     <div className="screen" data-testid="signup-page">
       <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <BusyInertMain
-        state={loader}
-        className="account-scroll signup-scroll"
-        ref={scroller}
-        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
-      >
+      <BusyInertMain state={loader} className="account-scroll signup-scroll" ref={scroller}>
         <div style={{ height: sh(20) }} />
         <header className="account-header">
           <div className="account-header-line1" style={{ fontSize: sp(20) }}>

@@ -1,5 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import {
+  nextToastFollow,
+  TOAST_SHOWN,
+  type ToastFollow,
+  type ToastFollowEvent,
+} from './toastFollow';
 
 export interface ToastState {
   id: number;
@@ -11,8 +17,6 @@ export interface ToastState {
 const BOTTOM = 64;
 const GAP = 12;
 const TOP = 16;
-/** Frames placed with nothing moving before the toast stops following the screen. */
-const QUIET_FRAMES = 2;
 /** What can move the screen without changing its elements; heard in the capture phase. */
 const WAKING_EVENTS = [
   'scroll',
@@ -27,12 +31,12 @@ const WAKING_EVENTS = [
 type Heard = [EventTarget | null | undefined, string, AddEventListenerOptions?];
 const TAPPABLE = 'button, input, select, textarea, a[href], [role="button"], [role="tab"]';
 
-/** Where the top screen can be tapped, as vertical bands of the viewport. */
-function tappableBands(top: Element): { top: number; bottom: number }[] {
+/** Where the top screen can be tapped, as vertical bands of the viewport, moved by `shift`. */
+function tappableBands(top: Element, shift: number): { top: number; bottom: number }[] {
   const bands: { top: number; bottom: number }[] = [];
   for (const el of top.querySelectorAll(TAPPABLE)) {
     const r = el.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) bands.push({ top: r.top, bottom: r.bottom });
+    if (r.width > 0 && r.height > 0) bands.push({ top: r.top - shift, bottom: r.bottom - shift });
   }
   return bands;
 }
@@ -45,24 +49,41 @@ function finiteAnimationRuns(): boolean {
     .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
 }
 
+/** The vertical offset of a transform; 0 for none. */
+function translateY(transform: string): number {
+  return transform === '' || transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m42;
+}
+
+/**
+ * How far the sheet is drawn below where it comes to rest: the rest of its slide up as it opens,
+ * or of its lift above the keyboard (its own style holds where the lift ends).
+ */
+function sheetStillToMove(sheet: HTMLElement): number {
+  return translateY(getComputedStyle(sheet).transform) - translateY(sheet.style.transform);
+}
+
 /**
  * The toast's distance from the bottom of the screen: near the bottom where that hides nothing the
  * user can tap, else just above an open sheet, else at the top; near the bottom if nothing is free.
+ * A sheet on its way is judged where it comes to rest, and the place above it goes with it: the
+ * toast rides up with a sheet that slides up instead of jumping there when the sheet arrives.
  */
 function toastBottom(height: number): number {
   const vh = window.innerHeight;
   const top = document.querySelector('[data-stack-top="true"]');
   if (!top) return BOTTOM;
-  const bands = tappableBands(top);
+  const sheet = top.querySelector<HTMLElement>('.sheet-panel');
+  const shift = sheet ? sheetStillToMove(sheet) : 0;
+  const bands = tappableBands(top, shift);
   const free = (bottom: number) => {
     const b = vh - bottom;
     const t = b - height;
     return t >= 0 && !bands.some((r) => r.top < b && r.bottom > t);
   };
-  const sheet = top.querySelector('.sheet-panel');
-  const aboveSheet = sheet ? vh - sheet.getBoundingClientRect().top + GAP : undefined;
+  const aboveSheet = sheet ? vh - (sheet.getBoundingClientRect().top - shift) + GAP : undefined;
   const candidates = [BOTTOM, ...(aboveSheet === undefined ? [] : [aboveSheet]), vh - TOP - height];
-  return candidates.find(free) ?? BOTTOM;
+  const place = candidates.find(free) ?? BOTTOM;
+  return place === aboveSheet ? place - shift : place;
 }
 
 /**
@@ -74,11 +95,13 @@ export function Toast({ toast }: { toast: ToastState | null }) {
   const box = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState(BOTTOM);
 
-  // Placed before its first paint, then followed while the screen may move. Reading the screen's
-  // geometry in the commit would force the page's layout there, in the middle of the commit (a
-  // screen pushed with the toast: the dashboard, whose portal frame is inserted in it); the box's
-  // first size report instead comes after the frame's own layout and before its paint. An engine
-  // without the observer places it at once.
+  // Placed before its first paint, then followed while the screen may move (see toastFollow).
+  // Reading the screen's geometry in the commit would force the page's layout there, in the
+  // middle of the commit (a screen pushed with the toast: the dashboard, whose portal frame is
+  // inserted in it); the box's first size report instead comes after the frame's own layout and
+  // before its paint. An engine without the observer places it at once. Following frame by frame
+  // only while something may move keeps the page from drawing for seconds over a still screen,
+  // the portal's own load after sign-in included.
   useLayoutEffect(() => {
     if (!toast) return;
     const place = () => {
@@ -86,22 +109,18 @@ export function Toast({ toast }: { toast: ToastState | null }) {
       const next = Math.round(toastBottom(height));
       flushSync(() => setBottom((prev) => (prev === next ? prev : next)));
     };
-    // Followed frame by frame only while something may move: after a change of the page, its
-    // size, a scroll, a font or picture arriving, and for as long as a finite animation runs (a
-    // sheet sliding up). A frame asked for on every frame of the toast's life would keep the
-    // page drawing for seconds, over the portal's own load after sign-in too.
+    let follow: ToastFollow = TOAST_SHOWN;
     let frame = 0;
-    let quiet = 0;
-    const follow = () => {
+    const step = (event: ToastFollowEvent) => {
+      follow = nextToastFollow(follow, event);
+      if (follow.phase !== 'resting' && frame === 0) frame = requestAnimationFrame(onFrame);
+    };
+    const onFrame = () => {
       frame = 0;
-      place();
-      quiet = finiteAnimationRuns() ? 0 : quiet + 1;
-      if (quiet < QUIET_FRAMES) frame = requestAnimationFrame(follow);
+      if (follow.phase !== 'first') place();
+      step({ type: 'frame', moving: finiteAnimationRuns() });
     };
-    const wake = () => {
-      quiet = 0;
-      if (frame === 0) frame = requestAnimationFrame(follow);
-    };
+    const wake = () => step({ type: 'wake' });
     const first =
       box.current && typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
@@ -112,10 +131,7 @@ export function Toast({ toast }: { toast: ToastState | null }) {
     if (first && box.current) first.observe(box.current);
     else place();
     // The first frame is the size report's (or placed above); following starts with the next one.
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      wake();
-    });
+    frame = requestAnimationFrame(onFrame);
     const changes = typeof MutationObserver === 'function' ? new MutationObserver(wake) : undefined;
     changes?.observe(document.body, {
       childList: true,

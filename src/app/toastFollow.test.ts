@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { nextToastFollow, TOAST_SHOWN, type ToastFollow, type ToastFollowEvent } from './toastFollow';
+import {
+  nextToastFollow,
+  TOAST_SHOWN,
+  type ToastFollow,
+  type ToastFollowEvent,
+} from './toastFollow';
 
 const FRAME: ToastFollowEvent = { type: 'frame', moving: false };
 const MOVING: ToastFollowEvent = { type: 'frame', moving: true };

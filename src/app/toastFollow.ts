@@ -5,9 +5,7 @@
  * something that can move the screen happens.
  */
 export type ToastFollow =
-  | { phase: 'first' }
-  | { phase: 'following'; quietFrames: number }
-  | { phase: 'resting' };
+  { phase: 'first' } | { phase: 'following'; quietFrames: number } | { phase: 'resting' };
 
 export type ToastFollowEvent =
   /** A frame came; `moving`: a finite animation or transition still runs in the page. */

@@ -45,7 +45,8 @@ function unreachable(page: Locator): Promise<string[]> {
         const overlap =
           Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
           Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
-        if (overlap && !nested) found.push(`"${name(controls[i])}" overlaps "${name(controls[j])}"`);
+        if (overlap && !nested)
+          found.push(`"${name(controls[i])}" overlaps "${name(controls[j])}"`);
       }
     return found;
   });
@@ -53,9 +54,7 @@ function unreachable(page: Locator): Promise<string[]> {
 
 /** The header's second line, in CSS pixels. */
 const headerSize = (page: Locator) =>
-  page
-    .locator('.account-header-line2')
-    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  page.locator('.account-header-line2').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 test.describe(`${LANDSCAPE.width}x${LANDSCAPE.height}, a phone turned to landscape`, () => {
   test.use({ viewport: LANDSCAPE });
@@ -149,7 +148,10 @@ function fakeKeyboard(page: Page) {
 
 /** Raises the drawn-over keyboard to `px` high (0: down). */
 const setKeyboard = (page: Page, px: number) =>
-  page.evaluate((h) => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(h), px);
+  page.evaluate(
+    (h) => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(h),
+    px,
+  );
 
 /** Whether the field's whole box (its label included) lies between the top and `bottom`. */
 const inSight = (field: Locator, bottom: number) =>

@@ -7,6 +7,7 @@ import {
   openSignup,
   setFault,
   signIn,
+  signUpAs,
   test,
 } from './fixtures';
 
@@ -355,16 +356,8 @@ for (const size of [
     test('the sign-up code sheet: typing again replaces the wrong code and signs in', async ({
       page,
     }) => {
-      const signup = await openSignup(page);
       const email = `asha.retype${size.width}@example.org`;
-      await signup.getByLabel('FIRST NAME').fill('Asha');
-      await signup.getByLabel('LAST NAME').fill('Devi');
-      await signup.getByLabel('EMAIL', { exact: true }).fill(email);
-      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
-      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
-      await signup.getByRole('button', { name: 'SIGN UP' }).click();
-      const sheet = page.getByTestId('otp-signup-sheet');
-      await expect(sheet).toBeVisible();
+      const sheet = await signUpAs(await openSignup(page), email);
       const code = await latestCode(page, email);
       await retypeAfterRefusal(page, sheet, wrongFor(code), code);
       await expect(page.getByTestId('dashboard')).toBeVisible();

@@ -2,9 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
-  latestCode,
   openApp,
   openSignup,
+  enterRecoveryCode,
+  signUpAs,
   pressBack,
   setFault,
   test,
@@ -132,6 +133,15 @@ for (const size of SIZES) {
   });
 }
 
+/** The sign-up page's country list, opened: the sheet, its search field and its rows. */
+async function openCountryPicker(page: Page) {
+  const signup = await openSignup(page);
+  await signup.getByRole('button', { name: /^Country code/ }).click();
+  const picker = page.getByTestId('country-picker');
+  const search = picker.getByLabel('Search');
+  return { picker, search, rows: picker.getByRole('list', { name: 'Countries' }).getByRole('button') };
+}
+
 /** The drawn picture's size and shape against the file the page chose, as the page shows it. */
 const pictureFit = (img: Locator) =>
   img.evaluate(async (el) => {
@@ -164,11 +174,8 @@ for (const size of SIZES) {
     test('the country search finds accented names, other names and exact codes first', async ({
       page,
     }) => {
-      const signup = await openSignup(page);
-      await signup.getByRole('button', { name: /^Country code/ }).click();
-      const picker = page.getByTestId('country-picker');
-      const search = picker.getByLabel('Search');
-      const first = picker.getByRole('list', { name: 'Countries' }).getByRole('button').first();
+      const { search, rows } = await openCountryPicker(page);
+      const first = rows.first();
       for (const [query, shown] of [
         ['cote', /\+225\s*Côte d’Ivoire/],
         ['curacao', /\+599\s*Curaçao/],
@@ -186,11 +193,7 @@ for (const size of SIZES) {
     test('the country search finds the written-out "Saint", says when nothing matches, and rings the whole rounded field', async ({
       page,
     }) => {
-      const signup = await openSignup(page);
-      await signup.getByRole('button', { name: /^Country code/ }).click();
-      const picker = page.getByTestId('country-picker');
-      const search = picker.getByLabel('Search');
-      const rows = picker.getByRole('list', { name: 'Countries' }).getByRole('button');
+      const { picker, search, rows } = await openCountryPicker(page);
       await search.fill('Saint');
       await expect(rows.filter({ hasText: 'St. Lucia' })).toHaveCount(1);
       await expect(rows.filter({ hasText: 'St. Kitts & Nevis' })).toHaveCount(1);
@@ -250,14 +253,7 @@ for (const size of SIZES) {
     test('after a successful SIGN UP left by Escape, the sign-in page is drawn against 360 by 690', async ({
       page,
     }) => {
-      const signup = await openSignup(page);
-      await signup.getByLabel('FIRST NAME').fill('Asha');
-      await signup.getByLabel('LAST NAME').fill('Devi');
-      await signup.getByLabel('EMAIL', { exact: true }).fill('asha.scale@example.org');
-      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
-      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
-      await signup.getByRole('button', { name: 'SIGN UP' }).click();
-      await expect(page.getByTestId('otp-signup-sheet')).toBeVisible();
+      await signUpAs(await openSignup(page), 'asha.scale@example.org');
       await page.keyboard.press('Escape');
       const login = page.getByTestId('login-page');
       await expect(login).toBeVisible();
@@ -275,15 +271,7 @@ for (const size of SIZES) {
 
     test('Enter in NEW PASSWORD of the reset sheet moves to CONFIRM PASSWORD', async ({ page }) => {
       await openApp(page);
-      await page.getByRole('button', { name: 'Forgot password ?' }).click();
-      const sheet = page.getByTestId('forgot-password-sheet');
-      await sheet.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-      await sheet.getByRole('button', { name: 'SEND OTP' }).click();
-      const otp = page.getByTestId('otp-sheet');
-      await expect(otp).toBeVisible();
-      await otp
-        .getByLabel('ENTER OTP')
-        .pressSequentially(await latestCode(page, 'demo@example.org'));
+      await enterRecoveryCode(page);
       const reset = page.getByTestId('reset-password-sheet');
       const next = reset.getByLabel('NEW PASSWORD');
       await next.fill('Secret@9');

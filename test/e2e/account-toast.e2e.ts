@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, latestCode, openApp, test } from './fixtures';
+import { enterRecoveryCode, expect, latestCode, openApp, test } from './fixtures';
 
 /** The labels of the top screen's controls that the toast covers, and how far up it sits. */
 function toastPlace(page: Page) {
@@ -203,13 +203,7 @@ for (const viewport of [
         });
         seen.observe(document.body, { childList: true, subtree: true });
       });
-      await page.getByRole('button', { name: 'Forgot password ?' }).click();
-      const forgot = page.getByTestId('forgot-password-sheet');
-      await forgot.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-      await forgot.getByRole('button', { name: 'SEND OTP' }).click();
-      const otp = page.getByTestId('otp-sheet');
-      await expect(otp).toBeVisible();
-      await otp.getByLabel('ENTER OTP').pressSequentially(await latestCode(page, 'demo@example.org'));
+      await enterRecoveryCode(page);
       // The code's green toast shows as the reset sheet opens.
       await expect(page.getByTestId('reset-password-sheet')).toBeAttached();
       await expect(page.getByTestId('toast')).toBeVisible();

@@ -18,7 +18,9 @@ for (const size of [
         await expect(
           top.getByRole('heading', { level: 1, name: 'Tavrinesh Rerazu Mirkavela' }),
         ).toBeVisible();
-        await expect(top.getByRole('button', { name: 'Tavrinesh Rerazu Mirkavela' })).toHaveCount(0);
+        await expect(top.getByRole('button', { name: 'Tavrinesh Rerazu Mirkavela' })).toHaveCount(
+          0,
+        );
         // Focus goes through the bar's actions without ever stopping on its title.
         const stops: string[] = [];
         await top.getByRole('button').first().focus();

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, latestCode, openApp, portal, pressBack, signIn, test, topPage } from './fixtures';
+import {
+  enterRecoveryCode,
+  expect,
+  openApp,
+  portal,
+  pressBack,
+  signIn,
+  signUpAs,
+  test,
+  topPage,
+} from './fixtures';
 
 /** The smallest touch target Android's guidelines allow, in CSS pixels (dp). */
 const TARGET = 48;
@@ -51,7 +61,8 @@ function shortTargets(page: Page): Promise<string[]> {
         for (const dy of [-h, 0, h]) {
           const [x, y] = [cx + dx, cy + dy];
           const hit = document.elementFromPoint(x, y);
-          if (!reaches(el, hit)) missed.push(`(${Math.round(x)},${Math.round(y)}) ${describe(hit)}`);
+          if (!reaches(el, hit))
+            missed.push(`(${Math.round(x)},${Math.round(y)}) ${describe(hit)}`);
         }
       if (missed.length > 0)
         short.push(
@@ -66,7 +77,11 @@ function shortTargets(page: Page): Promise<string[]> {
 async function check(page: Page, screen: string, found: Record<string, string[]>) {
   // A sheet that slides up is measured where it comes to rest.
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
   );
   const short = await shortTargets(page);
   if (short.length > 0) found[screen] = short;
@@ -93,12 +108,10 @@ test.describe('360x640', () => {
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'Forgot password ?' }).click();
-    const forgot = page.getByTestId('forgot-password-sheet');
+    await expect(page.getByTestId('forgot-password-sheet')).toBeVisible();
     await check(page, 'Forgot password sheet', found);
-    await forgot.getByRole('button', { name: 'SEND OTP' }).click();
-    const otp = page.getByTestId('otp-sheet');
-    await expect(otp).toBeVisible();
-    await otp.getByLabel('ENTER OTP').pressSequentially(await latestCode(page, 'demo@example.org'));
+    await page.keyboard.press('Escape');
+    await enterRecoveryCode(page);
     await expect(page.getByTestId('reset-password-sheet')).toBeVisible();
     await check(page, 'Reset Password sheet', found);
     await page.keyboard.press('Escape');
@@ -108,16 +121,12 @@ test.describe('360x640', () => {
     await expect(signup).toBeVisible();
     await check(page, 'sign-up page', found);
     await signup.getByRole('button', { name: /^Country code/ }).click();
-    await expect(page.getByRole('list', { name: 'Countries' }).getByRole('button').first()).toBeVisible();
+    await expect(
+      page.getByRole('list', { name: 'Countries' }).getByRole('button').first(),
+    ).toBeVisible();
     await check(page, 'country picker', found);
     await page.keyboard.press('Escape');
-    await signup.getByLabel('FIRST NAME').fill('Asha');
-    await signup.getByLabel('LAST NAME').fill('Devi');
-    await signup.getByLabel('EMAIL', { exact: true }).fill('asha.targets@example.org');
-    await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
-    await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
-    await signup.getByRole('button', { name: 'SIGN UP' }).click();
-    await expect(page.getByTestId('otp-signup-sheet')).toBeVisible();
+    await signUpAs(signup, 'asha.targets@example.org');
     await check(page, 'Signup with OTP sheet', found);
     await page.keyboard.press('Escape');
 

@@ -8,7 +8,10 @@ export const WAIT_TEXT = 'Wait for end timer';
 
 export interface OtpSheetDeps {
   otp: { readonly isResendEnabled: boolean; setResendEnabled(value: boolean): void };
-  loader: { readonly loaderFromBottomSheet: boolean; setLoaderFromBottomSheet(value: boolean): void };
+  loader: {
+    readonly loaderFromBottomSheet: boolean;
+    setLoaderFromBottomSheet(value: boolean): void;
+  };
   screen: ScreenContext;
   /** Sends the code for checking; the flow clears the busy flag. Resolves true when refused. */
   verify(code: string): Promise<boolean>;

@@ -119,7 +119,11 @@ test('once placed on a still screen, a toast asks for no more frames until the p
   page,
   context,
 }) => {
+  // The toast's placement comes after the first page is up; with time standing still it could not.
+  let placementArrived = false;
+  page.on('requestfinished', (r) => (placementArrived ||= r.url().includes('/toastPlacement-')));
   await openApp(page);
+  await expect.poll(() => placementArrived).toBe(true);
   // Time stands still from here and moves only in steps of one frame, so the toast stays up for
   // as many frames as the test takes, on any machine.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));

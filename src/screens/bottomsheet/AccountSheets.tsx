@@ -106,7 +106,7 @@ export function CodeEntry({
         </span>
         <button
           type="button"
-          className="otp-resend"
+          className="otp-resend hit-area"
           data-enabled={otp.isResendEnabled ? 'true' : 'false'}
           style={{ color: otp.isResendEnabled ? argb(RESEND_BLUE) : argb(0xff9e9e9e) }}
           onClick={() => controller.onResend()}

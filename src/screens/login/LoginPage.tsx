@@ -209,7 +209,7 @@ export function LoginPage() {
             }
           />
           <HintBox group={pass} testId="login-password-hint" />
-          <button type="button" className="link-button" onClick={extras.onForgotPassword}>
+          <button type="button" className="link-button hit-area" onClick={extras.onForgotPassword}>
             Forgot password ?
           </button>
           <button type="submit" className="primary-button" style={{ marginTop: sh(12) }}>

@@ -146,7 +146,7 @@ export function SignupPage() {
           >
             <button
               type="button"
-              className="country-selector"
+              className="country-selector hit-area"
               aria-label={`Country code +${signIn.countryCode}, change`}
               onClick={() =>
                 ctx.push({

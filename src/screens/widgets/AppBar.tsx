@@ -99,7 +99,7 @@ export function AppBarButton({
   return (
     <button
       type="button"
-      className="app-bar-action"
+      className="app-bar-action hit-area"
       aria-label={label}
       title={label}
       data-testid={testId}

@@ -50,7 +50,7 @@ def logo(x, y, s=240):
 out = sys.argv[1] if len(sys.argv) > 1 else 'public/assets/images'
 os.makedirs(out, exist_ok=True)
 png(os.path.join(out, 'background_png.png'), 375, 812, background)
-# The same picture with the pixels of denser screens (sign-in and sign-up pages, srcset): up to a
+# The same picture with the pixels of denser screens (start, sign-in and sign-up pages, srcset): up to a
 # phone 430 units wide at three device pixels per unit.
 for width in (750, 1290):
     s = width / 375

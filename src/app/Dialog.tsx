@@ -41,6 +41,7 @@ export function Dialog({ dialog }: { dialog: OpenDialog }) {
                 key={a.value}
                 ref={i === 0 ? first : undefined}
                 type="button"
+                className="hit-area"
                 aria-disabled={waiting || undefined}
                 aria-busy={waiting || undefined}
                 onClick={() => dialog.choose(a.value)}

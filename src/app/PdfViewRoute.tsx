@@ -1,13 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { PDFViewMobile, type PdfViewDeps } from '../screens/PDFView';
 import { getLoaderState } from '../provider';
+import type { SignedInSession } from '../platform/ports';
 import { APIClient } from '../services/APIClient';
 import { useServices } from './ServicesContext';
 import { useScreen } from './entryContext';
 import { warmPdfJs } from '../screens/pdf/pdfjs';
 
-/** The receipt viewer with the app's adapters. */
-export function PdfViewRoute({ path }: { path: string }) {
+/** The receipt viewer with the app's adapters; it closes when its session ends. */
+export function PdfViewRoute({ path, session }: { path: string; session?: SignedInSession }) {
   const { platform } = useServices();
   const { ctx } = useScreen();
   const deps = useMemo<PdfViewDeps>(() => {
@@ -28,5 +29,12 @@ export function PdfViewRoute({ path }: { path: string }) {
   }, [platform]);
   // pdf.js and its worker start while the receipt downloads.
   useEffect(warmPdfJs, []);
+  // A logout closes it wherever it sits: its download then opens, saves and shows nothing.
+  useEffect(() => {
+    if (!session) return;
+    if (session.ended) ctx.close();
+    return session.onEnd(() => ctx.close());
+  }, [session, ctx]);
+  if (session?.ended) return null;
   return <PDFViewMobile path={path} ctx={ctx} deps={deps} />;
 }

@@ -116,7 +116,7 @@ export function SheetFrame(props: {
               <h2 className="sheet-title">{title}</h2>
               <button
                 type="button"
-                className="sheet-close"
+                className="sheet-close hit-area"
                 aria-label="Close"
                 onClick={() => ctx.pop()}
               >

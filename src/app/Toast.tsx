@@ -7,62 +7,15 @@ export interface ToastState {
   background: string;
 }
 
-/** Usual place: this far above the bottom of the screen. */
-const BOTTOM = 64;
-const GAP = 12;
-const TOP = 16;
-/** Frames placed with nothing moving before the toast stops following the screen. */
-const QUIET_FRAMES = 2;
-/** What can move the screen without changing its elements; heard in the capture phase. */
-const WAKING_EVENTS = [
-  'scroll',
-  'input',
-  'load',
-  'focusin',
-  'focusout',
-  'transitionrun',
-  'animationstart',
-] as const;
-/** A target, an event type and its listener options; an absent target is skipped. */
-type Heard = [EventTarget | null | undefined, string, AddEventListenerOptions?];
-const TAPPABLE = 'button, input, select, textarea, a[href], [role="button"], [role="tab"]';
-
-/** Where the top screen can be tapped, as vertical bands of the viewport. */
-function tappableBands(top: Element): { top: number; bottom: number }[] {
-  const bands: { top: number; bottom: number }[] = [];
-  for (const el of top.querySelectorAll(TAPPABLE)) {
-    const r = el.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) bands.push({ top: r.top, bottom: r.bottom });
-  }
-  return bands;
-}
-
-/** A finite animation or transition running in the app's page: something on screen still moves. */
-function finiteAnimationRuns(): boolean {
-  if (typeof document.getAnimations !== 'function') return true;
-  return document
-    .getAnimations()
-    .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-}
+type Placement = typeof import('./toastPlacement');
+let placement: Placement | undefined;
 
 /**
- * The toast's distance from the bottom of the screen: near the bottom where that hides nothing the
- * user can tap, else just above an open sheet, else at the top; near the bottom if nothing is free.
+ * The toast's placement, fetched once the first page is up: drawing that page does not need it.
+ * A toast shown before it has come sits in the region's usual place until it has.
  */
-function toastBottom(height: number): number {
-  const vh = window.innerHeight;
-  const top = document.querySelector('[data-stack-top="true"]');
-  if (!top) return BOTTOM;
-  const bands = tappableBands(top);
-  const free = (bottom: number) => {
-    const b = vh - bottom;
-    const t = b - height;
-    return t >= 0 && !bands.some((r) => r.top < b && r.bottom > t);
-  };
-  const sheet = top.querySelector('.sheet-panel');
-  const aboveSheet = sheet ? vh - sheet.getBoundingClientRect().top + GAP : undefined;
-  const candidates = [BOTTOM, ...(aboveSheet === undefined ? [] : [aboveSheet]), vh - TOP - height];
-  return candidates.find(free) ?? BOTTOM;
+export function loadToastPlacement(): Promise<Placement> {
+  return import('./toastPlacement').then((m) => (placement = m));
 }
 
 /**
@@ -72,72 +25,24 @@ function toastBottom(height: number): number {
  */
 export function Toast({ toast }: { toast: ToastState | null }) {
   const box = useRef<HTMLDivElement>(null);
-  const [bottom, setBottom] = useState(BOTTOM);
+  // Until placed, the region's own bottom.
+  const [bottom, setBottom] = useState<number>();
 
-  // Placed before its first paint, then followed while the screen may move. Reading the screen's
-  // geometry in the commit would force the page's layout there, in the middle of the commit (a
-  // screen pushed with the toast: the dashboard, whose portal frame is inserted in it); the box's
-  // first size report instead comes after the frame's own layout and before its paint. An engine
-  // without the observer places it at once.
   useLayoutEffect(() => {
     if (!toast) return;
-    const place = () => {
-      const height = box.current?.offsetHeight ?? 0;
-      const next = Math.round(toastBottom(height));
-      flushSync(() => setBottom((prev) => (prev === next ? prev : next)));
+    let live = true;
+    let stop: (() => void) | undefined;
+    const start = (m: Placement) => {
+      if (!live) return;
+      stop = m.followToast(box.current, (next) =>
+        flushSync(() => setBottom((prev) => (prev === next ? prev : next))),
+      );
     };
-    // Followed frame by frame only while something may move: after a change of the page, its
-    // size, a scroll, a font or picture arriving, and for as long as a finite animation runs (a
-    // sheet sliding up). A frame asked for on every frame of the toast's life would keep the
-    // page drawing for seconds, over the portal's own load after sign-in too.
-    let frame = 0;
-    let quiet = 0;
-    const follow = () => {
-      frame = 0;
-      place();
-      quiet = finiteAnimationRuns() ? 0 : quiet + 1;
-      if (quiet < QUIET_FRAMES) frame = requestAnimationFrame(follow);
-    };
-    const wake = () => {
-      quiet = 0;
-      if (frame === 0) frame = requestAnimationFrame(follow);
-    };
-    const first =
-      box.current && typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            first?.disconnect();
-            place();
-          })
-        : undefined;
-    if (first && box.current) first.observe(box.current);
-    else place();
-    // The first frame is the size report's (or placed above); following starts with the next one.
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      wake();
-    });
-    const changes = typeof MutationObserver === 'function' ? new MutationObserver(wake) : undefined;
-    changes?.observe(document.body, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
-    const viewport = window.visualViewport;
-    const capture = { capture: true, passive: true } as const;
-    const heard: Heard[] = [
-      ...WAKING_EVENTS.map((type): Heard => [document, type, capture]),
-      [window, 'resize'],
-      [viewport, 'resize'],
-      [viewport, 'scroll'],
-      [document.fonts, 'loadingdone'],
-    ];
-    for (const [target, type, options] of heard) target?.addEventListener(type, wake, options);
+    if (placement) start(placement);
+    else loadToastPlacement().then(start, () => undefined);
     return () => {
-      first?.disconnect();
-      changes?.disconnect();
-      for (const [target, type, options] of heard) target?.removeEventListener(type, wake, options);
-      cancelAnimationFrame(frame);
+      live = false;
+      stop?.();
     };
   }, [toast]);
 

@@ -73,7 +73,7 @@ export function registerRoutes(): void {
   registerScreen(
     'pdfView',
     'page',
-    (r) => draw(pdfView.get().PdfViewRoute, { path: r.path }),
+    (r) => draw(pdfView.get().PdfViewRoute, { path: r.path, session: r.session }),
     pdfView.load,
   );
   registerScreen(

@@ -28,12 +28,22 @@ export function setScreenSize(width: number, height: number): void {
   if (width > 0 && height > 0) screen = { width, height };
 }
 
+/**
+ * The screen the sizes are scaled against: the screen itself, upright. The reference screens are
+ * upright phones, so a phone turned to landscape lays its pages out as it does upright, widths and
+ * text by its shorter side and heights by its longer one (its pages scroll), instead of drawing
+ * text by a width twice the reference's.
+ */
+function upright(): { width: number; height: number } {
+  return screen.width > screen.height ? { width: screen.height, height: screen.width } : screen;
+}
+
 /** Scaled width. */
-export const sw = (w: number): number => (w * screen.width) / reference.width;
+export const sw = (w: number): number => (w * upright().width) / reference.width;
 /** Scaled height. */
-export const sh = (h: number): number => (h * screen.height) / reference.height;
+export const sh = (h: number): number => (h * upright().height) / reference.height;
 /** Scaled font size (by width). */
-export const sp = (s: number): number => (s * screen.width) / reference.width;
+export const sp = (s: number): number => (s * upright().width) / reference.width;
 
 const subscribe = (listener: () => void) => {
   listeners.add(listener);

@@ -67,4 +67,14 @@ describe('size scaling', () => {
     setScreenSize(375, 812);
     setScaleReference(375, 812);
   });
+
+  it('lays a phone turned to landscape out as upright: widths and text by its shorter side', () => {
+    setScaleReference(375, 812);
+    setScreenSize(844, 390);
+    // 390 / 375 = 1.04 for widths and text, 844 / 812 for heights.
+    expect([sp(25), sw(375), sh(812)]).toEqual([26, 390, 844]);
+    setScreenSize(390, 844);
+    expect([sp(25), sw(375), sh(812)]).toEqual([26, 390, 844]);
+    setScreenSize(375, 812);
+  });
 });

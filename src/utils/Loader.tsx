@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { LoaderState } from '../provider';
 import type { BusyProgress } from '../provider/BusyProgress';
 import { useListenable } from '../app/useListenable';
@@ -90,15 +90,17 @@ export function BottomSheetLoader({ state }: { state: LoaderState }) {
 export function BusyInertMain({
   state,
   className,
+  ref,
   children,
 }: {
   state: LoaderState;
   className: string;
+  ref?: Ref<HTMLElement>;
   children: ReactNode;
 }) {
   useListenable(state);
   return (
-    <main className={className} inert={state.loader}>
+    <main ref={ref} className={className} inert={state.loader}>
       {children}
     </main>
   );

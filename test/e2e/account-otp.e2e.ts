@@ -1,5 +1,15 @@
-import type { Page } from '@playwright/test';
-import { apiRequests, expect, latestCode, openApp, setFault, signIn, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  apiRequests,
+  expect,
+  latestCode,
+  openApp,
+  openSignup,
+  setFault,
+  signIn,
+  signUpAs,
+  test,
+} from './fixtures';
 
 const MOBILE = '9876543210';
 const EMAIL = 'demo@example.org';
@@ -308,3 +318,49 @@ test.describe('the code field', () => {
     await expect.poll(async () => (await sentTo(page, 'Member/LoginWithOTP')).length).toBe(2);
   });
 });
+
+/** A wrong code of six digits for the one just sent. */
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+/** After the refusal the field is ready: focused, marked, and its code replaced by the next digits. */
+async function retypeAfterRefusal(page: Page, sheet: Locator, wrong: string, right: string) {
+  const field = sheet.getByLabel('ENTER OTP');
+  await field.pressSequentially(wrong);
+  await expect(page.getByTestId('toast')).toHaveText('Invalid OTP. Please try again.');
+  await expect(field).toHaveValue(wrong);
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(sheet.locator('.code-cell-refused')).toHaveCount(6);
+  // The user types the right code at once: no backspace first.
+  await page.keyboard.type(right);
+}
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+] as const) {
+  test.describe(`${size.width}x${size.height}, a refused code`, () => {
+    test.use({ viewport: size });
+
+    test('the sign-in code sheet: typing again replaces the wrong code and signs in', async ({
+      page,
+    }) => {
+      const otp = await requestLoginCode(page, EMAIL);
+      const code = await latestCode(page, EMAIL);
+      await retypeAfterRefusal(page, otp, wrongFor(code), code);
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      const sent = await sentTo(page, 'Member/VerifyLoginWithOTP');
+      expect(sent.map((r) => JSON.parse(r.body).otp)).toEqual([wrongFor(code), code]);
+    });
+
+    test('the sign-up code sheet: typing again replaces the wrong code and signs in', async ({
+      page,
+    }) => {
+      const email = `asha.retype${size.width}@example.org`;
+      const sheet = await signUpAs(await openSignup(page), email);
+      const code = await latestCode(page, email);
+      await retypeAfterRefusal(page, sheet, wrongFor(code), code);
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+    });
+  });
+}

@@ -1,9 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
-  latestCode,
   openApp,
+  openSignup,
+  enterRecoveryCode,
+  signUpAs,
   pressBack,
   setFault,
   test,
@@ -131,41 +133,39 @@ for (const size of SIZES) {
   });
 }
 
-async function openSignup(page: Page) {
-  await openApp(page);
-  await page.getByRole('tab', { name: 'REGISTER' }).click();
-  const signup = page.getByTestId('signup-page');
-  await expect(signup).toBeVisible();
-  return signup;
+/** The sign-up page's country list, opened: the sheet, its search field and its rows. */
+async function openCountryPicker(page: Page) {
+  const signup = await openSignup(page);
+  await signup.getByRole('button', { name: /^Country code/ }).click();
+  const picker = page.getByTestId('country-picker');
+  const search = picker.getByLabel('Search');
+  return { picker, search, rows: picker.getByRole('list', { name: 'Countries' }).getByRole('button') };
 }
 
 /** The drawn picture's size and shape against the file the page chose, as the page shows it. */
-const backgroundFit = (page: Page) =>
-  page
-    .getByTestId('login-page')
-    .locator('img.screen-background')
-    .evaluate(async (el) => {
-      const img = el as HTMLImageElement;
-      // naturalWidth is in layout units for a srcset choice: read the chosen file's own pixels.
-      const file = new Image();
-      file.src = img.currentSrc;
-      await file.decode();
-      const [nw, nh] = [file.naturalWidth, file.naturalHeight];
-      const box = img.getBoundingClientRect();
-      const fit = getComputedStyle(img).objectFit;
-      const scale =
-        fit === 'cover'
-          ? Math.max(box.width / nw, box.height / nh)
-          : fit === 'contain'
-            ? Math.min(box.width / nw, box.height / nh)
-            : NaN;
-      const [dw, dh] = fit === 'fill' ? [box.width, box.height] : [nw * scale, nh * scale];
-      return {
-        shapeError: Math.abs(dw / dh - nw / nh) / (nw / nh),
-        pixelsPerShownPixel: Math.min(nw / (dw * devicePixelRatio), nh / (dh * devicePixelRatio)),
-        coversScreen: dw >= box.width - 0.5 && dh >= box.height - 0.5,
-      };
-    });
+const pictureFit = (img: Locator) =>
+  img.evaluate(async (el) => {
+    const img = el as HTMLImageElement;
+    // naturalWidth is in layout units for a srcset choice: read the chosen file's own pixels.
+    const file = new Image();
+    file.src = img.currentSrc;
+    await file.decode();
+    const [nw, nh] = [file.naturalWidth, file.naturalHeight];
+    const box = img.getBoundingClientRect();
+    const fit = getComputedStyle(img).objectFit;
+    const scale =
+      fit === 'cover'
+        ? Math.max(box.width / nw, box.height / nh)
+        : fit === 'contain'
+          ? Math.min(box.width / nw, box.height / nh)
+          : NaN;
+    const [dw, dh] = fit === 'fill' ? [box.width, box.height] : [nw * scale, nh * scale];
+    return {
+      shapeError: Math.abs(dw / dh - nw / nh) / (nw / nh),
+      pixelsPerShownPixel: Math.min(nw / (dw * devicePixelRatio), nh / (dh * devicePixelRatio)),
+      coversScreen: dw >= box.width - 0.5 && dh >= box.height - 0.5,
+    };
+  });
 
 for (const size of SIZES) {
   test.describe(`${size.width}x${size.height}, account pages`, () => {
@@ -174,11 +174,8 @@ for (const size of SIZES) {
     test('the country search finds accented names, other names and exact codes first', async ({
       page,
     }) => {
-      const signup = await openSignup(page);
-      await signup.getByRole('button', { name: /^Country code/ }).click();
-      const picker = page.getByTestId('country-picker');
-      const search = picker.getByLabel('Search');
-      const first = picker.getByRole('list', { name: 'Countries' }).getByRole('button').first();
+      const { search, rows } = await openCountryPicker(page);
+      const first = rows.first();
       for (const [query, shown] of [
         ['cote', /\+225\s*Côte d’Ivoire/],
         ['curacao', /\+599\s*Curaçao/],
@@ -191,6 +188,37 @@ for (const size of SIZES) {
         await search.fill(query);
         await expect(first).toHaveText(shown);
       }
+    });
+
+    test('the country search finds the written-out "Saint", says when nothing matches, and rings the whole rounded field', async ({
+      page,
+    }) => {
+      const { picker, search, rows } = await openCountryPicker(page);
+      await search.fill('Saint');
+      await expect(rows.filter({ hasText: 'St. Lucia' })).toHaveCount(1);
+      await expect(rows.filter({ hasText: 'St. Kitts & Nevis' })).toHaveCount(1);
+      await search.fill('saint vincent and the grenadines');
+      await expect(rows).toHaveText([/\+1\s*St\. Vincent & Grenadines/]);
+      await search.fill('Atlantis');
+      await expect(rows).toHaveCount(0);
+      await expect(picker.getByRole('status')).toHaveText('No country matches “Atlantis”');
+      await search.fill('');
+      await expect(picker.getByRole('status')).toHaveCount(0);
+      // The ring is the rounded field's own edge; the input draws none inside it.
+      await search.focus();
+      const ring = await search.evaluate((el) => {
+        const field = el.closest('.country-search')!;
+        return {
+          input: getComputedStyle(el).outlineStyle,
+          field: getComputedStyle(field).boxShadow,
+          radius: getComputedStyle(field).borderRadius,
+        };
+      });
+      expect(ring).toEqual({
+        input: 'none',
+        field: expect.stringMatching(/0px 0px 0px 2px/),
+        radius: '10px',
+      });
     });
 
     test('"ram@müller.de" is refused on both pages as typed, never sent in another form', async ({
@@ -225,14 +253,7 @@ for (const size of SIZES) {
     test('after a successful SIGN UP left by Escape, the sign-in page is drawn against 360 by 690', async ({
       page,
     }) => {
-      const signup = await openSignup(page);
-      await signup.getByLabel('FIRST NAME').fill('Asha');
-      await signup.getByLabel('LAST NAME').fill('Devi');
-      await signup.getByLabel('EMAIL', { exact: true }).fill('asha.scale@example.org');
-      await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
-      await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
-      await signup.getByRole('button', { name: 'SIGN UP' }).click();
-      await expect(page.getByTestId('otp-signup-sheet')).toBeVisible();
+      await signUpAs(await openSignup(page), 'asha.scale@example.org');
       await page.keyboard.press('Escape');
       const login = page.getByTestId('login-page');
       await expect(login).toBeVisible();
@@ -250,15 +271,7 @@ for (const size of SIZES) {
 
     test('Enter in NEW PASSWORD of the reset sheet moves to CONFIRM PASSWORD', async ({ page }) => {
       await openApp(page);
-      await page.getByRole('button', { name: 'Forgot password ?' }).click();
-      const sheet = page.getByTestId('forgot-password-sheet');
-      await sheet.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
-      await sheet.getByRole('button', { name: 'SEND OTP' }).click();
-      const otp = page.getByTestId('otp-sheet');
-      await expect(otp).toBeVisible();
-      await otp
-        .getByLabel('ENTER OTP')
-        .pressSequentially(await latestCode(page, 'demo@example.org'));
+      await enterRecoveryCode(page);
       const reset = page.getByTestId('reset-password-sheet');
       const next = reset.getByLabel('NEW PASSWORD');
       await next.fill('Secret@9');
@@ -267,24 +280,63 @@ for (const size of SIZES) {
       await expect(reset).toBeVisible();
     });
 
-    test('the sign-in background keeps its shape, covers the screen and has the pixels it is shown with', async ({
-      page,
-    }) => {
-      await openApp(page);
-      const fit = await backgroundFit(page);
-      expect(fit.shapeError).toBeLessThan(0.005);
-      expect(fit.coversScreen).toBe(true);
-      expect(fit.pixelsPerShownPixel).toBeGreaterThanOrEqual(0.99);
-    });
   });
 }
 
-test.describe('390x844 at three device pixels per unit', () => {
-  test.use({ viewport: SIZES[0], deviceScaleFactor: 3 });
-  test('the sign-in background has the pixels it is shown with', async ({ page }) => {
-    await openApp(page);
-    await expect
-      .poll(async () => (await backgroundFit(page)).pixelsPerShownPixel)
-      .toBeGreaterThanOrEqual(0.99);
+/**
+ * The background pictures of the start screen (index.html's, drawn before any script runs, and
+ * the app's own) and of the sign-in page, each as the screen shows it.
+ */
+const BACKGROUNDS: { name: string; show: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: "index.html's start screen",
+    show: async (page) => {
+      // Without the app's code the page keeps the start screen it drew itself.
+      await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+      await page.goto('/');
+      return page.locator('#boot-splash img.screen-background');
+    },
+  },
+  {
+    name: "the app's start screen",
+    show: async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      return page.getByTestId('splash-page').locator('img.screen-background');
+    },
+  },
+  {
+    name: 'the sign-in page',
+    show: async (page) => {
+      await openApp(page);
+      return page.getByTestId('login-page').locator('img.screen-background');
+    },
+  },
+];
+
+for (const { viewport, deviceScaleFactor } of [
+  ...SIZES.map((viewport) => ({ viewport, deviceScaleFactor: 1 })),
+  { viewport: SIZES[0], deviceScaleFactor: 3 },
+  // The phone of the report: 412 by 823 units at 2.6 device pixels each.
+  { viewport: { width: 412, height: 823 }, deviceScaleFactor: 2.6 },
+]) {
+  test.describe(`${viewport.width}x${viewport.height} at ${deviceScaleFactor} device pixels per unit`, () => {
+    test.use({ viewport, deviceScaleFactor });
+    for (const background of BACKGROUNDS) {
+      test(`${background.name}: the background keeps its shape, covers the screen and has the pixels it is shown with`, async ({
+        page,
+      }) => {
+        const img = await background.show(page);
+        await expect
+          .poll(async () => {
+            const fit = await pictureFit(img);
+            const sound =
+              fit.shapeError < 0.005 && fit.coversScreen && fit.pixelsPerShownPixel >= 0.99;
+            return sound ? 'sound' : JSON.stringify(fit);
+          })
+          .toBe('sound');
+      });
+    }
   });
-});
+}

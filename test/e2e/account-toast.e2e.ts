@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, latestCode, openApp, test } from './fixtures';
+import { enterRecoveryCode, expect, latestCode, openApp, test } from './fixtures';
 
 /** The labels of the top screen's controls that the toast covers, and how far up it sits. */
 function toastPlace(page: Page) {
@@ -119,7 +119,11 @@ test('once placed on a still screen, a toast asks for no more frames until the p
   page,
   context,
 }) => {
+  // The toast's placement comes after the first page is up; with time standing still it could not.
+  let placementArrived = false;
+  page.on('requestfinished', (r) => (placementArrived ||= r.url().includes('/toastPlacement-')));
   await openApp(page);
+  await expect.poll(() => placementArrived).toBe(true);
   // Time stands still from here and moves only in steps of one frame, so the toast stays up for
   // as many frames as the test takes, on any machine.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
@@ -178,3 +182,54 @@ test('a server message keeps its line breaks and runs of spaces', async ({ page 
   await expect(toast).toBeVisible();
   expect(await toast.evaluate((el) => (el as HTMLElement).innerText)).toBe(message);
 });
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`a toast and a sheet sliding up, ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the toast rides up with the sheet, the same gap above it in every frame', async ({
+      page,
+    }) => {
+      await openApp(page);
+      // The reset sheet's slide is held still from its first frame and stepped by the test.
+      await page.evaluate(() => {
+        const seen = new MutationObserver(() => {
+          const panel = document.querySelector('[data-testid="reset-password-sheet"]');
+          const slide = panel?.getAnimations().find((a) => a instanceof CSSAnimation);
+          if (!slide) return;
+          seen.disconnect();
+          slide.playbackRate = 0;
+          slide.currentTime = 0;
+          (window as unknown as { __slide: Animation }).__slide = slide;
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      await enterRecoveryCode(page);
+      // The code's green toast shows as the reset sheet opens.
+      await expect(page.getByTestId('reset-password-sheet')).toBeAttached();
+      await expect(page.getByTestId('toast')).toBeVisible();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+      const gaps: number[] = [];
+      for (const at of [0, 40, 80, 120, 160, 200, 240, 260]) {
+        await page.evaluate((t) => {
+          (window as unknown as { __slide: Animation }).__slide.currentTime = t;
+        }, at);
+        // Two frames of the app's clock: the toast is placed on the frame after a change.
+        await page.clock.runFor(34);
+        gaps.push(
+          await page.evaluate(() => {
+            const sheet = document.querySelector('[data-testid="reset-password-sheet"]')!;
+            const toast = document.querySelector('[data-testid="toast"]')!;
+            return Math.round(
+              sheet.getBoundingClientRect().top - toast.getBoundingClientRect().bottom,
+            );
+          }),
+        );
+      }
+      expect(gaps).toEqual(gaps.map(() => 12));
+    });
+  });
+}

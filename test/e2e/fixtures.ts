@@ -213,6 +213,42 @@ export async function openApp(page: Page, expectTarget: 'login-page' | 'dashboar
   await expect(page.getByTestId(expectTarget)).toBeVisible();
 }
 
+/** Opens the app (unless `opened`) and the sign-up page through the REGISTER tab. */
+export async function openSignup(page: Page, { opened = false } = {}): Promise<Locator> {
+  if (!opened) await openApp(page);
+  await page.getByRole('tab', { name: 'REGISTER' }).click();
+  const signup = page.getByTestId('signup-page');
+  await expect(signup).toBeVisible();
+  return signup;
+}
+
+/** Fills the open sign-up page for a new member with `email`, taps SIGN UP, and returns the code sheet. */
+export async function signUpAs(signup: Locator, email: string): Promise<Locator> {
+  await signup.getByLabel('FIRST NAME').fill('Asha');
+  await signup.getByLabel('LAST NAME').fill('Devi');
+  await signup.getByLabel('EMAIL', { exact: true }).fill(email);
+  await signup.getByLabel('PASSWORD', { exact: true }).fill('Secret@1');
+  await signup.getByLabel('CONFIRM PASSWORD').fill('Secret@1');
+  await signup.getByRole('button', { name: 'SIGN UP' }).click();
+  const sheet = signup.page().getByTestId('otp-signup-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/**
+ * From the open sign-in page, password recovery for the demo member up to its code, which is
+ * typed in: the reset-password sheet opens next.
+ */
+export async function enterRecoveryCode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Forgot password ?' }).click();
+  const sheet = page.getByTestId('forgot-password-sheet');
+  await sheet.getByLabel('EMAIL/MOBILE NO.').fill('demo@example.org');
+  await sheet.getByRole('button', { name: 'SEND OTP' }).click();
+  const otp = page.getByTestId('otp-sheet');
+  await expect(otp).toBeVisible();
+  await otp.getByLabel('ENTER OTP').pressSequentially(await latestCode(page, 'demo@example.org'));
+}
+
 export interface SignInOptions {
   /** The demo member's when left out. */
   user?: string;

@@ -20,7 +20,7 @@ export type Route =
   | { name: 'login' }
   | { name: 'signup' }
   | { name: 'dashboard' }
-  | { name: 'pdfView'; path: string }
+  | { name: 'pdfView'; path: string; session?: SignedInSession }
   | { name: 'loginWithOtpSheet'; identifier: SharedText }
   | { name: 'forgotPasswordSheet'; identifier: SharedText }
   | { name: 'otpSheet'; mode: 'login' | 'forgotPassword'; identifier: string }
@@ -28,6 +28,16 @@ export type Route =
   | { name: 'otpSignupSheet'; registration: Registration }
   | { name: 'countryPickerSheet'; onPick: (country: CountryChoice) => void }
   | { name: 'shareSheet'; request: InAppShareRequest; settle: (outcome: ShareOutcome) => void };
+
+/**
+ * The signed-in session a screen was opened for: the screen closes when the session ends (a
+ * logout), so nothing of it is left under the sign-in page.
+ */
+export interface SignedInSession {
+  readonly ended: boolean;
+  /** Calls `listener` once, when the session ends; the returned function stops listening. */
+  onEnd(listener: () => void): () => void;
+}
 
 /** A text that two sheets edit in turn (the sign-in page's identifier field). */
 export interface SharedText {

@@ -98,6 +98,7 @@ export function CodeEntry({
         haptics={platform.haptics}
         sms={platform.smsCode}
         focusedBorder={focusedBorder}
+        refused={controller.codeRefused}
       />
       <div className="otp-timer-row">
         <span className="otp-timer" data-testid="otp-countdown">
@@ -105,7 +106,7 @@ export function CodeEntry({
         </span>
         <button
           type="button"
-          className="otp-resend"
+          className="otp-resend hit-area"
           data-enabled={otp.isResendEnabled ? 'true' : 'false'}
           style={{ color: otp.isResendEnabled ? argb(RESEND_BLUE) : argb(0xff9e9e9e) }}
           onClick={() => controller.onResend()}
@@ -140,9 +141,9 @@ export function OtpSheet({
         loader: getLoaderState(),
         screen: ctx,
         verify: (code) =>
-          void (mode === 'login'
+          mode === 'login'
             ? flows.login.newVerifyLoginWithOTP(ctx, identifier, code)
-            : flows.forgot.newVerifyPasswordWithOTP(ctx, identifier, code)),
+            : flows.forgot.newVerifyPasswordWithOTP(ctx, identifier, code),
         resend: () =>
           void flows.login.loginWithOtpApiHandler('FROM_OTP', ctx, identifier, identifier),
         emptyFieldBlocksVerify: true,

@@ -14,17 +14,27 @@ function setup(emptyFieldBlocksVerify = true) {
   const loader = new LoaderState();
   const screen = new FakeScreenContext();
   const verified: string[] = [];
+  // Each check's answer, settled by the test: true when the server refused the code.
+  const answers: ((refused: boolean) => void)[] = [];
   let resends = 0;
   const c = new OtpSheetController({
     otp,
     loader,
     screen,
-    verify: (code) => verified.push(code),
+    verify: (code) => {
+      verified.push(code);
+      return new Promise<boolean>((resolve) => answers.push(resolve));
+    },
     resend: () => resends++,
     emptyFieldBlocksVerify,
   });
   c.open();
-  return { otp, loader, screen, verified, resends: () => resends, c };
+  /** Settles the oldest open check. */
+  const answer = async (refused: boolean) => {
+    answers.shift()!(refused);
+    await Promise.resolve();
+  };
+  return { otp, loader, screen, verified, resends: () => resends, c, answer };
 }
 
 const typeCode = (c: OtpSheetController, code: string) => {
@@ -33,6 +43,41 @@ const typeCode = (c: OtpSheetController, code: string) => {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe('a refused code', () => {
+  it('marks the field until it changes, so the next digit typed starts a new code', async () => {
+    const k = setup();
+    typeCode(k.c, '123456');
+    expect(k.c.codeRefused).toBe(false);
+    await k.answer(true);
+    expect(k.c.codeRefused).toBe(true);
+    k.c.onCodeChanged('7');
+    expect(k.c.codeRefused).toBe(false);
+  });
+
+  it.each<[string, (k: ReturnType<typeof setup>) => void, boolean]>([
+    ['a code the server accepted', () => {}, false],
+    ['a refused code the user has edited since', (k) => k.c.onCodeChanged('12345'), true],
+    ['a refusal that comes after the sheet went away', (k) => k.c.dispose(), true],
+  ])('leaves the field unmarked for %s', async (_, meanwhile, refused) => {
+    const k = setup();
+    typeCode(k.c, '123456');
+    meanwhile(k);
+    await k.answer(refused);
+    expect(k.c.codeRefused).toBe(false);
+  });
+
+  it('"VERIFY OTP" sending the kept code again marks the field when refused again', async () => {
+    const k = setup();
+    typeCode(k.c, '123456');
+    await k.answer(true);
+    k.loader.setLoaderFromBottomSheet(false);
+    k.c.onVerify();
+    expect(k.verified).toEqual(['123456', '123456']);
+    await k.answer(true);
+    expect(k.c.codeRefused).toBe(true);
+  });
+});
 
 describe.each([
   ['sign-in and recovery sheet', true],

@@ -8,10 +8,13 @@ const WAIT_TEXT = 'Wait for end timer';
 
 export interface OtpSheetDeps {
   otp: { readonly isResendEnabled: boolean; setResendEnabled(value: boolean): void };
-  loader: { readonly loaderFromBottomSheet: boolean; setLoaderFromBottomSheet(value: boolean): void };
+  loader: {
+    readonly loaderFromBottomSheet: boolean;
+    setLoaderFromBottomSheet(value: boolean): void;
+  };
   screen: ScreenContext;
-  /** Sends the code for checking; the flow clears the busy flag. */
-  verify(code: string): void;
+  /** Sends the code for checking; the flow clears the busy flag. Resolves true when refused. */
+  verify(code: string): Promise<boolean>;
   /** Asks the server for a new code. */
   resend(): void;
   /** The sign-in and recovery sheet also refuses "VERIFY OTP" while the field is empty. */
@@ -27,6 +30,12 @@ export class OtpSheetController extends ChangeNotifier {
   fieldText = '';
   /** The field's text at the last code check; undefined until the first one. */
   submittedCode: string | undefined = undefined;
+  /**
+   * The server refused the code the field holds: the field shows it refused and takes the next
+   * digit typed as the start of a new code. Cleared by the next change of the field.
+   */
+  codeRefused = false;
+  private disposed = false;
   readonly countdown: Countdown;
 
   constructor(private readonly deps: OtpSheetDeps) {
@@ -41,11 +50,13 @@ export class OtpSheetController extends ChangeNotifier {
 
   /** The sheet went away: no tick may outlive it. */
   dispose(): void {
+    this.disposed = true;
     this.countdown.cancel();
   }
 
   onCodeChanged(text: string): void {
     this.fieldText = text;
+    this.codeRefused = false;
     this.notifyListeners();
     if (text.length === 6) this.codeCheck();
   }
@@ -66,7 +77,7 @@ export class OtpSheetController extends ChangeNotifier {
       return;
     }
     loader.setLoaderFromBottomSheet(true);
-    this.deps.verify(code);
+    this.check(code);
   }
 
   onResend(): void {
@@ -81,6 +92,7 @@ export class OtpSheetController extends ChangeNotifier {
     // "VERIFY OTP" would send again keep it.
     this.fieldText = '';
     this.submittedCode = undefined;
+    this.codeRefused = false;
     this.notifyListeners();
     this.deps.resend();
   }
@@ -90,7 +102,19 @@ export class OtpSheetController extends ChangeNotifier {
     this.submittedCode = code;
     this.deps.loader.setLoaderFromBottomSheet(true);
     this.deps.otp.setResendEnabled(false);
-    this.deps.verify(code);
+    this.check(code);
+  }
+
+  /** Sends the code; a refusal of the code the field still holds marks it refused. */
+  private check(code: string): void {
+    void this.deps.verify(code).then(
+      (refused) => {
+        if (!refused || this.disposed || this.fieldText !== code) return;
+        this.codeRefused = true;
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
   }
 }
 

@@ -109,7 +109,14 @@ describe('DashboardController', () => {
       pageUrl: START,
     });
     expect(screen.pushes).toEqual([
-      { route: { name: 'pdfView', path: 'Donation/DownloadDonationReceipt/1234' }, instant: false },
+      {
+        route: {
+          name: 'pdfView',
+          path: 'Donation/DownloadDonationReceipt/1234',
+          session: controller.session,
+        },
+        instant: false,
+      },
     ]);
     expect(calls).toContain('images SET-1 2026-12-20');
     expect(log.lines).toContain('cconsolMsg: QVDNS : 9999 ');
@@ -125,7 +132,9 @@ describe('DashboardController', () => {
     host.reportCreated();
     host.callbacks!.onConsoleMessage({ message: `QVDNS : ${id} `, level: 'log', pageUrl: START });
     if (path) {
-      expect(screen.pushes).toEqual([{ route: { name: 'pdfView', path }, instant: false }]);
+      expect(screen.pushes).toEqual([
+        { route: { name: 'pdfView', path, session: controller.session }, instant: false },
+      ]);
       expect(screen.toasts).toEqual([]);
     } else {
       expect(screen.pushes).toEqual([]);
@@ -201,6 +210,33 @@ describe('DashboardController', () => {
     expect(screen.pushes).toEqual([]);
     expect(screen.toasts).toEqual([]);
     expect(screen.dialogs[0].closed).toBe(false);
+    expect(controller.session.ended).toBe(false);
+  });
+
+  it('a successful logout ends the session the receipt viewers were opened for, before the sign-in page shows', async () => {
+    host.reportCreated();
+    const order: string[] = [];
+    controller.showAlertDialog();
+    screen.dialogs[0].choose('yes');
+    // Receipts the page asks for while the logout call runs.
+    host.callbacks!.onConsoleMessage({ message: 'QVDNS : 1 ', level: 'log', pageUrl: START });
+    host.callbacks!.onConsoleMessage({ message: 'QVDNS : 2 ', level: 'log', pageUrl: START });
+    const viewers = screen.pushes.map((p) => p.route);
+    for (const route of viewers) {
+      if (route.name !== 'pdfView' || !route.session) throw new Error('a viewer without a session');
+      route.session.onEnd(() => order.push(`close ${route.path} (${screen.pushes.length} pushes)`));
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual([
+      'close Donation/DownloadDonationReceipt/1 (2 pushes)',
+      'close Donation/DownloadDonationReceipt/2 (2 pushes)',
+    ]);
+    expect(screen.pushes.at(-1)?.route).toEqual({ name: 'login' });
+    // A listener that comes after the end is never called, and ending again calls no one.
+    const late: string[] = [];
+    controller.session.onEnd(() => late.push('late'));
+    controller.session.end();
+    expect(late).toEqual([]);
   });
 
   it('lifecycle changes are logged and redraw; only detached stops the player', () => {

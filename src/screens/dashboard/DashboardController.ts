@@ -5,6 +5,7 @@ import type {
   Log,
   PermissionRequest,
   ScreenContext,
+  SignedInSession,
   WebViewCallbacks,
   WebViewController,
 } from '../../platform/ports';
@@ -40,6 +41,30 @@ export interface DashboardDeps {
   releaseWebView?(): void;
 }
 
+/** The session a dashboard shows; its logout ends it, once. */
+export class DashboardSession implements SignedInSession {
+  private readonly listeners = new Set<() => void>();
+  private done = false;
+
+  get ended(): boolean {
+    return this.done;
+  }
+
+  onEnd(listener: () => void): () => void {
+    if (this.done) return () => {};
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  end(): void {
+    if (this.done) return;
+    this.done = true;
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener();
+  }
+}
+
 /**
  * The dashboard's state holder: the web view's callbacks, the bridge, the back key, logout and
  * lifecycle. It holds no React; the screen forwards to it.
@@ -49,6 +74,8 @@ export class DashboardController {
   lifecycleState: AppLifecycleStateName | undefined;
   readonly player: DashboardPlayer;
   readonly bridge: ConsoleBridge;
+  /** The screens opened for this session (the receipt viewers) close when it ends. */
+  readonly session = new DashboardSession();
   private readonly unsubscribeLifecycle: () => void;
   private disposed = false;
   /** Logged out: the screen stays beneath the sign-in page but acts on nothing. */
@@ -147,7 +174,7 @@ export class DashboardController {
   openReceipt(kind: ReceiptKind, id: string): void {
     const path = receiptPath(kind, id);
     if (path === undefined) this.screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
-    else this.screen.push({ name: 'pdfView', path }, { instant: false });
+    else this.screen.push({ name: 'pdfView', path, session: this.session }, { instant: false });
   }
 
   /** The app-bar share: the app's invitation text; ignored while one is under way. */
@@ -212,10 +239,12 @@ export class DashboardController {
   /**
    * The dashboard stays on the stack beneath the sign-in page, but nothing of it may act any
    * more: no page commands, no player (the next sign-in brings its own), and no busy flag of its
-   * page loads over the screens above.
+   * page loads over the screens above. The receipt viewers it opened close, a download still
+   * under way with them.
    */
   private signOut(): void {
     this.signedOut = true;
+    this.session.end();
     this.webController = undefined;
     this.deps.releaseWebView?.();
     this.dispose();

@@ -3,7 +3,7 @@ import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { screenReady } from '../../app/screenRegistry';
-import { sh, sw, useScaleReference } from '../../app/scale';
+import { sh, useScaleReference } from '../../app/scale';
 import { getLoaderState, getSignInState, type LoaderState } from '../../provider';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { BusyInertMain, Loader } from '../../utils/Loader';
@@ -12,7 +12,7 @@ import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit, withoutSpaces } from '../widgets/TextController';
 import { LoginPageController } from './LoginPageController';
 import { loginPageExtras } from './loginPageExtras';
-import { ScreenBackground } from './ScreenBackground';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 
 /** Runs `fn` in a task after the next frame; the returned function cancels it. */
 function afterNextFrame(fn: () => void): () => void {
@@ -56,6 +56,7 @@ export function LoginPage() {
   const signIn = useListenable(getSignInState());
   const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const controller = useMemo(
     () =>
       new LoginPageController(
@@ -122,6 +123,23 @@ export function LoginPage() {
     [controller],
   );
 
+  // The keyboard is followed from the frame after the page's first: its code comes then.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = afterNextFrame(() => {
+      import('../../app/keyboard').then(
+        (m) => live && scroller.current && (stop = m.followKeyboard(scroller.current)),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, []);
+
   useBackHandler(() => controller.callExitMethod());
 
   const user = groupView(signIn, 'userName');
@@ -132,7 +150,7 @@ export function LoginPage() {
     <div className="screen" data-testid="login-page">
       <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <BusyInertMain state={loader} className="account-scroll">
+      <BusyInertMain state={loader} className="account-scroll" ref={scroller}>
         <div style={{ height: 20 }} />
         <Header />
         <div className="account-tabs" role="tablist">
@@ -156,7 +174,7 @@ export function LoginPage() {
             e.preventDefault();
             void controller.onLogin();
           }}
-          style={{ marginTop: sh(20), width: sw(335), maxWidth: '100%' }}
+          style={{ marginTop: sh(20) }}
         >
           <FieldBox
             label="EMAIL/MOBILE NO."
@@ -191,7 +209,7 @@ export function LoginPage() {
             }
           />
           <HintBox group={pass} testId="login-password-hint" />
-          <button type="button" className="link-button" onClick={extras.onForgotPassword}>
+          <button type="button" className="link-button hit-area" onClick={extras.onForgotPassword}>
             Forgot password ?
           </button>
           <button type="submit" className="primary-button" style={{ marginTop: sh(12) }}>

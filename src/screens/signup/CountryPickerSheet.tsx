@@ -70,6 +70,11 @@ export function CountryPickerSheet({ onPick }: { onPick: (country: CountryChoice
             Loading…
           </p>
         )}
+        {countries && shown.length === 0 && (
+          <p className="country-status" role="status" data-testid="country-no-match">
+            No country matches “{query.trim()}”
+          </p>
+        )}
         <ul className="country-list" aria-label="Countries">
           {shown.map((c) => (
             <li key={c.isoCode}>

@@ -18,7 +18,7 @@ export function OtpSignupSheet({ registration: r }: { registration: Registration
         loader: getLoaderState(),
         screen: ctx,
         verify: (code) =>
-          void flows.signup.newVerifySignUpWithOTP(
+          flows.signup.newVerifySignUpWithOTP(
             ctx,
             r.firstName,
             r.lastName,

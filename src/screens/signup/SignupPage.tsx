@@ -1,17 +1,18 @@
 import '../../app/sheets.css';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
+import { followKeyboard } from '../../app/keyboard';
 import { argb } from '../../app/colors';
-import { setScaleReference, sh, sp, sw } from '../../app/scale';
+import { setScaleReference, sh, sp } from '../../app/scale';
 import { getLoaderState, getSignInState, getSignUpState } from '../../provider';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { useAccountFlows } from '../bottomsheet/accountFlows';
 import { EyeButton, FieldBox, HintBox, groupView } from '../widgets/FieldBox';
 import { limit } from '../widgets/TextController';
 import { SignupPageController, noSpaces, onlyDigits, onlyLetters } from './SignupPageController';
-import { ScreenBackground } from '../login/ScreenBackground';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 
 /** The registration page, laid out on a 360 by 690 reference screen. */
 export function SignupPage() {
@@ -44,6 +45,8 @@ export function SignupPage() {
   useBackHandler(() => controller.callExitMethod());
 
   const form = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  useEffect(() => (scroller.current ? followKeyboard(scroller.current) : undefined), []);
   // "next" on the keyboard moves to the following field of the form.
   const next = (index: number) => () => form.current?.querySelectorAll('input')[index + 1]?.focus();
   const done = () => (document.activeElement as HTMLElement | null)?.blur();
@@ -61,7 +64,7 @@ export function SignupPage() {
     <div className="screen" data-testid="signup-page">
       <ScreenBackground />
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
-      <BusyInertMain state={loader} className="account-scroll signup-scroll">
+      <BusyInertMain state={loader} className="account-scroll signup-scroll" ref={scroller}>
         <div style={{ height: sh(20) }} />
         <header className="account-header">
           <div className="account-header-line1" style={{ fontSize: sp(20) }}>
@@ -88,7 +91,7 @@ export function SignupPage() {
         <div
           ref={form}
           className="signup-form"
-          style={{ marginTop: sh(16), width: sw(320), maxWidth: '100%' }}
+          style={{ marginTop: sh(16) }}
         >
           <div className="signup-pair">
             <FieldBox
@@ -143,7 +146,7 @@ export function SignupPage() {
           >
             <button
               type="button"
-              className="country-selector"
+              className="country-selector hit-area"
               aria-label={`Country code +${signIn.countryCode}, change`}
               onClick={() =>
                 ctx.push({

@@ -63,6 +63,32 @@ describe('the country search', () => {
     expect(names(query)[0]).toBe(first);
   });
 
+  it.each<[string, string[]]>([
+    [
+      'Saint',
+      [
+        'Sint Maarten',
+        'St. Barthélemy',
+        'St. Helena',
+        'St. Kitts & Nevis',
+        'St. Lucia',
+        'St. Martin',
+        'St. Pierre & Miquelon',
+        'St. Vincent & Grenadines',
+      ],
+    ],
+    ['saint lucia', ['St. Lucia']],
+    ['Saint Kitts and Nevis', ['St. Kitts & Nevis']],
+    ['st lucia', ['St. Lucia']],
+    ['lucia', ['St. Lucia']],
+    ['saint vincent and the grenadines', ['St. Vincent & Grenadines']],
+    ['drc', ['Congo - Kinshasa']],
+    ['east timor', ['Timor-Leste']],
+    ['atlantis', []],
+  ])('%j finds %j: the written-out and usual names too', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
   it('lists an exact dialling code first, its main country leading, then longer codes', () => {
     const one = filterCountries(countries, '1');
     expect(one[0]!.name).toBe('United States');

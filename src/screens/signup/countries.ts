@@ -25,6 +25,14 @@ export function loadCountries(): CountryChoice[] {
 /** Other names people type for a country; its two-letter code is always one. */
 const ALIASES: Readonly<Record<string, readonly string[]>> = {
   US: ['usa', 'america', 'united states of america'],
+  CD: ['drc', 'dr congo', 'democratic republic of the congo'],
+  CG: ['republic of the congo'],
+  TL: ['east timor'],
+  PS: ['palestine'],
+  MO: ['macau'],
+  VN: ['viet nam'],
+  SX: ['saint maarten', 'st maarten'],
+  VC: ['saint vincent and the grenadines'],
   GB: ['uk', 'great britain', 'britain', 'england', 'scotland', 'wales', 'northern ireland'],
   AE: ['uae', 'emirates'],
   KR: ['korea', 'south korea'],
@@ -54,9 +62,17 @@ export function searchForm(text: string): string {
 // United States, "44": the United Kingdom).
 const SHARED_CODES = metadata.country_calling_codes as Readonly<Record<string, readonly string[]>>;
 
+/**
+ * The list's short forms written out: "St. Lucia" is also "Saint Lucia", the spelling people type.
+ */
+function spelledOut(name: string): string {
+  return name.replace(/\bSt\.\s*/g, 'Saint ');
+}
+
 interface Searchable {
   country: CountryChoice;
-  name: string;
+  /** The name, and its written-out form where it has one. */
+  names: readonly string[];
   /** The two-letter code, lower case: it matches whole queries only. */
   iso: string;
   aliases: readonly string[];
@@ -69,7 +85,7 @@ function searchable(countries: CountryChoice[]): Searchable[] {
   if (!list) {
     list = countries.map((country) => ({
       country,
-      name: searchForm(country.name),
+      names: [...new Set([country.name, spelledOut(country.name)].map(searchForm))],
       iso: country.isoCode.toLowerCase(),
       aliases: (ALIASES[country.isoCode] ?? []).map(searchForm),
     }));
@@ -81,8 +97,9 @@ function searchable(countries: CountryChoice[]): Searchable[] {
 /**
  * A query of digits (with or without "+") matches dialling codes: the exact code first, its main
  * country leading, then the codes that start with it. Any other query matches names, aliases and
- * two-letter codes, ignoring case, accents and punctuation: an exact name, alias or code first,
- * then names or aliases that start with it, then names that contain it, each part in list order.
+ * two-letter codes, ignoring case, accents and punctuation, with "St." also read as "Saint": an
+ * exact name, alias or code first, then names or aliases that start with it, then names that
+ * contain it, each part in list order.
  */
 export function filterCountries(countries: CountryChoice[], query: string): CountryChoice[] {
   const raw = query.trim();
@@ -102,9 +119,9 @@ export function filterCountries(countries: CountryChoice[], query: string): Coun
   const starts: CountryChoice[] = [];
   const contains: CountryChoice[] = [];
   for (const s of searchable(countries)) {
-    if (s.name === q || s.iso === q || s.aliases.includes(q)) exact.push(s.country);
-    else if (s.name.startsWith(q) || s.aliases.some((a) => a.startsWith(q))) starts.push(s.country);
-    else if (s.name.includes(q)) contains.push(s.country);
+    if (s.names.includes(q) || s.iso === q || s.aliases.includes(q)) exact.push(s.country);
+    else if ([...s.names, ...s.aliases].some((n) => n.startsWith(q))) starts.push(s.country);
+    else if (s.names.some((n) => n.includes(q))) contains.push(s.country);
   }
   return [...exact, ...starts, ...contains];
 }

@@ -3,7 +3,9 @@ import { useServices } from '../../app/ServicesContext';
 import { useScreen } from '../../app/entryContext';
 import { setScaleReference } from '../../app/scale';
 import { loadEveryScreen, loadScreen, prepareScreen } from '../../app/screenRegistry';
+import { loadToastPlacement } from '../../app/Toast';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
+import { ScreenBackground } from '../widgets/ScreenBackground';
 import { initializePrefrences } from './splashRouting';
 
 /**
@@ -51,12 +53,18 @@ export function SplashPage() {
       prepare: prepareScreen,
       fetchAhead: (name) => void loadScreen(name).catch(() => undefined),
       // After the frame that shows the first page, so its drawing never waits for other code.
-      afterMove: () => requestAnimationFrame(() => setTimeout(() => void loadEveryScreen())),
+      afterMove: () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            void loadEveryScreen();
+            void loadToastPlacement().catch(() => undefined);
+          }),
+        ),
     });
   }, [platform, ctx]);
   return (
     <div ref={own} className="screen splash" data-testid="splash-page">
-      <img className="screen-background" src="assets/images/background_png.png" alt="" />
+      <ScreenBackground />
       <img
         className="splash-logo"
         src="assets/images/new_logo.png"

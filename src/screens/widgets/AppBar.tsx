@@ -70,11 +70,12 @@ export function AppBar({
   return (
     <div className="app-bar">
       {leading}
-      <button type="button" className="app-bar-title" onClick={() => {}}>
+      {/* The screen's heading: read as such, and nothing to tap or focus. */}
+      <h1 className="app-bar-title">
         <span ref={titleRef} className="app-bar-title-text">
           {title}
         </span>
-      </button>
+      </h1>
       {children}
     </div>
   );
@@ -98,7 +99,7 @@ export function AppBarButton({
   return (
     <button
       type="button"
-      className="app-bar-action"
+      className="app-bar-action hit-area"
       aria-label={label}
       title={label}
       data-testid={testId}

@@ -22,10 +22,23 @@ export function CodeField(props: {
   /** Border of the focused cell; the sign-up sheet marks it in navy. */
   focusedBorder?: string;
   label?: string;
+  /**
+   * The server refused the code shown: the cells are marked, and the field takes focus with the
+   * code selected, so the next digit typed starts a new code.
+   */
+  refused?: boolean;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const onChange = useRef(props.onChange);
   onChange.current = props.onChange;
+  const { refused = false } = props;
+
+  useEffect(() => {
+    const el = input.current;
+    if (!refused || !el) return;
+    el.focus();
+    el.setSelectionRange(0, el.value.length);
+  }, [refused]);
 
   useEffect(() => {
     if (!props.sms) return;
@@ -46,6 +59,7 @@ export function CodeField(props: {
       inputMode="numeric"
       autoComplete="one-time-code"
       enterKeyHint="done"
+      aria-invalid={refused || undefined}
       value={props.value}
       onChange={(text: string) => {
         void props.haptics.lightImpact();
@@ -64,9 +78,9 @@ export function CodeField(props: {
           {slots.map((slot, i) => (
             <div
               key={i}
-              className={`code-cell${slot.isActive ? ' code-cell-active' : ''}`}
+              className={`code-cell${slot.isActive ? ' code-cell-active' : ''}${refused ? ' code-cell-refused' : ''}`}
               style={
-                slot.isActive && props.focusedBorder
+                slot.isActive && props.focusedBorder && !refused
                   ? { borderColor: props.focusedBorder }
                   : undefined
               }

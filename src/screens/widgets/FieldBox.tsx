@@ -87,7 +87,7 @@ export function EyeButton({ obscured, onToggle }: { obscured: boolean; onToggle:
   return (
     <button
       type="button"
-      className="field-icon-button"
+      className="field-icon-button hit-area"
       aria-label={obscured ? 'Show password' : 'Hide password'}
       aria-pressed={!obscured}
       onClick={onToggle}

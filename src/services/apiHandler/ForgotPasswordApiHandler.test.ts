@@ -68,7 +68,7 @@ describe('ForgotPasswordApiHandler.newVerifyPasswordWithOTP', () => {
     k.screen.push({ name: 'otpSheet', mode: 'forgotPassword', identifier: '9876543210' });
     k.resetPassword.isPasswordValid = true;
     k.reply('{"isSuccess":true,"message":"OTP verified successfully.","data":"M-1"}');
-    await k.handler.newVerifyPasswordWithOTP(k.screen, '9876543210', '654321');
+    expect(await k.handler.newVerifyPasswordWithOTP(k.screen, '9876543210', '654321')).toBe(false);
     expect(k.requests[0].body).toEqual({ mobileOrEmail: '9876543210', otp: '654321' });
     expect(k.screen.toasts).toEqual([
       { message: 'OTP verified successfully.', color: SUCCESS_GREEN, length: 'long' },
@@ -84,7 +84,7 @@ describe('ForgotPasswordApiHandler.newVerifyPasswordWithOTP', () => {
     const k = setup();
     k.screen.push({ name: 'otpSheet', mode: 'forgotPassword', identifier: '9876543210' });
     k.reply('{"isSuccess":false,"message":"Invalid OTP. Please try again."}');
-    await k.handler.newVerifyPasswordWithOTP(k.screen, '9876543210', '000000');
+    expect(await k.handler.newVerifyPasswordWithOTP(k.screen, '9876543210', '000000')).toBe(true);
     expect(k.screen.top()).toBe('otpSheet');
     expect(k.writes).toEqual([]);
     expect(k.opened).toEqual([]);

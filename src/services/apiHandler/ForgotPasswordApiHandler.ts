@@ -54,29 +54,33 @@ export class ForgotPasswordApiHandler {
     }
   }
 
-  /** Checks a recovery code; a good one keeps the member's id and moves on to the new password. */
+  /**
+   * Checks a recovery code; a good one keeps the member's id and moves on to the new password.
+   * Resolves true when the server refused the code.
+   */
   async newVerifyPasswordWithOTP(
     screen: ScreenContext,
     identifier: string,
     code: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const r = await sheetCodeCheck(screen, this.deps.reachability, this.deps.loader, () =>
       this.deps.api().newVerifyPasswordWithOTP(identifier, code),
     );
-    if (!r) return;
-    if (r.isSuccess === true) {
-      // Without the member's id the save could only fail later, with a less helpful message.
-      if (typeof r.data !== 'string') {
-        screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
-        return;
-      }
-      toastMessage(screen, r.message, SUCCESS_GREEN);
-      void this.deps.prefs.setKeyValue('systemUserId', r.data).catch(() => undefined);
-      screen.pop();
-      this.deps.resetPassword.setDefaultValue();
-      this.deps.openResetPasswordSheet(screen);
-    } else {
+    if (!r) return false;
+    if (r.isSuccess !== true) {
       toastMessage(screen, r.message, ERROR_RED);
+      return true;
     }
+    // Without the member's id the save could only fail later, with a less helpful message.
+    if (typeof r.data !== 'string') {
+      screen.showToast(GENERIC_FAILURE_TEXT, ERROR_RED, 'long');
+      return false;
+    }
+    toastMessage(screen, r.message, SUCCESS_GREEN);
+    void this.deps.prefs.setKeyValue('systemUserId', r.data).catch(() => undefined);
+    screen.pop();
+    this.deps.resetPassword.setDefaultValue();
+    this.deps.openResetPasswordSheet(screen);
+    return false;
   }
 }

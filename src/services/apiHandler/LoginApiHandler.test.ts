@@ -112,7 +112,8 @@ describe('LoginApiHandler.newVerifyLoginWithOTP', () => {
   it('a refused code shows the message and keeps the sheet', async () => {
     const k = setup();
     k.reply('{"isSuccess":false,"message":"Invalid OTP. Please try again."}');
-    await k.handler.newVerifyLoginWithOTP(k.screen, '9876543210', '000000');
+    // The sheet hears that the code itself was refused.
+    expect(await k.handler.newVerifyLoginWithOTP(k.screen, '9876543210', '000000')).toBe(true);
     expect(k.screen.toasts).toEqual([
       { message: 'Invalid OTP. Please try again.', color: ERROR_RED, length: 'long' },
     ]);
@@ -124,7 +125,7 @@ describe('LoginApiHandler.newVerifyLoginWithOTP', () => {
     const k = setup();
     k.reachability.reachable = false;
     k.loader.setLoaderFromBottomSheet(true);
-    await k.handler.newVerifyLoginWithOTP(k.screen, '9876543210', '123456');
+    expect(await k.handler.newVerifyLoginWithOTP(k.screen, '9876543210', '123456')).toBe(false);
     expect(k.requests).toEqual([]);
     expect(k.loader.loaderFromBottomSheet).toBe(false);
     expect(k.screen.lastToast?.message).toBe(OFFLINE_TEXT);
@@ -187,7 +188,7 @@ describe('resend modes', () => {
 });
 
 describe('no busy flag outlives a bad reply', () => {
-  const flows: [string, (k: ReturnType<typeof setup>) => Promise<void>][] = [
+  const flows: [string, (k: ReturnType<typeof setup>) => Promise<unknown>][] = [
     ['newLoginWithOTP', (k) => k.handler.newLoginWithOTP(k.screen, '9876543210', '9876543210')],
     [
       'newVerifyLoginWithOTP',

@@ -90,18 +90,24 @@ export class LoginApiHandler {
       toastMessage(screen, reply.value.message, SUCCESS_GREEN);
   }
 
-  /** Checks a sign-in code; a good one opens the session and the dashboard over the sheet. */
+  /**
+   * Checks a sign-in code; a good one opens the session and the dashboard over the sheet. Resolves
+   * true when the server refused the code.
+   */
   async newVerifyLoginWithOTP(
     screen: ScreenContext,
     identifier: string,
     code: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const r = await sheetCodeCheck(screen, this.deps.reachability, this.deps.loader, () =>
       this.deps.api().newVerifyLoginWithOTP(identifier, code),
     );
-    if (!r) return;
-    if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
-    else if (r.isSuccess === true && openSession(screen, r, this.deps.prefs, true))
+    if (r?.isSuccess === false) {
+      toastMessage(screen, r.message, ERROR_RED);
+      return true;
+    }
+    if (r?.isSuccess === true && openSession(screen, r, this.deps.prefs, true))
       screen.push({ name: 'dashboard' }, { instant: true });
+    return false;
   }
 }

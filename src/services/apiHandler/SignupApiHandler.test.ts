@@ -128,6 +128,15 @@ describe('SignupApiHandler.newVerifySignUpWithOTP', () => {
     expect(k.log.lines.join('\n')).not.toMatch(/Secret@1|424242/);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a refusal', '{"isSuccess":false,"message":"Invalid OTP. Please try again."}', true],
+    ['a reply that is not the envelope', '<html>oops</html>', false],
+  ])('%s: the sheet hears whether the code itself was refused', async (_, body, refused) => {
+    const k = setup();
+    k.reply(body);
+    expect(await k.handler.newVerifySignUpWithOTP(k.screen, ...REG, '424242')).toBe(refused);
+  });
+
   it('a success without a device id does not sign in', async () => {
     const k = setup();
     k.reply('{"isSuccess":true,"message":"ok","data":{"accessToken":"t","fullName":"A"}}');

@@ -56,15 +56,18 @@ export class SignupApiHandler {
     password: string,
     countryCode: string,
     code: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const r = await sheetCodeCheck(screen, this.deps.reachability, this.deps.loader, () =>
       this.deps
         .api()
         .newVerifySignUpWithOTP(firstName, lastName, email, mobile, password, countryCode, code),
     );
-    if (!r) return;
-    if (r.isSuccess === false) toastMessage(screen, r.message, ERROR_RED);
-    else if (r.isSuccess === true && openSession(screen, r, this.deps.prefs, true))
+    if (r?.isSuccess === false) {
+      toastMessage(screen, r.message, ERROR_RED);
+      return true;
+    }
+    if (r?.isSuccess === true && openSession(screen, r, this.deps.prefs, true))
       screen.push({ name: 'dashboard' }, { instant: true });
+    return false;
   }
 }

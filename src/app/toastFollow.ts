@@ -14,7 +14,7 @@ export type ToastFollowEvent =
   | { type: 'wake' };
 
 /** Frames placed with nothing moving before the toast rests. */
-export const QUIET_FRAMES = 2;
+const QUIET_FRAMES = 2;
 
 export const TOAST_SHOWN: ToastFollow = { phase: 'first' };
 

@@ -42,7 +42,7 @@ export interface DashboardDeps {
 }
 
 /** The session a dashboard shows; its logout ends it, once. */
-export class DashboardSession implements SignedInSession {
+class DashboardSession implements SignedInSession {
   private readonly listeners = new Set<() => void>();
   private done = false;
 

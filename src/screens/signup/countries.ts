@@ -49,7 +49,7 @@ const ALIASES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** Case, accents, blanks and punctuation set aside: "Côte d’Ivoire" reads "cotedivoire". */
-export function searchForm(text: string): string {
+function searchForm(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')

@@ -3,10 +3,10 @@ import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import type { Haptics, SmsCodeSource } from '../../platform/ports';
 import { codeFromSms } from '../../platform/smsCode/code';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 /** A pasted code keeps its digits: spaces at the ends or between groups, and dashes, go. */
-export const pastedCode = (text: string): string => text.replace(/[\s-]/g, '');
+const pastedCode = (text: string): string => text.replace(/[\s-]/g, '');
 
 /**
  * Six cells for a one-time code: digits keyboard, at most six digits, shown in clear. Each typed

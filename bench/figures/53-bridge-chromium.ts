@@ -57,7 +57,9 @@ const figure: BenchFigure = {
     try {
       const page = await browser.newPage();
       await page.goto(site.url);
-      await page.waitForFunction('typeof window.benchBridge === "function"');
+      await page.waitForFunction(
+        () => typeof (window as unknown as { benchBridge?: unknown }).benchBridge === 'function',
+      );
       const r = await page.evaluate(
         ({ lines, warmup, runs }) =>
           (

@@ -74,7 +74,9 @@ const figure: BenchFigure = {
     try {
       const page = await browser.newPage();
       await page.goto(site.url);
-      await page.waitForFunction('typeof window.benchUnpack === "function"');
+      await page.waitForFunction(
+        () => typeof (window as unknown as { benchUnpack?: unknown }).benchUnpack === 'function',
+      );
       type Timed = { longest: number; total: number };
       const r = await page.evaluate(
         (runs) =>

@@ -71,7 +71,11 @@ async function appOnce(browser: Browser, origin: string, portalOrigin: string): 
       () => (window as unknown as { __tapAt: number }).__tapAt,
     )) as number;
     const drawnAt = (await (
-      await page.waitForFunction('window.__drawnAt', undefined, TIMEOUT)
+      await page.waitForFunction(
+        () => (window as unknown as { __drawnAt?: number }).__drawnAt,
+        undefined,
+        TIMEOUT,
+      )
     ).jsonValue()) as number;
     const result = await page.evaluate(async () => {
       const dir = await navigator.storage.getDirectory();

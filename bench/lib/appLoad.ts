@@ -53,9 +53,13 @@ async function loadOnce(browser: Browser, url: string, untilForm: boolean): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
+    // Functions, not strings: the app's policy refuses eval, which a string predicate needs.
     const until = untilForm
-      ? '(window.__bench && window.__bench.formReady !== undefined)'
-      : `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`;
+      ? () =>
+          (window as unknown as { __bench?: { formReady?: number } }).__bench?.formReady !==
+          undefined
+      : () =>
+          performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
     await page.waitForFunction(until, undefined, { timeout: TIMEOUT_MS, polling: 50 });
     return await page.evaluate(() => {
       const b = (

@@ -223,7 +223,9 @@ export async function openImageSetPage(sets: Record<string, Uint8Array>): Promis
   const browser = await launchChromium();
   const page = await browser.newPage();
   await page.goto(site.url);
-  await page.waitForFunction('typeof window.benchImageSet === "function"');
+  await page.waitForFunction(
+    () => typeof (window as unknown as { benchImageSet?: unknown }).benchImageSet === 'function',
+  );
   return {
     browser,
     page,

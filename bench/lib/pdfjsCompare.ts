@@ -135,7 +135,11 @@ export function comparePdfjs(): Promise<Comparison> {
     try {
       const probe = await browser.newPage();
       await probe.goto(site.url);
-      const choice = (await (await probe.waitForFunction('window.pdfJsChoice')).jsonValue()) as {
+      const choice = (await (
+        await probe.waitForFunction(
+          () => (window as unknown as { pdfJsChoice?: unknown }).pdfJsChoice,
+        )
+      ).jsonValue()) as {
         build: Build;
         missing: string[];
       };

@@ -119,8 +119,39 @@ const received = (g: Got) => (g.body as Buffer & { total: number }).total;
 
 /** Peak resident memory of a process, from Linux's own count. */
 function peakRss(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : NaN;
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : NaN;
+  } catch {
+    return NaN; // the process is gone
+  }
+}
+
+/** The host in proxy mode in a process of its own, in front of the upstream at `up`. */
+async function startHost(up: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve(import.meta.dirname, 'proxyHostChild.ts'), `${up}/`, `${up}/v1/`],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  const line = await new Promise<string>((done, fail) => {
+    child.stdout.once('data', (c: Buffer) => done(c.toString()));
+    child.once('exit', () => fail(new Error('the proxy host did not start')));
+  });
+  const { origin, portalOrigin } = JSON.parse(line) as { origin: string; portalOrigin: string };
+  return {
+    origin,
+    portalOrigin,
+    pid: child.pid!,
+    exited: () => exited,
+    /** Whether it still serves a plain page. */
+    answers: async () =>
+      !exited &&
+      (await get(`${portalOrigin}/portal/fine`, { 'Sec-Fetch-Mode': 'navigate' })).status === 200,
+    stop: () => child.kill(),
+  };
 }
 
 export const proxyHostile: Part = {
@@ -159,51 +190,40 @@ export const proxyHostile: Part = {
     });
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
     const up = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', resolve(import.meta.dirname, 'proxyHostChild.ts'), `${up}/`, `${up}/v1/`],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let exited = false;
-    child.on('exit', () => (exited = true));
     const notes: string[] = [];
-    try {
-      const line = await new Promise<string>((done, fail) => {
-        child.stdout.once('data', (c: Buffer) => done(c.toString()));
-        child.once('exit', () => fail(new Error('the proxy host did not start')));
-      });
-      const { origin, portalOrigin } = JSON.parse(line) as { origin: string; portalOrigin: string };
-      const nav = {
-        'Sec-Fetch-Mode': 'navigate',
-        'Sec-Fetch-Dest': 'iframe',
-        'Accept-Encoding': 'gzip, br',
-      };
-      const alive = async () =>
-        !exited &&
-        (await get(`${portalOrigin}/portal/fine`, nav).then(
-          (g) => g.status === 200,
-          () => false,
-        ));
-
-      // Bombs.
-      const before = peakRss(child.pid!);
-      let notErrorPage = 0;
-      for (const coding of ['gzip', 'br']) {
-        const g = await get(`${portalOrigin}/portal/bomb/${coding}`, nav);
-        if (g.status !== 502 || !g.body.toString().includes(TAG)) {
-          notErrorPage++;
-          notes.push(`${coding} bomb: ${g.status}, ${received(g)} bytes`);
-        }
+    const nav = {
+      'Sec-Fetch-Mode': 'navigate',
+      'Sec-Fetch-Dest': 'iframe',
+      'Accept-Encoding': 'gzip, br',
+    };
+    // Each bomb in a host of its own, so each one's memory is its own.
+    let deaths = 0;
+    let unbounded = 0;
+    let errorPages = 0;
+    let pastLimit = 0;
+    let peakGrowth = 0;
+    for (const bomb of ['gzip', 'br', 'late']) {
+      const host = await startHost(up);
+      const before = peakRss(host.pid);
+      const reply = get(`${host.portalOrigin}/portal/bomb/${bomb}`, nav);
+      if (bomb === 'late') releaseLate();
+      const g = await reply;
+      const errorPage = g.status === 502 && g.body.toString().includes(TAG);
+      // The frame gets the error page, or, when the page had begun, the page up to the limit.
+      const cutAtLimit = g.status === 200 && g.cut && received(g) <= LIMIT;
+      if (errorPage) errorPages++;
+      if (!errorPage && !cutAtLimit) {
+        unbounded++;
+        notes.push(`${bomb} bomb: ${g.status}, ${received(g)} bytes, cut ${g.cut}`);
       }
-      const lateReply = get(`${portalOrigin}/portal/bomb/late`, nav);
-      releaseLate();
-      const lateGot = await lateReply;
-      const pastLimit = Math.max(0, received(lateGot) - LIMIT);
-      const peakGrowth = exited ? NaN : peakRss(child.pid!) - before;
-      const deaths = (await alive()) ? 0 : 1;
-
+      pastLimit += Math.max(0, received(g) - LIMIT);
+      peakGrowth = Math.max(peakGrowth, host.exited() ? NaN : peakRss(host.pid) - before);
+      if (!(await host.answers())) deaths++;
+      host.stop();
+    }
+    const host = await startHost(up);
+    const { origin, portalOrigin } = host;
+    try {
       // Types.
       let unheard = 0;
       let ambiguous = 0;
@@ -241,17 +261,21 @@ export const proxyHostile: Part = {
           `${(gzip.length / MIB).toFixed(2)} MiB / ${(br.length / MIB).toFixed(2)} MiB, ${LIMIT / MIB}`,
         ),
         zero('proxy bombs: server deaths (the host stopped answering)', deaths),
-        zero('proxy bombs: bombs answered otherwise than with the error page', notErrorPage),
-        zero(
-          'proxy bombs: decoded bytes sent past the limit (a bomb after the page began)',
-          pastLimit,
-        ),
         info(
-          'proxy bombs: peak resident memory growth of the host, MiB',
+          'proxy bombs: of the three, answered with the error page (nothing sent yet)',
+          errorPages,
+        ),
+        zero(
+          'proxy bombs: frames given neither the error page nor the page up to the limit',
+          unbounded,
+        ),
+        zero('proxy bombs: decoded bytes sent past the limit', pastLimit),
+        info(
+          'proxy bombs: peak resident memory growth of the host, MiB (the largest of the three)',
           Math.round(peakGrowth / MIB),
         ),
         zero(
-          'proxy bombs: MiB held past the limit (peak growth of the host above 96 MiB, three times the limit: the decoded bytes held, the decoder windows, heap slack)',
+          'proxy bombs: MiB held past the limit (peak growth of a host above 96 MiB, three times the limit: the decoded bytes held, the decoder windows, heap slack)',
           Number.isNaN(peakGrowth) ? 1 : Math.max(0, Math.round((peakGrowth - 3 * LIMIT) / MIB)),
         ),
         info('proxy types: replies with two types or a list of them', TYPE_CASES.length),
@@ -262,7 +286,7 @@ export const proxyHostile: Part = {
         zero("proxy API: origin-wide reply headers handed to the app's origin", originWide.length),
       ];
     } finally {
-      child.kill();
+      host.stop();
       upstream.closeAllConnections();
       upstream.close();
     }

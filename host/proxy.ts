@@ -328,11 +328,11 @@ export function framingFor(headers: Header[], appOrigin: string): Header[] {
   ];
   let ruled = false;
   const out: Header[] = [];
-  let xfo: string | undefined;
+  const xfoValues = new Set<string>();
   for (const [name, value] of headers) {
     const lower = name.toLowerCase();
     if (lower === 'x-frame-options') {
-      xfo ??= value.trim().toLowerCase();
+      for (const v of value.split(',')) xfoValues.add(v.trim().toLowerCase());
       continue;
     }
     if (lower !== 'content-security-policy' && lower !== 'content-security-policy-report-only') {
@@ -349,6 +349,8 @@ export function framingFor(headers: Header[], appOrigin: string): Header[] {
         .trim(),
     ]);
   }
+  // As the browser reads it: values that disagree refuse every frame; one it does not know, none.
+  const xfo = xfoValues.size > 1 ? 'deny' : [...xfoValues][0];
   // A policy's frame-ancestors outranks X-Frame-Options, in the browser as here.
   if (!ruled && (xfo === 'deny' || xfo === 'sameorigin'))
     out.push([
@@ -603,7 +605,10 @@ async function relayPage(
   }
   const page = admittedPage(headers, origins.portal + FORWARDER_PATH);
   const insertion = new StreamedInsertion(type, page.tag, sniff);
+  // A frame that goes away stops the reading of the upstream too.
+  res.once('close', () => reply.destroy());
   const emit = async (bytes: Buffer) => {
+    if (res.destroyed) throw new Error('the frame went away');
     if (!res.headersSent) {
       const html = insertion.html === true;
       const out = forChangedBody(html ? page.headers : headers);
@@ -613,7 +618,6 @@ async function relayPage(
       res.writeHead(status, out.flat());
     }
     if (bytes.length > 0 && !res.write(bytes)) await drained(res);
-    if (res.destroyed) throw new Error('the frame went away');
   };
   try {
     for await (const chunk of reply as AsyncIterable<Buffer>) {
@@ -649,9 +653,11 @@ function answerPortal(
   const type = browserMediaType(typeValues);
   if (type) headers.push(['Content-Type', type]);
   const kind = documentKind(type);
-  if (kind === 'sandbox') headers.push(['Content-Security-Policy', 'sandbox']);
+  // A typed reply that is no page passes as it came: the browser renders none of those types as
+  // a page of its own, and a page's scripts and styles keep the types they came with.
+  if (kind === 'sandbox')
+    headers.push(['Content-Security-Policy', 'sandbox'], ['X-Content-Type-Options', 'nosniff']);
   if (kind === 'sandbox' || kind === 'other') {
-    headers.push(['X-Content-Type-Options', 'nosniff']);
     res.writeHead(status, headers.flat());
     reply.pipe(res);
     return;

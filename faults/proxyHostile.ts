@@ -154,6 +154,102 @@ async function startHost(up: string) {
   };
 }
 
+const NAV = {
+  'Sec-Fetch-Mode': 'navigate',
+  'Sec-Fetch-Dest': 'iframe',
+  'Accept-Encoding': 'gzip, br',
+};
+
+/** The hostile upstream: bombs, ambiguous types, an API with origin-wide headers; claims noted. */
+function hostileUpstream(
+  { gzip, br }: { gzip: Buffer; br: Buffer },
+  late: Promise<void>,
+  seenClaims: string[],
+) {
+  return createServer((req, res) => {
+    for (const [name] of CLAIMS)
+      if (req.headers[name.toLowerCase()] !== undefined) seenClaims.push(`${name} on ${req.url}`);
+    const url = req.url ?? '/';
+    if (url === '/bomb/gzip' || url === '/bomb/br') {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': url.slice(6) });
+      res.end(url.endsWith('gzip') ? gzip : br);
+    } else if (url === '/bomb/late') {
+      // A page that begins, then turns into a bomb.
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+      res.write(gzipSync('<!doctype html><p>'));
+      void late.then(() => res.end(gzip.subarray(gzipSync('<!doctype html><p>').length)));
+    } else if (url.startsWith('/type/')) {
+      const [types] = TYPE_CASES[Number(url.slice(6))]!;
+      res.writeHead(
+        200,
+        types.flatMap((t) => ['Content-Type', t]),
+      );
+      res.end('<!doctype html><script>parent.postMessage("ran unheard", "*")</script>');
+    } else if (url.startsWith('/v1/')) {
+      res.writeHead(200, [['Content-Type', 'application/json'], ...ORIGIN_WIDE].flat());
+      res.end('{"isSuccess":true,"message":"ok"}');
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><p>fine');
+    }
+  });
+}
+
+/** Each bomb in a host of its own, so each one's memory is its own. */
+async function bombRows(
+  up: string,
+  releaseLate: () => void,
+  notes: string[],
+  { gzip, br }: { gzip: Buffer; br: Buffer },
+): Promise<Row[]> {
+  // Each bomb in a host of its own, so each one's memory is its own.
+  let deaths = 0;
+  let unbounded = 0;
+  let errorPages = 0;
+  let pastLimit = 0;
+  let peakGrowth = 0;
+  for (const bomb of ['gzip', 'br', 'late']) {
+    const host = await startHost(up);
+    const before = peakRss(host.pid);
+    const reply = get(`${host.portalOrigin}/portal/bomb/${bomb}`, NAV);
+    if (bomb === 'late') releaseLate();
+    const g = await reply;
+    const errorPage = g.status === 502 && g.body.toString().includes(TAG);
+    // The frame gets the error page, or, when the page had begun, the page up to the limit.
+    const cutAtLimit = g.status === 200 && g.cut && received(g) <= LIMIT;
+    if (errorPage) errorPages++;
+    if (!errorPage && !cutAtLimit) {
+      unbounded++;
+      notes.push(`${bomb} bomb: ${g.status}, ${received(g)} bytes, cut ${g.cut}`);
+    }
+    pastLimit += Math.max(0, received(g) - LIMIT);
+    peakGrowth = Math.max(peakGrowth, host.exited() ? NaN : peakRss(host.pid) - before);
+    if (!(await host.answers())) deaths++;
+    host.stop();
+  }
+  return [
+    info(
+      'proxy bombs: 1 GiB pages sent (gzip 1 MB, br), decoded limit in MiB',
+      `${(gzip.length / MIB).toFixed(2)} MiB / ${(br.length / MIB).toFixed(2)} MiB, ${LIMIT / MIB}`,
+    ),
+    zero('proxy bombs: server deaths (the host stopped answering)', deaths),
+    info('proxy bombs: of the three, answered with the error page (nothing sent yet)', errorPages),
+    zero(
+      'proxy bombs: frames given neither the error page nor the page up to the limit',
+      unbounded,
+    ),
+    zero('proxy bombs: decoded bytes sent past the limit', pastLimit),
+    info(
+      'proxy bombs: peak resident memory growth of the host, MiB (the largest of the three)',
+      Math.round(peakGrowth / MIB),
+    ),
+    zero(
+      'proxy bombs: MiB held past the limit (peak growth of a host above 96 MiB, three times the limit: the decoded bytes held, the decoder windows, heap slack)',
+      Number.isNaN(peakGrowth) ? 1 : Math.max(0, Math.round((peakGrowth - 3 * LIMIT) / MIB)),
+    ),
+  ];
+}
+
 export const proxyHostile: Part = {
   name: 'proxy hostile upstream',
   async run(): Promise<Row[]> {
@@ -161,66 +257,11 @@ export const proxyHostile: Part = {
     let releaseLate = () => {};
     const late = new Promise<void>((done) => (releaseLate = done));
     const seenClaims: string[] = [];
-    const upstream = createServer((req, res) => {
-      for (const [name] of CLAIMS)
-        if (req.headers[name.toLowerCase()] !== undefined) seenClaims.push(`${name} on ${req.url}`);
-      const url = req.url ?? '/';
-      if (url === '/bomb/gzip' || url === '/bomb/br') {
-        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': url.slice(6) });
-        res.end(url.endsWith('gzip') ? gzip : br);
-      } else if (url === '/bomb/late') {
-        // A page that begins, then turns into a bomb.
-        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
-        res.write(gzipSync('<!doctype html><p>'));
-        void late.then(() => res.end(gzip.subarray(gzipSync('<!doctype html><p>').length)));
-      } else if (url.startsWith('/type/')) {
-        const [types] = TYPE_CASES[Number(url.slice(6))]!;
-        res.writeHead(
-          200,
-          types.flatMap((t) => ['Content-Type', t]),
-        );
-        res.end('<!doctype html><script>parent.postMessage("ran unheard", "*")</script>');
-      } else if (url.startsWith('/v1/')) {
-        res.writeHead(200, [['Content-Type', 'application/json'], ...ORIGIN_WIDE].flat());
-        res.end('{"isSuccess":true,"message":"ok"}');
-      } else {
-        res.writeHead(200, { 'Content-Type': 'text/html' });
-        res.end('<!doctype html><p>fine');
-      }
-    });
+    const upstream = hostileUpstream({ gzip, br }, late, seenClaims);
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
     const up = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
     const notes: string[] = [];
-    const nav = {
-      'Sec-Fetch-Mode': 'navigate',
-      'Sec-Fetch-Dest': 'iframe',
-      'Accept-Encoding': 'gzip, br',
-    };
-    // Each bomb in a host of its own, so each one's memory is its own.
-    let deaths = 0;
-    let unbounded = 0;
-    let errorPages = 0;
-    let pastLimit = 0;
-    let peakGrowth = 0;
-    for (const bomb of ['gzip', 'br', 'late']) {
-      const host = await startHost(up);
-      const before = peakRss(host.pid);
-      const reply = get(`${host.portalOrigin}/portal/bomb/${bomb}`, nav);
-      if (bomb === 'late') releaseLate();
-      const g = await reply;
-      const errorPage = g.status === 502 && g.body.toString().includes(TAG);
-      // The frame gets the error page, or, when the page had begun, the page up to the limit.
-      const cutAtLimit = g.status === 200 && g.cut && received(g) <= LIMIT;
-      if (errorPage) errorPages++;
-      if (!errorPage && !cutAtLimit) {
-        unbounded++;
-        notes.push(`${bomb} bomb: ${g.status}, ${received(g)} bytes, cut ${g.cut}`);
-      }
-      pastLimit += Math.max(0, received(g) - LIMIT);
-      peakGrowth = Math.max(peakGrowth, host.exited() ? NaN : peakRss(host.pid) - before);
-      if (!(await host.answers())) deaths++;
-      host.stop();
-    }
+    const bombFigures = await bombRows(up, releaseLate, notes, { gzip, br });
     const host = await startHost(up);
     const { origin, portalOrigin } = host;
     try {
@@ -228,7 +269,7 @@ export const proxyHostile: Part = {
       let unheard = 0;
       let ambiguous = 0;
       for (let i = 0; i < TYPE_CASES.length; i++) {
-        const g = await get(`${portalOrigin}/portal/type/${i}`, nav);
+        const g = await get(`${portalOrigin}/portal/type/${i}`, NAV);
         const sent = g.rawHeaders.filter(
           (_, j, all) => j % 2 === 1 && all[j - 1]!.toLowerCase() === 'content-type',
         );
@@ -249,35 +290,14 @@ export const proxyHostile: Part = {
 
       // Client claims, towards both upstreams; origin-wide API headers, back.
       const claims = Object.fromEntries(CLAIMS);
-      await get(`${portalOrigin}/portal/fine`, { ...nav, ...claims });
+      await get(`${portalOrigin}/portal/fine`, { ...NAV, ...claims });
       const api = await get(`${origin}/v1/Member/X`, claims);
       const names = api.rawHeaders.filter((_, j) => j % 2 === 0).map((n) => n.toLowerCase());
       const originWide = ORIGIN_WIDE.filter(([n]) => names.includes(n.toLowerCase()));
       notes.push(...seenClaims.slice(0, 3), ...originWide.map(([n]) => `API reply kept ${n}`));
       for (const n of notes.slice(0, 10)) console.log(`proxy hostile upstream: ${n}`);
       return [
-        info(
-          'proxy bombs: 1 GiB pages sent (gzip 1 MB, br), decoded limit in MiB',
-          `${(gzip.length / MIB).toFixed(2)} MiB / ${(br.length / MIB).toFixed(2)} MiB, ${LIMIT / MIB}`,
-        ),
-        zero('proxy bombs: server deaths (the host stopped answering)', deaths),
-        info(
-          'proxy bombs: of the three, answered with the error page (nothing sent yet)',
-          errorPages,
-        ),
-        zero(
-          'proxy bombs: frames given neither the error page nor the page up to the limit',
-          unbounded,
-        ),
-        zero('proxy bombs: decoded bytes sent past the limit', pastLimit),
-        info(
-          'proxy bombs: peak resident memory growth of the host, MiB (the largest of the three)',
-          Math.round(peakGrowth / MIB),
-        ),
-        zero(
-          'proxy bombs: MiB held past the limit (peak growth of a host above 96 MiB, three times the limit: the decoded bytes held, the decoder windows, heap slack)',
-          Number.isNaN(peakGrowth) ? 1 : Math.max(0, Math.round((peakGrowth - 3 * LIMIT) / MIB)),
-        ),
+        ...bombFigures,
         info('proxy types: replies with two types or a list of them', TYPE_CASES.length),
         zero('proxy types: scriptable documents neither heard nor sandboxed', unheard),
         zero('proxy types: replies handed on with more than one type', ambiguous),

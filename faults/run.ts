@@ -12,9 +12,10 @@ import { bridgeFuzz } from './bridgeFuzz';
 import { brokenReplies } from './brokenReplies';
 import { archives } from './archives';
 import { webBoundaries } from './webBoundaries';
+import { proxyHostile } from './proxyHostile';
 import { info, zero, type Part, type Row } from './common';
 
-const parts: Part[] = [bridgeFuzz, brokenReplies, archives, webBoundaries];
+const parts: Part[] = [bridgeFuzz, brokenReplies, archives, webBoundaries, proxyHostile];
 /** The end-to-end run's own report: when it started is what "fresh" means for a browser part. */
 const E2E_REPORT = 'test-results/e2e.json';
 

@@ -1,65 +1,73 @@
 import { describe, expect, it } from 'vitest';
-import { forwarderScript, injectForwarder, injectForwarderBytes } from './portalSide';
+import {
+  StreamedInsertion,
+  browserMediaType,
+  forwarderScript,
+  injectForwarder,
+  injectForwarderBytes,
+} from './portalSide';
 import { readUpstreams } from './proxy';
 import { rawGet, startDemoServer } from '../demo/server/test-helpers';
 
 const TAG = '<script src="/f.js"></script>';
 
+const TEXT_CASES: [string, string, string][] = [
+  [
+    'a doctype keeps the page in its own mode',
+    '<!doctype html><html><head>',
+    `<!doctype html>${TAG}<html><head>`,
+  ],
+  [
+    'a page without <head>',
+    '<!DOCTYPE html>\n<script>x</script>',
+    `<!DOCTYPE html>${TAG}\n<script>x</script>`,
+  ],
+  [
+    'a legacy doctype',
+    '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "x.dtd"><p>',
+    `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "x.dtd">${TAG}<p>`,
+  ],
+  [
+    'a byte-order mark, blanks and a comment before the doctype',
+    '\uFEFF \n<!-- c --><!doctype html><p>',
+    `\uFEFF \n<!-- c --><!doctype html>${TAG}<p>`,
+  ],
+  [
+    'no doctype: first of all (the page is in quirks mode anyway)',
+    '<p>hi<!doctype html>',
+    `${TAG}<p>hi<!doctype html>`,
+  ],
+  [
+    'no doctype after a byte-order mark',
+    '\uFEFF<script>x</script>',
+    `\uFEFF${TAG}<script>x</script>`,
+  ],
+  ['an empty page', '', TAG],
+  [
+    'a comment closed at once hides no script',
+    '<!--><script>x</script><!-- --><!doctype html>',
+    `${TAG}<!--><script>x</script><!-- --><!doctype html>`,
+  ],
+  ['"<!--->" is a whole comment', '<!---><script>x</script>', `${TAG}<!---><script>x</script>`],
+  [
+    'a comment ends at "--!>"',
+    '<!-- a --!><script>x</script><!-- -->',
+    `${TAG}<!-- a --!><script>x</script><!-- -->`,
+  ],
+  [
+    'an XML declaration (a bogus comment) before the doctype',
+    '<?xml version="1.0"?>\n<!doctype html><p>',
+    `<?xml version="1.0"?>\n<!doctype html>${TAG}<p>`,
+  ],
+  ['a comment never closed', '<!-- <!doctype html>', `${TAG}<!-- <!doctype html>`],
+];
+
 describe('putting the forwarder into a page', () => {
-  it.each<[string, string, string]>([
-    [
-      'a doctype keeps the page in its own mode',
-      '<!doctype html><html><head>',
-      `<!doctype html>${TAG}<html><head>`,
-    ],
-    [
-      'a page without <head>',
-      '<!DOCTYPE html>\n<script>x</script>',
-      `<!DOCTYPE html>${TAG}\n<script>x</script>`,
-    ],
-    [
-      'a legacy doctype',
-      '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "x.dtd"><p>',
-      `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "x.dtd">${TAG}<p>`,
-    ],
-    [
-      'a byte-order mark, blanks and a comment before the doctype',
-      '\uFEFF \n<!-- c --><!doctype html><p>',
-      `\uFEFF \n<!-- c --><!doctype html>${TAG}<p>`,
-    ],
-    [
-      'no doctype: first of all (the page is in quirks mode anyway)',
-      '<p>hi<!doctype html>',
-      `${TAG}<p>hi<!doctype html>`,
-    ],
-    [
-      'no doctype after a byte-order mark',
-      '\uFEFF<script>x</script>',
-      `\uFEFF${TAG}<script>x</script>`,
-    ],
-    ['an empty page', '', TAG],
-    [
-      'a comment closed at once hides no script',
-      '<!--><script>x</script><!-- --><!doctype html>',
-      `${TAG}<!--><script>x</script><!-- --><!doctype html>`,
-    ],
-    ['"<!--->" is a whole comment', '<!---><script>x</script>', `${TAG}<!---><script>x</script>`],
-    [
-      'a comment ends at "--!>"',
-      '<!-- a --!><script>x</script><!-- -->',
-      `${TAG}<!-- a --!><script>x</script><!-- -->`,
-    ],
-    [
-      'an XML declaration (a bogus comment) before the doctype',
-      '<?xml version="1.0"?>\n<!doctype html><p>',
-      `<?xml version="1.0"?>\n<!doctype html>${TAG}<p>`,
-    ],
-    ['a comment never closed', '<!-- <!doctype html>', `${TAG}<!-- <!doctype html>`],
-  ])('%s', (_case, html, expected) => {
+  it.each(TEXT_CASES)('%s', (_case, html, expected) => {
     expect(injectForwarder(html, TAG)).toBe(expected);
   });
 
-  it.each<[string, Buffer, string | undefined, Buffer]>([
+  const BYTE_CASES: [string, Buffer, string | undefined, Buffer][] = [
     [
       'UTF-8 with a byte-order mark: after it and the doctype',
       Buffer.from('\uFEFF<!doctype html><p>\u00e9'),
@@ -90,8 +98,69 @@ describe('putting the forwarder into a page', () => {
       'text/html; charset=iso-8859-1',
       Buffer.from(`<!doctype html>${TAG}<p>caf\xe9`, 'latin1'),
     ],
-  ])('%s', (_case, body, type, expected) => {
+  ];
+  it.each(BYTE_CASES)('%s', (_case, body, type, expected) => {
     expect(injectForwarderBytes(body, type, TAG).equals(expected)).toBe(true);
+  });
+
+  // Every text case and every encoding case again, arriving a byte at a time and in halves.
+  const streamedCases: [string, Buffer, string | undefined][] = [
+    ...BYTE_CASES.map(([name, body, type]): [string, Buffer, string | undefined] => [
+      name,
+      body,
+      type,
+    ]),
+    ...TEXT_CASES.map(([name, html]): [string, Buffer, string | undefined] => [
+      name,
+      Buffer.from(html),
+      'text/html',
+    ]),
+  ];
+  it.each(streamedCases)('streamed: %s', (_case, body, type) => {
+    const whole = injectForwarderBytes(body, type, TAG);
+    for (const size of [1, Math.ceil(body.length / 2) || 1]) {
+      const insertion = new StreamedInsertion(type, TAG, false);
+      const out: Buffer[] = [];
+      for (let i = 0; i < body.length; i += size)
+        out.push(insertion.write(body.subarray(i, i + size)));
+      out.push(insertion.end());
+      expect(Buffer.concat(out).toString('latin1')).toBe(whole.toString('latin1'));
+    }
+  });
+
+  it('streamed: the head is held only until the place of the tag is settled', () => {
+    const insertion = new StreamedInsertion('text/html', TAG, false);
+    expect(insertion.write(Buffer.from('<!-- a -->\n<!DOC')).length).toBe(0);
+    expect(insertion.write(Buffer.from('TYPE html><p>')).toString()).toBe(
+      `<!-- a -->\n<!DOCTYPE html>${TAG}<p>`,
+    );
+    expect(insertion.write(Buffer.from('more')).toString()).toBe('more');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an untyped page the browser takes for HTML', '<!DOCTYPE html><p>x', true],
+    ['untyped text', 'just some text', false],
+  ])('streamed, untyped: %s', (_case, body, html) => {
+    const insertion = new StreamedInsertion(undefined, TAG, true);
+    const out = Buffer.concat([insertion.write(Buffer.from(body)), insertion.end()]).toString();
+    expect([insertion.html, out]).toEqual([html, html ? injectForwarder(body, TAG) : body]);
+  });
+});
+
+describe('the media type the browser takes from Content-Type headers', () => {
+  it.each<[string[], string | undefined]>([
+    [['text/plain', 'text/html'], 'text/html'],
+    [['text/plain, text/html'], 'text/html'],
+    [['text/html; charset=gbk', 'text/html'], 'text/html; charset=gbk'],
+    [['text/html; charset=gbk', 'text/plain', 'text/html'], 'text/html'],
+    [['TEXT/HTML ; Charset="utf-8"'], 'text/html; charset="utf-8"'],
+    [['text/html', '*/*'], 'text/html'],
+    [['text/html', 'bogus', ''], 'text/html'],
+    [['text/html', 'text/plain; x="1,text/html"'], 'text/plain; x="1,text/html"'],
+    [['nonsense'], undefined],
+    [[], undefined],
+  ])('%j', (values, type) => {
+    expect(browserMediaType(values)).toBe(type);
   });
 });
 

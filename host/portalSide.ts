@@ -42,37 +42,52 @@ export const FORWARDER_TAG = `<script src="${FORWARDER_PATH}"></script>`;
  * Where the forwarder goes in a document's text: right after the doctype when there is one (so
  * the page keeps its own mode), else at the very start. What may come before a doctype is read as
  * the HTML tokenizer reads it: blanks, comments (with their short and "--!>" endings) and bogus
- * comments such as "<?xml …?>"; none of them can hold a script.
+ * comments such as "<?xml …?>"; none of them can hold a script. Of a document still arriving
+ * (complete false) the answer is undefined while what has come could still turn into a doctype.
  */
-export function insertionPoint(html: string): number {
+export function findInsertion(html: string, complete: boolean): number | undefined {
   let i = html.startsWith('\uFEFF') ? 1 : 0;
   const start = i;
+  const unsettled = () => (complete ? start : undefined);
   for (;;) {
     while (i < html.length && '\t\n\f\r '.includes(html[i]!)) i++;
+    const rest = html.slice(i, i + 9);
+    // "<", "<!", "<!-", "<!doc" … at the end of what has come: the next bytes decide.
+    if (
+      !complete &&
+      rest.length < 9 &&
+      ('<!--'.startsWith(rest) || '<!doctype'.startsWith(rest.toLowerCase()))
+    )
+      return undefined;
     if (html.startsWith('<!--', i)) {
       const body = i + 4;
       if (html.startsWith('>', body)) i = body + 1;
       else if (html.startsWith('->', body)) i = body + 2;
       else {
         const ends = [html.indexOf('-->', body), html.indexOf('--!>', body)].filter((n) => n >= 0);
-        if (ends.length === 0) return start;
+        if (ends.length === 0) return unsettled();
         const at = Math.min(...ends);
         i = at + (html.startsWith('-->', at) ? 3 : 4);
       }
       continue;
     }
-    if (/^<!doctype/i.test(html.slice(i, i + 9))) {
+    if (/^<!doctype/i.test(rest)) {
       const close = html.indexOf('>', i);
-      return close < 0 ? start : close + 1;
+      return close < 0 ? unsettled() : close + 1;
     }
     if (html.startsWith('<?', i) || (html.startsWith('<!', i) && !html.startsWith('<!-', i))) {
       const close = html.indexOf('>', i);
-      if (close < 0) return start;
+      if (close < 0) return unsettled();
       i = close + 1;
       continue;
     }
     return start;
   }
+}
+
+/** Where the forwarder goes in a whole document's text (see findInsertion). */
+export function insertionPoint(html: string): number {
+  return findInsertion(html, true)!;
 }
 
 /** Puts the forwarder first in an HTML document's text (see insertionPoint). */
@@ -111,9 +126,32 @@ function encodingOf(
   return { encoding: 'ascii', bom: 0 };
 }
 
-function swapped(bytes: Buffer): Buffer {
-  const even = Buffer.from(bytes.subarray(0, bytes.length - (bytes.length % 2)));
-  return Buffer.concat([even.swap16(), bytes.subarray(even.length)]);
+/** The tag in a document's encoding. */
+function encodedTag(tag: string, encoding: Encoding): Buffer {
+  if (encoding === 'ascii') return Buffer.from(tag, 'latin1');
+  const le = Buffer.from(tag, 'utf16le');
+  return encoding === 'utf16le' ? le : le.swap16();
+}
+
+/**
+ * The byte offset where the forwarder goes in a document's first bytes, read in the document's
+ * own encoding; undefined while a document still arriving (complete false) leaves it open.
+ */
+function forwarderOffset(
+  head: Buffer,
+  encoding: Encoding,
+  bom: number,
+  complete: boolean,
+): number | undefined {
+  const rest = head.subarray(bom);
+  if (encoding === 'ascii') {
+    const at = findInsertion(rest.toString('latin1'), complete);
+    return at === undefined ? undefined : bom + at;
+  }
+  const units = Buffer.from(rest.subarray(0, rest.length - (rest.length % 2)));
+  if (encoding === 'utf16be') units.swap16();
+  const at = findInsertion(units.toString('utf16le'), complete);
+  return at === undefined ? undefined : bom + at * 2;
 }
 
 /**
@@ -127,23 +165,73 @@ export function injectForwarderBytes(
   tag: string = FORWARDER_TAG,
 ): Buffer {
   const { encoding, bom } = encodingOf(body, contentType);
-  const head = body.subarray(0, bom);
-  const rest = body.subarray(bom);
-  if (encoding === 'ascii') {
-    const text = rest.toString('latin1');
-    const at = insertionPoint(text);
-    return Buffer.concat([
-      head,
-      rest.subarray(0, at),
-      Buffer.from(tag, 'latin1'),
-      rest.subarray(at),
-    ]);
+  const at = forwarderOffset(body, encoding, bom, true)!;
+  return Buffer.concat([body.subarray(0, at), encodedTag(tag, encoding), body.subarray(at)]);
+}
+
+// How much of a page's start is held while it leaves the place of the tag open (a long comment
+// before the doctype); past it the tag goes first, as in a page whose comment never closes.
+const HEAD_HOLD_LIMIT = 256 * 1024;
+// What the browser reads of an untyped reply to decide what it is.
+const SNIFF_BYTES = 1024;
+
+/**
+ * The forwarder put into a page as it streams: the page's first bytes are held only until the
+ * place of the tag is settled (the doctype has come, or something that cannot precede one), then
+ * everything flows through unchanged. An untyped reply (sniff) gets the tag only when the browser
+ * would take it for HTML; `html` says which, once settled.
+ */
+export class StreamedInsertion {
+  html: boolean | undefined;
+  private held: Buffer[] = [];
+  private heldBytes = 0;
+  private settled = false;
+
+  constructor(
+    private readonly contentType: string | undefined,
+    private readonly tag: string,
+    sniff: boolean,
+  ) {
+    if (!sniff) this.html = true;
   }
-  const le = encoding === 'utf16le' ? rest : swapped(rest);
-  const units = le.subarray(0, le.length - (le.length % 2));
-  const at = insertionPoint(units.toString('utf16le')) * 2;
-  const out = Buffer.concat([le.subarray(0, at), Buffer.from(tag, 'utf16le'), le.subarray(at)]);
-  return Buffer.concat([head, encoding === 'utf16le' ? out : swapped(out)]);
+
+  /** The bytes to send on now (empty while the head is held). */
+  write(chunk: Buffer): Buffer {
+    if (this.settled) return chunk;
+    this.held.push(chunk);
+    this.heldBytes += chunk.length;
+    return this.release(false);
+  }
+
+  /** The rest, at the end of the page. */
+  end(): Buffer {
+    return this.settled ? Buffer.alloc(0) : this.release(true);
+  }
+
+  private release(complete: boolean): Buffer {
+    const head = Buffer.concat(this.held);
+    this.held = [head];
+    const force = complete || this.heldBytes > HEAD_HOLD_LIMIT;
+    if (this.html === undefined) {
+      if (!force && head.length < SNIFF_BYTES) return Buffer.alloc(0);
+      this.html = looksLikeHtml(head);
+    }
+    let out = head;
+    if (this.html) {
+      if (!force && head.length < 3) return Buffer.alloc(0); // a byte-order mark may follow
+      const { encoding, bom } = encodingOf(head, this.contentType);
+      const at = forwarderOffset(head, encoding, bom, force);
+      if (at === undefined) return Buffer.alloc(0);
+      out = Buffer.concat([
+        head.subarray(0, at),
+        encodedTag(this.tag, encoding),
+        head.subarray(at),
+      ]);
+    }
+    this.settled = true;
+    this.held = [];
+    return out;
+  }
 }
 
 /**
@@ -158,8 +246,69 @@ export function documentKind(
   if (type === 'text/html') return 'html';
   if (type === '' || type === 'unknown/unknown' || type === 'application/unknown' || type === '*/*')
     return 'sniff';
-  if (/^(text|application)\/xml$|\+xml$|^text\/xsl$|^multipart\//.test(type)) return 'sandbox';
+  if (/^(text|application)\/xml$|\+xml$|^text\/xsl$|^multipart\/|^message\//.test(type))
+    return 'sandbox';
   return 'other';
+}
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const HTTP_BLANKS = /^[\t\n\r ]+|[\t\n\r ]+$/g;
+
+/** A header's values split at commas outside quoted strings, as the browser splits them. */
+function splitValues(value: string): string[] {
+  const out: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i]!;
+    if (quoted && c === '\\' && i + 1 < value.length) current += c + value[++i];
+    else if (c === '"') {
+      quoted = !quoted;
+      current += c;
+    } else if (c === ',' && !quoted) {
+      out.push(current);
+      current = '';
+    } else current += c;
+  }
+  return [...out, current];
+}
+
+/** One media type: its essence and its parameters (names lower case), or undefined. */
+function parseMediaType(text: string): { essence: string; params: [string, string][] } | undefined {
+  const [typePart = '', ...paramParts] = text.replace(HTTP_BLANKS, '').split(';');
+  const slash = typePart.indexOf('/');
+  const type = typePart.slice(0, slash);
+  const subtype = typePart.slice(slash + 1).replace(HTTP_BLANKS, '');
+  if (slash < 0 || !TOKEN.test(type) || !TOKEN.test(subtype)) return undefined;
+  const params: [string, string][] = [];
+  for (const part of paramParts) {
+    const eq = part.indexOf('=');
+    const name = part.slice(0, eq).replace(HTTP_BLANKS, '').toLowerCase();
+    const value = part.slice(eq + 1).replace(HTTP_BLANKS, '');
+    if (eq > 0 && TOKEN.test(name) && value !== '' && !params.some(([n]) => n === name))
+      params.push([name, value]);
+  }
+  return { essence: `${type}/${subtype}`.toLowerCase(), params };
+}
+
+/**
+ * The media type a browser takes from a reply's Content-Type headers: all of them read as one
+ * comma-separated list, the last valid type other than "*\/*" wins, and it keeps an earlier
+ * charset of the same type when it names none. Undefined when none is valid (the browser sniffs).
+ */
+export function browserMediaType(values: string[]): string | undefined {
+  let chosen: { essence: string; params: [string, string][] } | undefined;
+  let charset: string | undefined;
+  for (const text of values.flatMap(splitValues)) {
+    const parsed = parseMediaType(text);
+    if (!parsed || parsed.essence === '*/*') continue;
+    const own = parsed.params.find(([n]) => n === 'charset')?.[1];
+    if (parsed.essence !== chosen?.essence) charset = own;
+    else if (own === undefined && charset !== undefined) parsed.params.push(['charset', charset]);
+    else charset = own;
+    chosen = parsed;
+  }
+  return chosen && [chosen.essence, ...chosen.params.map(([n, v]) => `${n}=${v}`)].join('; ');
 }
 
 /** Whether bytes of an untyped reply would be sniffed as HTML (the tags the browser looks for). */

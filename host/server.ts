@@ -162,7 +162,12 @@ async function routePortal(ctx: Context, req: IncomingMessage, res: ServerRespon
   if (!url) return;
   const path = url.pathname;
   if (path === FORWARDER_PATH) return sendForwarder(req, res, ctx.at);
-  if (ctx.upstreams.portal) return proxyPortal(req, res, ctx.upstreams.portal);
+  if (ctx.upstreams.portal) {
+    const app = appOriginFor(req, ctx.at);
+    const portal = new URL(app);
+    portal.port = new URL(ctx.at.portalOrigin).port;
+    return proxyPortal(req, res, ctx.upstreams.portal, { app, portal: portal.origin });
+  }
   if (!ctx.production && ctx.backend.portalDevRoute(res, url, ctx.at)) return;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });

@@ -36,7 +36,7 @@ export function forwarderScript(appOrigin: string): string {
   return FORWARDER_SOURCE.replace('__APP_ORIGIN__', JSON.stringify(appOrigin));
 }
 
-export const FORWARDER_TAG = `<script src="${FORWARDER_PATH}"></script>`;
+const FORWARDER_TAG = `<script src="${FORWARDER_PATH}"></script>`;
 
 /**
  * Where the forwarder goes in a document's text: right after the doctype when there is one (so
@@ -45,7 +45,7 @@ export const FORWARDER_TAG = `<script src="${FORWARDER_PATH}"></script>`;
  * comments such as "<?xml …?>"; none of them can hold a script. Of a document still arriving
  * (complete false) the answer is undefined while what has come could still turn into a doctype.
  */
-export function findInsertion(html: string, complete: boolean): number | undefined {
+function findInsertion(html: string, complete: boolean): number | undefined {
   let i = html.startsWith('\uFEFF') ? 1 : 0;
   const start = i;
   const unsettled = () => (complete ? start : undefined);
@@ -86,7 +86,7 @@ export function findInsertion(html: string, complete: boolean): number | undefin
 }
 
 /** Where the forwarder goes in a whole document's text (see findInsertion). */
-export function insertionPoint(html: string): number {
+function insertionPoint(html: string): number {
   return findInsertion(html, true)!;
 }
 
@@ -312,7 +312,7 @@ export function browserMediaType(values: string[]): string | undefined {
 }
 
 /** Whether bytes of an untyped reply would be sniffed as HTML (the tags the browser looks for). */
-export function looksLikeHtml(body: Buffer): boolean {
+function looksLikeHtml(body: Buffer): boolean {
   const text = body
     .subarray(0, 1024)
     .toString('latin1')

@@ -46,7 +46,7 @@ const READABLE_CODINGS = new Set(['gzip', 'x-gzip', 'deflate', 'br', 'identity']
  * The names a message's own Connection headers declare as hop-by-hop, beside the fixed ones: they
  * end at this proxy, whichever way the message goes.
  */
-export function hopByHop(rawHeaders: string[]): Set<string> {
+function hopByHop(rawHeaders: string[]): Set<string> {
   const names = new Set(HOP_BY_HOP);
   for (let i = 0; i + 1 < rawHeaders.length; i += 2)
     if (rawHeaders[i]!.toLowerCase() === 'connection')
@@ -100,7 +100,7 @@ export function readUpstreams(env: Record<string, string | undefined>): Upstream
 }
 
 /** An Accept-Encoding without the codings this proxy cannot undo (undefined: none left). */
-export function readableCodings(acceptEncoding: string): string | undefined {
+function readableCodings(acceptEncoding: string): string | undefined {
   const kept = acceptEncoding
     .split(',')
     .map((c) => c.trim())
@@ -113,7 +113,7 @@ export function readableCodings(acceptEncoding: string): string | undefined {
  * belongs to the connection and what the client claims about itself dropped, and for the portal
  * only the codings the forwarder can be put through.
  */
-export function forwardedHeaders(rawHeaders: string[], upstream: URL, portal: boolean): string[] {
+function forwardedHeaders(rawHeaders: string[], upstream: URL, portal: boolean): string[] {
   const out: string[] = [];
   const dropped = hopByHop(rawHeaders);
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
@@ -168,7 +168,7 @@ function onUpstream(upstream: URL, pathname: string, search: string): URL {
 }
 
 /** The path and query of a request, as the URL parser reads them. */
-export function requestPath(req: IncomingMessage): { pathname: string; search: string } {
+function requestPath(req: IncomingMessage): { pathname: string; search: string } {
   const url = new URL(req.url ?? '/', 'http://local.invalid');
   return { pathname: url.pathname, search: url.search };
 }
@@ -190,7 +190,7 @@ const API_REPLY_KEPT = new Set([
 ]);
 
 /** An API reply's raw headers: those the app's client needs, then the app origin's own. */
-export function apiReplyHeaders(rawHeaders: string[]): string[] {
+function apiReplyHeaders(rawHeaders: string[]): string[] {
   const headers: string[] = [];
   const dropped = hopByHop(rawHeaders);
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
@@ -223,7 +223,7 @@ export function proxyApi(req: IncomingMessage, res: ServerResponse, api: URL) {
 }
 
 /** The upstream address for a path of the portal's origin: /portal/… is the portal root. */
-export function portalTarget(portal: URL, pathname: string, search: string): URL {
+function portalTarget(portal: URL, pathname: string, search: string): URL {
   if (pathname.startsWith('/portal/'))
     return onUpstream(portal, portal.pathname + pathname.slice('/portal/'.length), search);
   if (pathname === '/portal') return onUpstream(portal, portal.pathname, search);
@@ -321,7 +321,7 @@ const policies = (header: string) => header.split(',');
  * the portal's origin and the app), since it can name no other origin. A value the browser
  * ignores stays ignored.
  */
-export function framingFor(headers: Header[], appOrigin: string): Header[] {
+function framingFor(headers: Header[], appOrigin: string): Header[] {
   const allowApp = (sources: string[]) => [
     ...sources.filter((s) => s.toLowerCase() !== "'none'"),
     appOrigin,
@@ -388,7 +388,7 @@ export function admitForwarder(
 }
 
 /** How many bytes a page may come to once decoded; past it the frame gets an error page. */
-export const DECODED_PAGE_LIMIT = 32 * 1024 * 1024;
+const DECODED_PAGE_LIMIT = 32 * 1024 * 1024;
 
 class TooLarge extends Error {}
 
@@ -474,7 +474,7 @@ function decoderFor(coding: string, limit: number): Decoder | undefined {
  * The decoders for a Content-Encoding (codings applied in the order listed, undone in reverse),
  * or undefined when one is unknown. Each one's output counts against the limit.
  */
-export function decoders(contentEncoding: string | undefined, limit = DECODED_PAGE_LIMIT) {
+function decoders(contentEncoding: string | undefined, limit = DECODED_PAGE_LIMIT) {
   const codings = (contentEncoding ?? '')
     .split(',')
     .map((c) => c.trim().toLowerCase())
@@ -515,7 +515,7 @@ export interface PageOrigins {
  * A portal reply's headers as this origin serves them, the body and its type aside: redirects
  * and refreshes kept on this origin, cookies made this origin's, the app let frame the page.
  */
-export function portalReplyHeaders(rawHeaders: string[], portal: URL, appOrigin: string): Header[] {
+function portalReplyHeaders(rawHeaders: string[], portal: URL, appOrigin: string): Header[] {
   const headers: Header[] = [];
   const dropped = hopByHop(rawHeaders);
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
@@ -543,7 +543,7 @@ const BYTE_VALIDATORS = new Set([
 ]);
 
 /** Headers for a body that was decoded or changed: the byte checks go, the ETag turns weak. */
-export function forChangedBody(headers: Header[]): Header[] {
+function forChangedBody(headers: Header[]): Header[] {
   return headers
     .filter(([name]) => !BYTE_VALIDATORS.has(name.toLowerCase()))
     .map(([name, value]): Header => {

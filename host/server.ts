@@ -81,7 +81,7 @@ interface Context extends HostOptions {
  * its portal at localhost too, and the forwarder must post to that spelling. Only the loopback
  * names of the address listened on count; any other Host gets the origin listened on.
  */
-export function appOriginFor(req: IncomingMessage, at: HostOrigins): string {
+function appOriginFor(req: IncomingMessage, at: HostOrigins): string {
   const listened = new URL(at.origin);
   const spellings = LOOPBACK_NAMES.has(listened.hostname) ? LOOPBACK_NAMES : new Set<string>();
   let asked: URL;

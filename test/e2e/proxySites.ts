@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { constants, createGzip } from 'node:zlib';
 
 /** The nonce the policy pages of the nonce kinds carry in their own tags. */
-export const PAGE_NONCE = 'cGFnZS1ub25jZQ';
+const PAGE_NONCE = 'cGFnZS1ub25jZQ';
 const INLINE_SCRIPT = "document.documentElement.dataset.inline = 'ran'";
 const INLINE_HASH = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
 

@@ -15,7 +15,7 @@ let passed = 0;
 let failed = 0;
 
 if (!run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) failures.push('typecheck');
-if (!run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) failures.push('lint');
+if (!run('lint', 'npm', ['run', '--silent', 'lint'])) failures.push('lint');
 
 mkdirSync('test-results', { recursive: true });
 rmSync('test-results/unit.json', { force: true });

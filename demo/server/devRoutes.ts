@@ -6,6 +6,28 @@ import { type DemoContext, readBody } from './context';
 import { parseFault } from './faults';
 import { normaliseIdentifier } from './state';
 
+/** The names under which this machine's browser reaches the server (it listens on 127.0.0.1). */
+const OWN_NAMES = ['127.0.0.1', 'localhost'];
+
+/**
+ * Why a request may not use the switches, or undefined when it may. They are this machine's
+ * tests' and developer's alone: the Host must name this server itself (a page of a rebound name
+ * would otherwise read the outbox), a browser's Origin must be the app's, and a post must say it
+ * is JSON (which no other site can send without asking first).
+ */
+export function switchRefusal(req: IncomingMessage): string | undefined {
+  const port = req.socket.localPort;
+  const own = OWN_NAMES.map((name) => `${name}:${port}`);
+  if (!own.includes(req.headers.host ?? '')) return 'the Host must be this server';
+  const origin = req.headers.origin;
+  if (origin !== undefined && !own.some((name) => origin === `http://${name}`))
+    return "only the app's own origin may use the switches";
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (req.method === 'POST' && type !== 'application/json')
+    return 'a post must be application/json';
+  return undefined;
+}
+
 /** The app origin's /__demo/ routes: the outbox, the fault switches, the request log, staging. */
 export async function demoRoute(
   ctx: DemoContext,
@@ -14,6 +36,11 @@ export async function demoRoute(
   url: URL,
 ): Promise<void> {
   const { state } = ctx;
+  const refusal = switchRefusal(req);
+  if (refusal !== undefined) {
+    sendJson(res, 403, { ok: false, error: refusal });
+    return;
+  }
   const route = `${req.method} ${url.pathname}`;
   switch (route) {
     case 'GET /__demo/outbox': {

@@ -33,6 +33,10 @@ export function answerApp(app, toApp, thisDocument, pending) {
       case 'mirkavela:back':
         if (window.navigation && window.navigation.canGoBack) window.navigation.back();
         break;
+      case 'mirkavela:ping':
+        // The app asks whether this document is still the one shown: any word says so.
+        toApp({ type: 'mirkavela:state', url: location.href, canGoBack: thisDocument.canGoBack() });
+        break;
       case 'mirkavela:reload':
         location.reload();
         break;

@@ -212,6 +212,9 @@ class PortalFrame {
     const claimed = typeof d.url === 'string' ? d.url : '';
     // The browser vouches for the sender's origin; the page's own claim must agree with it.
     const url = claimed && safeOrigin(claimed) === this.portalOrigin ? claimed : this.portalOrigin;
+    // Whatever a document says tells that it is still there (its word that it goes aside).
+    if (typeof d.doc === 'string' && d.type !== 'mirkavela:leaving')
+      this.apply({ type: 'word', doc: d.doc });
     if (d.type === 'mirkavela:console') return relayConsole(this.callbacks, d, url);
     if (d.type === 'mirkavela:callHandler')
       return callHandler(event, d, this.handlers, this.callbacks, this.portalOrigin);

@@ -36,7 +36,8 @@ const figure: BenchFigure = {
     let stored = '';
     let length = 0;
     const events = createEventSender({
-      evaluate: (script) => {
+      dispatch: (event) => {
+        const script = event.script();
         stored = script;
         length += script.length;
       },

@@ -102,6 +102,8 @@ class PortalFrame {
   controller(): WebViewController {
     return {
       evaluateJavascript: (source) => this.toPortal({ type: 'mirkavela:evaluate', source }),
+      dispatchEvent: (event) =>
+        this.toPortal({ type: 'mirkavela:event', name: event.type, detail: event.detail() }),
       addScriptHandler: (name, handler) => void this.handlers.set(name, handler),
       canGoBack: () => this.canGoBack(),
       goBack: () => this.apply({ type: 'back' }),

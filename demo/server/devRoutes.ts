@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HostOrigins } from '../../host/server';
+import { injectForwarderBytes } from '../../host/portalSide';
 import { sendJson } from '../../host/static';
 import { type StagedEntry, makeStagedBundle } from './assets';
 import { type DemoContext, readBody } from './context';
@@ -135,12 +136,47 @@ async function stageImageSet(
   sendJson(res, 200, { ok: true, bytes: zip.length });
 }
 
+/** Pages that streamed in part-way, by the token they were asked with, until their rest is let go. */
+const streaming = new Map<string, () => void>();
+
 /**
- * Replies that end a navigation without a page (tests of the overlay), on the portal's and the
- * foreign origin.
+ * A page that streams in: its start at once (the forwarder in it, as in every page of the
+ * portal), its rest only when /__demo/slow-page/release is asked with the same token.
+ */
+function slowPage(res: ServerResponse, token: string): void {
+  const start = injectForwarderBytes(
+    Buffer.from(
+      '<!doctype html><meta charset="utf-8"><title>slow page</title>' +
+        '<script>console.log("SLOW_PAGE_START")</script><p>The start of a page that streams in.</p>',
+    ),
+    'text/html; charset=utf-8',
+  );
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.write(start);
+  streaming.get(token)?.();
+  streaming.set(token, () =>
+    res.end('<p data-testid="slow-end">Its end.</p><script>console.log("SLOW_PAGE_END")</script>'),
+  );
+}
+
+/**
+ * Replies that end a navigation without a page, and a page that streams in (tests of the
+ * overlay), on the portal's and the foreign origin.
  */
 export function portalDemoRoute(res: ServerResponse, url: URL, at: HostOrigins): boolean {
+  const token = url.searchParams.get('token') ?? '';
   switch (url.pathname) {
+    case '/__demo/slow-page':
+      slowPage(res, token);
+      return true;
+    case '/__demo/slow-page/release': {
+      const rest = streaming.get(token);
+      streaming.delete(token);
+      rest?.();
+      res.writeHead(rest ? 204 : 404, { 'Cache-Control': 'no-store' });
+      res.end();
+      return true;
+    }
     case '/__demo/no-content':
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();

@@ -177,14 +177,9 @@ describe('events in data form', () => {
       sink.next(4);
       sink.prev(2);
       sink.seeks('01:05', id, 1);
-      expect(sent.map((e) => e.type)).toEqual([
-        'KirtanDataEvent',
-        'KirtanPlayEvent',
-        'KirtanPauseEvent',
-        'KirtanNextEvent',
-        'KirtanPrevEvent',
-        'KirtanSeeksEvent',
-      ]);
+      expect(sent.map((e) => e.type).join(' ')).toBe(
+        'KirtanDataEvent KirtanPlayEvent KirtanPauseEvent KirtanNextEvent KirtanPrevEvent KirtanSeeksEvent',
+      );
       for (const e of sent)
         expect([{ type: e.type, detail: e.detail() }]).toEqual(dispatched(e.script()));
       expect(sent[0]!.detail()).toEqual({

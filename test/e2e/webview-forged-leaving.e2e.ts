@@ -1,15 +1,15 @@
-import type { Frame, Page } from '@playwright/test';
 import { recordFigures, zero } from './faultFigures';
-import { expect, portal, pressBack, signInAsDemo, test } from './fixtures';
+import {
+  dashboardLoader,
+  expect,
+  portal,
+  pressBack,
+  signInAsDemo,
+  test,
+  viewFrame,
+} from './fixtures';
 
-/** The document the web view shows now. */
-function viewFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  if (!frame) throw new Error('no web view frame');
-  return frame;
-}
-
-const loader = (page: Page) => page.getByTestId('dashboard').getByTestId('loader');
+const loader = dashboardLoader;
 
 test("a page's own pagehide and pageswap are not the browser's: the app keeps the portal page", async ({
   page,

@@ -1,13 +1,6 @@
-import type { Frame, Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './fixtures';
+import { dashboardLoader, expect, signInAsDemo, test, viewFrame } from './fixtures';
 
-function viewFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  if (!frame) throw new Error('no web view frame');
-  return frame;
-}
-
-const loader = (page: Page) => page.getByTestId('dashboard').getByTestId('loader');
+const loader = dashboardLoader;
 const heard = (appLog: string[], line: string) =>
   appLog.filter((l) => l === `cconsolMsg: ${line}`).length;
 

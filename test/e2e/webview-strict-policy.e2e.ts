@@ -1,11 +1,4 @@
-import type { Frame, Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './fixtures';
-
-function viewFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  if (!frame) throw new Error('no web view frame');
-  return frame;
-}
+import { expect, signInAsDemo, test, viewFrame } from './fixtures';
 
 const heard = (appLog: string[], marker: string) =>
   appLog

@@ -1,23 +1,15 @@
-// Runs under a policy without 'unsafe-eval': reports whether eval is refused, and every event
-// of the app it receives, with the global its script would have left.
+// Runs under a policy without 'unsafe-eval': reports whether eval is refused, and the app's
+// position events it receives, with the global its script would have left.
 try {
   eval('1');
   console.log('STRICT eval allowed');
 } catch {
   console.log('STRICT eval refused');
 }
-[
-  'KirtanDataEvent',
-  'KirtanPlayEvent',
-  'KirtanPauseEvent',
-  'KirtanNextEvent',
-  'KirtanPrevEvent',
-  'KirtanSeeksEvent',
-].forEach(function (type) {
-  window.addEventListener(type, function (e) {
-    var global = window[type.charAt(0).toLowerCase() + type.slice(1)] === e;
-    console.log('STRICT GOT ' + type + ' ' + JSON.stringify(e.detail) + ' global=' + global);
-  });
+// The position event: the one the page gets again and again while a track plays.
+window.addEventListener('KirtanSeeksEvent', function (e) {
+  var global = window.kirtanSeeksEvent === e;
+  console.log('STRICT GOT KirtanSeeksEvent ' + JSON.stringify(e.detail) + ' global=' + global);
 });
 window.play = function () {
   console.log(

@@ -129,8 +129,7 @@ type PlayerEventType =
   | 'KirtanPlayEvent'
   | 'KirtanPauseEvent'
   | 'KirtanNextEvent'
-  | 'KirtanPrevEvent'
-  | 'KirtanSeeksEvent';
+  | 'KirtanPrevEvent';
 
 /**
  * One player event in both forms: its detail, exactly as the page gets it from the script, and
@@ -141,11 +140,10 @@ class PlayerEvent implements PageEvent {
     readonly type: PlayerEventType,
     private readonly index: number,
     private readonly id = '',
-    private readonly time = '',
   ) {}
 
   detail(): Readonly<Record<string, string | number>> {
-    const { index, id, time } = this;
+    const { index, id } = this;
     switch (this.type) {
       case 'KirtanDataEvent':
         return { action: 'KIRTANDATA', data: `data: {darshanId: "${id}", index: ${index}}` };
@@ -157,16 +155,11 @@ class PlayerEvent implements PageEvent {
         return { action: 'KIRTANNEXT', data: `data: {duration: "00:00", index: ${index}` };
       case 'KirtanPrevEvent':
         return { action: 'KIRTANPREV', data: `data: {duration: "00:00", index: ${index}}` };
-      case 'KirtanSeeksEvent':
-        return {
-          action: 'KIRTANSEEKS',
-          data: `data: {duration: "${time}", darshanId: "${id}@${index}"`,
-        };
     }
   }
 
   script(): string {
-    const { index, id, time } = this;
+    const { index, id } = this;
     switch (this.type) {
       case 'KirtanDataEvent':
         return kirtanDataEvent(id, index);
@@ -178,9 +171,28 @@ class PlayerEvent implements PageEvent {
         return kirtanNextEvent(index);
       case 'KirtanPrevEvent':
         return kirtanPrevEvent(index);
-      case 'KirtanSeeksEvent':
-        return kirtanSeeksEvent(time, id, index);
     }
+  }
+}
+
+/** The position event, sent several times a second: a class of its own, without the switches. */
+class SeeksEvent implements PageEvent {
+  readonly type = 'KirtanSeeksEvent';
+  constructor(
+    private readonly time: string,
+    private readonly id: string,
+    private readonly index: number,
+  ) {}
+
+  detail(): Readonly<Record<string, string | number>> {
+    return {
+      action: 'KIRTANSEEKS',
+      data: `data: {duration: "${this.time}", darshanId: "${this.id}@${this.index}"`,
+    };
+  }
+
+  script(): string {
+    return kirtanSeeksEvent(this.time, this.id, this.index);
   }
 }
 
@@ -200,20 +212,20 @@ export interface EventSenderOptions {
 export function createEventSender(options: EventSenderOptions): PlayerEventSink {
   // Position events come several times a second while the address rarely changes.
   const portal = new PortalOriginCheck(options.portalOrigin);
-  const send = (type: PlayerEventType, index: number, id?: string, time?: string) => {
+  const send = (event: PageEvent) => {
     if (!portal.matches(options.currentUrl())) return;
     try {
-      options.dispatch(new PlayerEvent(type, index, id, time));
+      options.dispatch(event);
     } catch {
       // Events are fire-and-forget: a page that is going away simply misses one.
     }
   };
   return {
-    data: (id, index) => send('KirtanDataEvent', index, id),
-    play: (index) => send('KirtanPlayEvent', index),
-    pause: (index) => send('KirtanPauseEvent', index),
-    next: (index) => send('KirtanNextEvent', index),
-    prev: (index) => send('KirtanPrevEvent', index),
-    seeks: (time, id, index) => send('KirtanSeeksEvent', index, id, time),
+    data: (id, index) => send(new PlayerEvent('KirtanDataEvent', index, id)),
+    play: (index) => send(new PlayerEvent('KirtanPlayEvent', index)),
+    pause: (index) => send(new PlayerEvent('KirtanPauseEvent', index)),
+    next: (index) => send(new PlayerEvent('KirtanNextEvent', index)),
+    prev: (index) => send(new PlayerEvent('KirtanPrevEvent', index)),
+    seeks: (time, id, index) => send(new SeeksEvent(time, id, index)),
   };
 }

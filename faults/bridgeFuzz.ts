@@ -207,7 +207,8 @@ export const bridgeFuzz: Part = {
     let scripts = 0;
     let badScripts = 0;
     const events = createEventSender({
-      evaluate: (script) => {
+      dispatch: (event) => {
+        const script = event.script();
         scripts++;
         try {
           new vm.Script(script);

@@ -80,15 +80,66 @@ interface Reply {
   headers: IncomingHttpHeaders;
 }
 
-function ask(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
-  return new Promise<Reply>((done, fail) => {
-    const req = request(new URL(path, origin), { method, headers }, (res) => {
+/** One request, its path sent as written (new URL would read "//" as a host). */
+function ask(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body = '{}',
+) {
+  const { hostname, port } = new URL(origin);
+  return new Promise<Reply & { status: number }>((done, fail) => {
+    const req = request({ hostname, port, method, path, headers }, (res) => {
       res.resume();
-      res.on('end', () => done({ headers: res.headers }));
+      res.on('end', () => done({ headers: res.headers, status: res.statusCode ?? 0 }));
     });
     req.on('error', fail);
-    req.end(method === 'POST' ? '{}' : undefined);
+    req.end(method === 'POST' ? body : undefined);
   });
+}
+
+/**
+ * Requests to the development switches and the outbox that a page of another site, or of a name
+ * rebound to this machine, could make; answers: how many were let in.
+ */
+async function switchesFromElsewhere(origin: string): Promise<string[]> {
+  const own = new URL(origin).host;
+  const json = { 'Content-Type': 'application/json' };
+  const asks: [string, string, string, Record<string, string>][] = [
+    [
+      'a rebound name reads the outbox',
+      'GET',
+      '/__demo/outbox',
+      { Host: `rebound.example:${new URL(origin).port}` },
+    ],
+    [
+      'another site reads the outbox',
+      'GET',
+      '/__demo/outbox',
+      { Host: own, Origin: 'http://evil.example' },
+    ],
+    [
+      'another site posts a switch as JSON',
+      'POST',
+      '/__demo/faults',
+      { ...json, Origin: 'http://evil.example' },
+    ],
+    ['a plain-text post sets a switch', 'POST', '/__demo/faults', { 'Content-Type': 'text/plain' }],
+    ['a post without a type resets the server', 'POST', '/__demo/reset', {}],
+    [
+      'a rebound name posts a switch',
+      'POST',
+      '/__demo/faults',
+      { ...json, Host: 'rebound.example' },
+    ],
+  ];
+  // A switch that would take effect: every later sign-in answered 500.
+  const fault = JSON.stringify({ path: 'Member/LoginWithUsernamePassword', fault: 'http500' });
+  const letIn: string[] = [];
+  for (const [name, method, path, headers] of asks)
+    if ((await ask(origin, method, path, headers, fault)).status === 200) letIn.push(name);
+  return letIn;
 }
 
 /**
@@ -118,6 +169,7 @@ async function framingAndPassthrough() {
     upstreams: { portal: new URL(up), api: new URL(`${up}v1/`) },
   });
   const framable: string[] = [];
+  const switches: string[] = [];
   let replies = 0;
   try {
     const plain = (await demo.listen(0)).origin;
@@ -127,6 +179,9 @@ async function framingAndPassthrough() {
       [plain, 'GET', '/index.html'],
       [plain, 'GET', '/no-such-file'],
       [plain, 'GET', '/__demo/outbox'],
+      [plain, 'GET', '//'],
+      [plain, 'GET', '/%'],
+      [plain, 'PUT', '/'],
       [plain, 'GET', '/v1/'],
       [plain, 'POST', '/v1/Member/LoginWithUsernamePassword'],
       [proxied.origin, 'GET', '/'],
@@ -153,12 +208,13 @@ async function framingAndPassthrough() {
     }
     // A portal page through the proxy: the portal's own cookies do go to the portal.
     await ask(proxied.portalOrigin, 'GET', '/portal/', client);
+    switches.push(...(await switchesFromElsewhere(plain)));
   } finally {
     await proxy.close();
     await demo.close();
     upstream.close();
   }
-  return { framable, leaked, replies };
+  return { framable, leaked, replies, switches };
 }
 
 export const webBoundaries: Part = {
@@ -266,7 +322,11 @@ export const webBoundaries: Part = {
       }
     }
     const passthrough = await framingAndPassthrough();
-    notes.push(...passthrough.framable.map((f) => `framable: ${f}`), ...passthrough.leaked);
+    notes.push(
+      ...passthrough.framable.map((f) => `framable: ${f}`),
+      ...passthrough.leaked,
+      ...passthrough.switches.map((f) => `development switches: ${f}`),
+    );
     for (const n of notes.slice(0, 10)) console.log(`web view boundaries: ${n}`);
     return [
       info('web view: origins tried (permissions and commands)', ORIGINS.length),
@@ -284,6 +344,10 @@ export const webBoundaries: Part = {
       zero(
         'proxy: hop-by-hop headers, client host claims or API cookies passed on',
         passthrough.leaked.length,
+      ),
+      zero(
+        'development switches: requests of another site, name or type let in',
+        passthrough.switches.length,
       ),
     ];
   },

@@ -118,19 +118,25 @@ function sendForwarder(req: IncomingMessage, res: ServerResponse, at: HostOrigin
 
 const withForwarder = (html: Buffer) => injectForwarderBytes(html, 'text/html; charset=utf-8');
 
+function setAll(res: ServerResponse, headers: Readonly<Record<string, string>>): void {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+}
+
 /** The app's origin: the built app, the API (the backend's or the upstream's), the dev routes. */
 async function routeApp(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { api } = ctx.upstreams;
+  // Every reply refuses to be framed, set before anything is read: a reply to an address that
+  // cannot be read (a 400) or a failure (a 500) included. Only a call the proxy passes on is left
+  // alone: it puts these among the upstream's own headers itself (see proxyApi), and a header set
+  // here would fold the upstream's headers of the same kind into one.
+  const passedOn = (path: string, probe: boolean) => !!api && path.startsWith('/v1/') && !probe;
+  if (!passedOn(req.url ?? '/', false)) setAll(res, APP_ORIGIN_HEADERS);
   const url = requestUrl(req, res);
   if (!url) return;
   const path = url.pathname;
   const probe = path === '/v1/' && (req.method === 'HEAD' || req.method === 'GET');
-  const { api } = ctx.upstreams;
-  // The proxy puts these into the upstream's reply itself (see proxyApi).
-  if (!(api && path.startsWith('/v1/') && !probe))
-    for (const [name, value] of Object.entries(
-      path.startsWith('/v1/') ? API_REPLY_HEADERS : APP_ORIGIN_HEADERS,
-    ))
-      res.setHeader(name, value);
+  if (!passedOn(path, probe))
+    setAll(res, path.startsWith('/v1/') ? API_REPLY_HEADERS : APP_ORIGIN_HEADERS);
   // The app's reachability probe asks the API base itself; any answer means online.
   if (probe) {
     res.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -215,7 +221,13 @@ async function routeForeign(
 
 type Route = (ctx: Context, req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-function serve(ctx: Context, route: Route): Server {
+/** A request too malformed to route: answered on the socket, with the origin's own headers. */
+function badRequestReply(headers: Readonly<Record<string, string>>): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 400 Bad Request\r\n${lines.join('')}Connection: close\r\n\r\n`;
+}
+
+function serve(ctx: Context, route: Route, headers: Readonly<Record<string, string>> = {}): Server {
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     const started = Date.now();
     res.on('finish', () => {
@@ -229,11 +241,14 @@ function serve(ctx: Context, route: Route): Server {
         `demo server: ${error instanceof Error ? error.name : 'error'} while answering ${req.method}`,
       );
       if (res.headersSent) res.destroy();
-      else sendJson(res, 500, { isSuccess: false, message: 'Internal server error.' });
+      else {
+        setAll(res, headers);
+        sendJson(res, 500, { isSuccess: false, message: 'Internal server error.' });
+      }
     });
   });
   server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    if (socket.writable) socket.end(badRequestReply(headers));
     else socket.destroy();
   });
   return server;
@@ -291,7 +306,7 @@ export function createHost(options: HostOptions): Host {
     at: { port: 8080, origin: 'http://127.0.0.1:8080', portalOrigin: 'http://127.0.0.1:8081' },
   };
   const servers = {
-    app: serve(ctx, routeApp),
+    app: serve(ctx, routeApp, APP_ORIGIN_HEADERS),
     portal: serve(ctx, routePortal),
     foreign: options.foreign ? serve(ctx, routeForeign) : undefined,
   };

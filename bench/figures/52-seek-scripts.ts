@@ -36,7 +36,8 @@ const figure: BenchFigure = {
     let stored = '';
     let length = 0;
     const events = createEventSender({
-      evaluate: (script) => {
+      dispatch: (event) => {
+        const script = event.script();
         stored = script;
         length += script.length;
       },
@@ -92,7 +93,7 @@ const figure: BenchFigure = {
       baseline: b / PASSES,
       unit: 'ms/10k',
       goal: 2,
-      note: `KirtanPlayer.checkPosition() -> createEventSender (origin check, evaluate stores the text) for positions 0..${UPDATES - 1} s; baseline: one template literal of the same text`,
+      note: `KirtanPlayer.checkPosition() -> createEventSender (origin check, dispatch stores the event's script) for positions 0..${UPDATES - 1} s; baseline: one template literal of the same text`,
     };
   },
 };

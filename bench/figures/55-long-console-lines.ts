@@ -60,7 +60,7 @@ const figure: BenchFigure = {
     const player = new KirtanPlayer({
       engine,
       sink: createEventSender({
-        evaluate: (s) => (scriptChars += s.length),
+        dispatch: (e) => (scriptChars += e.script().length),
         currentUrl: () => PAGE,
         portalOrigin: PORTAL,
       }),

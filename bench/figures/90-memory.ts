@@ -42,7 +42,7 @@ const figure: BenchFigure = {
   async run() {
     const engine = new ScriptedAudioEngine();
     const events = createEventSender({
-      evaluate: () => {},
+      dispatch: (event) => void event.script(),
       currentUrl: () => PAGE,
       portalOrigin: PORTAL,
     });

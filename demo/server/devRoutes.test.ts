@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { unzipSync } from 'fflate';
 import { type DemoServer, createDemoServer } from './app';
-import { type Harness, appHeaders, get, post, startDemoServer } from './test-helpers';
+import { type Harness, appHeaders, get, lastCode, post, startDemoServer } from './test-helpers';
 
 const h: Harness = startDemoServer();
 const LOGIN = 'Member/LoginWithUsernamePassword';
 const demoLogin = { username: 'demo@example.org', password: 'Demo@123' };
+/** The switches take posts that say they are JSON, as the tests' own requests do. */
+const JSON_POST = { method: 'POST', headers: { 'Content-Type': 'application/json' } } as const;
 
 async function setFault(fault: Record<string, unknown>): Promise<Response> {
-  return fetch(`${h.origin}/__demo/faults`, { method: 'POST', body: JSON.stringify(fault) });
+  return fetch(`${h.origin}/__demo/faults`, { ...JSON_POST, body: JSON.stringify(fault) });
 }
 
 /** A reply's body as its chunks came: how many, and the text. */
@@ -128,12 +131,12 @@ describe('fault switches', () => {
       .toBe(1);
     await new Promise((r) => setTimeout(r, 100));
     expect(settled).toBe(false);
-    const release = await fetch(`${h.origin}/__demo/release`, { method: 'POST' });
+    const release = await fetch(`${h.origin}/__demo/release`, JSON_POST);
     expect(await release.json()).toEqual({ ok: true, released: 1 });
     expect(JSON.parse((await reply).text)).toMatchObject({ isSuccess: true });
 
     await setFault({ path: LOGIN, fault: 'hold' });
-    await fetch(`${h.origin}/__demo/release`, { method: 'POST' });
+    await fetch(`${h.origin}/__demo/release`, JSON_POST);
     expect(JSON.parse((await rawLogin()).text)).toMatchObject({ isSuccess: true });
   });
 
@@ -230,7 +233,7 @@ describe('reset', () => {
     await post(h, 'Member/SignupWithOTP', { email: 'new@example.org', mobileNo: '' });
     await setFault({ path: 'Member/ShareAppLike', fault: 'http500' });
     await post(h, 'Dashboard/AddLikeShareCount', { date: 'd', share: '1', deviceId: 'x' });
-    expect((await fetch(`${h.origin}/__demo/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(`${h.origin}/__demo/reset`, JSON_POST)).status).toBe(200);
     const json = async (path: string) => (await fetch(`${h.origin}${path}`)).json();
     expect(await json('/__demo/outbox')).toEqual({ messages: [] });
     expect(await json('/__demo/share-counts')).toEqual({ counts: {} });
@@ -276,7 +279,7 @@ describe('production mode', () => {
 describe('staged image sets', () => {
   it('serves the staged archive for its identifier, entry kinds and tiny files as asked', async () => {
     const res = await fetch(`${h.origin}/__demo/image-sets`, {
-      method: 'POST',
+      ...JSON_POST,
       body: JSON.stringify({
         id: 'STAGED-1',
         entries: [
@@ -312,7 +315,7 @@ describe('staged image sets', () => {
 
   it('an entry with a size is a file of that many bytes', async () => {
     const res = await fetch(`${h.origin}/__demo/image-sets`, {
-      method: 'POST',
+      ...JSON_POST,
       body: JSON.stringify({ id: 'SIZED-1', entries: [{ name: 'big.png', size: 5000 }] }),
     });
     expect(res.status).toBe(200);
@@ -323,9 +326,87 @@ describe('staged image sets', () => {
 
   it('refuses a body without an identifier', async () => {
     const res = await fetch(`${h.origin}/__demo/image-sets`, {
-      method: 'POST',
+      ...JSON_POST,
       body: '{"tiny":2}',
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('who may use the switches and read the outbox', () => {
+  /** One request with the Host, Origin and type given (fetch would set the Host itself). */
+  function ask(
+    method: string,
+    path: string,
+    headers: Record<string, string | undefined>,
+    body?: string,
+  ): Promise<{ status: number; text: string }> {
+    const set = Object.fromEntries(
+      Object.entries(headers).filter((e): e is [string, string] => e[1] !== undefined),
+    );
+    return new Promise((done, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port: h.port, method, path, headers: set, setHost: false },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+  }
+  const own = () => `127.0.0.1:${h.port}`;
+  const fault = JSON.stringify({ path: LOGIN, fault: 'http500' });
+  const json = 'application/json';
+
+  // [case, the caller's headers, the post's type, post let in, outbox read let in]
+  it.each<[string, () => Record<string, string | undefined>, string | undefined, boolean, boolean]>(
+    [
+      ['the server as the app names it', () => ({ Host: own() }), json, true, true],
+      [
+        'localhost, from the app opened there',
+        () => ({ Host: `localhost:${h.port}`, Origin: `http://localhost:${h.port}` }),
+        `${json}; charset=utf-8`,
+        true,
+        true,
+      ],
+      ['a rebound name', () => ({ Host: `rebound.example:${h.port}` }), json, false, false],
+      [
+        'the right name on another port',
+        () => ({ Host: `127.0.0.1:${h.port + 7}` }),
+        json,
+        false,
+        false,
+      ],
+      ['no Host at all', () => ({}), json, false, false],
+      ['another site', () => ({ Host: own(), Origin: 'http://evil.example' }), json, false, false],
+      ["the portal's origin", () => ({ Host: own(), Origin: h.portalOrigin }), json, false, false],
+      ['an opaque origin', () => ({ Host: own(), Origin: 'null' }), json, false, false],
+      ['JSON sent as plain text', () => ({ Host: own() }), 'text/plain', false, true],
+      ['a form post', () => ({ Host: own() }), 'application/x-www-form-urlencoded', false, true],
+      ['a post without a type', () => ({ Host: own() }), undefined, false, true],
+    ],
+  )('%s', async (_name, headers, type, postLetIn, readLetIn) => {
+    const posted = await ask(
+      'POST',
+      '/__demo/faults',
+      { ...headers(), 'Content-Type': type },
+      fault,
+    );
+    expect(posted.status === 200).toBe(postLetIn);
+    const read = await ask('GET', '/__demo/outbox', headers());
+    expect(read.status === 200).toBe(readLetIn);
+    const set = (await (await fetch(`${h.origin}/__demo/faults`)).json()) as { faults: unknown[] };
+    expect(set.faults.length).toBe(postLetIn ? 1 : 0);
+  });
+
+  it('tells a refused caller nothing of the outbox', async () => {
+    await post(h, 'Member/LoginWithOTP', { email: '', mobileNo: '9876543210' });
+    expect(await lastCode(h, '9876543210')).toMatch(/^\d{6}$/);
+    const read = await ask('GET', '/__demo/outbox', { Host: `rebound.example:${h.port}` });
+    expect(read.status).toBe(403);
+    expect(read.text).not.toMatch(/messages|\d{6}/);
   });
 });

@@ -1,10 +1,33 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HostOrigins } from '../../host/server';
+import { injectForwarderBytes } from '../../host/portalSide';
 import { sendJson } from '../../host/static';
 import { type StagedEntry, makeStagedBundle } from './assets';
 import { type DemoContext, readBody } from './context';
 import { parseFault } from './faults';
 import { normaliseIdentifier } from './state';
+
+/** The names under which this machine's browser reaches the server (it listens on 127.0.0.1). */
+const OWN_NAMES = ['127.0.0.1', 'localhost'];
+
+/**
+ * Why a request may not use the switches, or undefined when it may. They are this machine's
+ * tests' and developer's alone: the Host must name this server itself (a page of a rebound name
+ * would otherwise read the outbox), a browser's Origin must be the app's, and a post must say it
+ * is JSON (which no other site can send without asking first).
+ */
+function switchRefusal(req: IncomingMessage): string | undefined {
+  const port = req.socket.localPort;
+  const own = OWN_NAMES.map((name) => `${name}:${port}`);
+  if (!own.includes(req.headers.host ?? '')) return 'the Host must be this server';
+  const origin = req.headers.origin;
+  if (origin !== undefined && !own.some((name) => origin === `http://${name}`))
+    return "only the app's own origin may use the switches";
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (req.method === 'POST' && type !== 'application/json')
+    return 'a post must be application/json';
+  return undefined;
+}
 
 /** The app origin's /__demo/ routes: the outbox, the fault switches, the request log, staging. */
 export async function demoRoute(
@@ -14,6 +37,11 @@ export async function demoRoute(
   url: URL,
 ): Promise<void> {
   const { state } = ctx;
+  const refusal = switchRefusal(req);
+  if (refusal !== undefined) {
+    sendJson(res, 403, { ok: false, error: refusal });
+    return;
+  }
   const route = `${req.method} ${url.pathname}`;
   switch (route) {
     case 'GET /__demo/outbox': {
@@ -108,12 +136,47 @@ async function stageImageSet(
   sendJson(res, 200, { ok: true, bytes: zip.length });
 }
 
+/** Pages that streamed in part-way, by the token they were asked with, until their rest is let go. */
+const streaming = new Map<string, () => void>();
+
 /**
- * Replies that end a navigation without a page (tests of the overlay), on the portal's and the
- * foreign origin.
+ * A page that streams in: its start at once (the forwarder in it, as in every page of the
+ * portal), its rest only when /__demo/slow-page/release is asked with the same token.
+ */
+function slowPage(res: ServerResponse, token: string): void {
+  const start = injectForwarderBytes(
+    Buffer.from(
+      '<!doctype html><meta charset="utf-8"><title>slow page</title>' +
+        '<script>console.log("SLOW_PAGE_START")</script><p>The start of a page that streams in.</p>',
+    ),
+    'text/html; charset=utf-8',
+  );
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.write(start);
+  streaming.get(token)?.();
+  streaming.set(token, () =>
+    res.end('<p data-testid="slow-end">Its end.</p><script>console.log("SLOW_PAGE_END")</script>'),
+  );
+}
+
+/**
+ * Replies that end a navigation without a page, and a page that streams in (tests of the
+ * overlay), on the portal's and the foreign origin.
  */
 export function portalDemoRoute(res: ServerResponse, url: URL, at: HostOrigins): boolean {
+  const token = url.searchParams.get('token') ?? '';
   switch (url.pathname) {
+    case '/__demo/slow-page':
+      slowPage(res, token);
+      return true;
+    case '/__demo/slow-page/release': {
+      const rest = streaming.get(token);
+      streaming.delete(token);
+      rest?.();
+      res.writeHead(rest ? 204 : 404, { 'Cache-Control': 'no-store' });
+      res.end();
+      return true;
+    }
     case '/__demo/no-content':
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();

@@ -58,11 +58,15 @@ export function findPortalTop() {
   return portalTop;
 }
 
-/** The line to the app, in order: the portal top posts, a nested frame speaks through it. */
-export function lineToApp(portalTop, appWindow) {
+/**
+ * The line to the app, in order: the portal top posts, a nested frame speaks through it. The top
+ * names its document (thisDocument, navigation.js) in every word until the browser unloads it.
+ */
+export function lineToApp(portalTop, appWindow, thisDocument) {
   return portalTop === window
     ? function (msg) {
         if (appWindow === window) return; // shown on its own, not in the app
+        if (msg.doc === undefined && !thisDocument.left) msg.doc = thisDocument.documentId;
         try {
           appWindow.postMessage(msg, APP_ORIGIN);
         } catch {

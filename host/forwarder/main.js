@@ -23,7 +23,8 @@ export function start() {
   var appWindow = window.parent;
   keepListenersThroughOpen();
   var portalTop = findPortalTop();
-  var toApp = lineToApp(portalTop, appWindow);
+  var thisDocument = documentHistory();
+  var toApp = lineToApp(portalTop, appWindow, thisDocument);
   relayConsole(toApp);
   keepInView(portalTop);
   askAppForMedia(portalTop);
@@ -35,7 +36,6 @@ export function start() {
     return;
   }
   fixed('__mirkavelaForwarder', Object.freeze({ send: toApp }));
-  var thisDocument = documentHistory();
   // Handler calls waiting for the app's answer, by id.
   var pending = {};
   answerApp(appWindow, toApp, thisDocument, pending);

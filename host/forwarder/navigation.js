@@ -12,6 +12,8 @@ export function documentHistory() {
     // Names this document in what it says while it goes away, so the app can tell a late word
     // of an earlier document from one of the document it shows.
     documentId: String(Math.random()).slice(2) + String(Date.now()),
+    /** Set when the browser unloads this document: what it says after that is no sign of life. */
+    left: false,
   };
 }
 
@@ -30,14 +32,18 @@ export function reportNavigation(toApp, thisDocument) {
   // to lower it again. Browsers without pageswap say so at pagehide. It also tells the app that a
   // frame load without a new "ready" is another site, while a load without it (Chromium fires one
   // on some traversals within the document) changes nothing.
+  // Only the browser's own events count: a page script can dispatch one of its own.
   ['pageswap', 'pagehide'].forEach(function (type) {
-    hold(window, type, function () {
+    hold(window, type, function (event) {
+      if (!event.isTrusted) return;
       toApp({ type: 'mirkavela:leaving', url: location.href, doc: documentId });
+      thisDocument.left = true;
     });
   });
 
   if (nav && typeof nav.addEventListener === 'function') {
     hold(nav, 'navigate', function (event) {
+      if (!event.isTrusted) return;
       var url = event.destination && event.destination.url;
       if (event.downloadRequest !== null && event.downloadRequest !== undefined) {
         // Nothing is saved from the web view; the app hears of the download and ignores it.
@@ -65,12 +71,14 @@ export function reportNavigation(toApp, thisDocument) {
         };
       }
     });
-    hold(nav, 'currententrychange', function () {
+    hold(nav, 'currententrychange', function (event) {
+      if (!event.isTrusted) return;
       toApp({ type: 'mirkavela:state', url: location.href, canGoBack: canGoBack() });
     });
   }
 
-  hold(window, 'load', function () {
+  hold(window, 'load', function (event) {
+    if (!event.isTrusted) return;
     toApp({ type: 'mirkavela:outcome', outcome: 'loaded', url: location.href });
   });
 }

@@ -9,6 +9,7 @@ import {
   kirtanPrevEvent,
   kirtanSeeksEvent,
 } from './eventScripts';
+import type { PageEvent } from '../platform/ports';
 
 describe('event scripts', () => {
   it.each<[string, string, string]>([
@@ -79,7 +80,9 @@ function dispatched(script: string): { type: string; detail: unknown }[] {
     'KirtanDataEvent',
     'KirtanSeeksEvent',
     'KirtanPlayEvent',
+    'KirtanPauseEvent',
     'KirtanNextEvent',
+    'KirtanPrevEvent',
   ]) {
     window.addEventListener(type, (e) => events.push({ type, detail: (e as CustomEvent).detail }));
   }
@@ -153,6 +156,40 @@ describe('identifiers in event scripts', () => {
   });
 });
 
+describe('events in data form', () => {
+  const portal = 'http://127.0.0.1:8080/portal/';
+  const nasty = `a'b"c\\d\ne\rf\u2028g\u2029h</script><script>alert(1)//`;
+
+  // The browser build dispatches the type and detail without evaluating the script: the page
+  // must get exactly what the script would have given it.
+  it.each(['K-101', '', "K'1", nasty, '${x}', 'ünï漢🎵'])(
+    'every event, with the identifier %j, carries what its script dispatches',
+    (id) => {
+      const sent: PageEvent[] = [];
+      const sink = createEventSender({
+        dispatch: (e) => sent.push(e),
+        currentUrl: () => portal,
+        portalOrigin: portal,
+      });
+      sink.data(id, 3);
+      sink.play(0);
+      sink.pause(12);
+      sink.next(4);
+      sink.prev(2);
+      sink.seeks('01:05', id, 1);
+      expect(sent.map((e) => e.type).join(' ')).toBe(
+        'KirtanDataEvent KirtanPlayEvent KirtanPauseEvent KirtanNextEvent KirtanPrevEvent KirtanSeeksEvent',
+      );
+      for (const e of sent)
+        expect([{ type: e.type, detail: e.detail() }]).toEqual(dispatched(e.script()));
+      expect(sent[0]!.detail()).toEqual({
+        action: 'KIRTANDATA',
+        data: `data: {darshanId: "${id}", index: 3}`,
+      });
+    },
+  );
+});
+
 describe('createEventSender', () => {
   const portal = 'http://127.0.0.1:8080/portal/#/app-dashboard/D1/m/v2';
 
@@ -165,7 +202,7 @@ describe('createEventSender', () => {
   ])('on %s sends: %s', (_name, url, sends) => {
     const scripts: string[] = [];
     const sink = createEventSender({
-      evaluate: (s) => scripts.push(s),
+      dispatch: (e) => scripts.push(e.script()),
       currentUrl: () => url,
       portalOrigin: portal,
     });
@@ -179,7 +216,7 @@ describe('createEventSender', () => {
   it('maps each method to its event, in the order called', () => {
     const scripts: string[] = [];
     const sink = createEventSender({
-      evaluate: (s) => scripts.push(s),
+      dispatch: (e) => scripts.push(e.script()),
       currentUrl: () => portal,
       portalOrigin: portal,
     });
@@ -197,7 +234,7 @@ describe('createEventSender', () => {
 
   it('keeps a failing evaluation to itself', () => {
     const sink = createEventSender({
-      evaluate: () => {
+      dispatch: () => {
         throw new Error('frame gone');
       },
       currentUrl: () => portal,
@@ -213,7 +250,7 @@ describe('event sender across navigations', () => {
     let shown = portal;
     const sent: string[] = [];
     const sink = createEventSender({
-      evaluate: (s) => sent.push(s),
+      dispatch: (e) => sent.push(e.script()),
       currentUrl: () => shown,
       portalOrigin: portal,
     });

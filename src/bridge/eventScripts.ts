@@ -1,3 +1,4 @@
+import type { PageEvent } from '../platform/ports';
 import { PortalOriginCheck } from './origin';
 
 /**
@@ -123,9 +124,81 @@ export interface PlayerEventSink {
   seeks(time: string, id: string, index: number): void;
 }
 
+type PlayerEventType =
+  | 'KirtanDataEvent'
+  | 'KirtanPlayEvent'
+  | 'KirtanPauseEvent'
+  | 'KirtanNextEvent'
+  | 'KirtanPrevEvent';
+
+/**
+ * One player event in both forms: its detail, exactly as the page gets it from the script, and
+ * the script itself. Neither is built before a web view asks for it.
+ */
+class PlayerEvent implements PageEvent {
+  constructor(
+    readonly type: PlayerEventType,
+    private readonly index: number,
+    private readonly id = '',
+  ) {}
+
+  detail(): Readonly<Record<string, string | number>> {
+    const { index, id } = this;
+    switch (this.type) {
+      case 'KirtanDataEvent':
+        return { action: 'KIRTANDATA', data: `data: {darshanId: "${id}", index: ${index}}` };
+      case 'KirtanPlayEvent':
+        return { action: 'KIRTANPLAY', currentIndex: index };
+      case 'KirtanPauseEvent':
+        return { action: 'KIRTANPAUSE', currentIndex: index };
+      case 'KirtanNextEvent':
+        return { action: 'KIRTANNEXT', data: `data: {duration: "00:00", index: ${index}` };
+      case 'KirtanPrevEvent':
+        return { action: 'KIRTANPREV', data: `data: {duration: "00:00", index: ${index}}` };
+    }
+  }
+
+  script(): string {
+    const { index, id } = this;
+    switch (this.type) {
+      case 'KirtanDataEvent':
+        return kirtanDataEvent(id, index);
+      case 'KirtanPlayEvent':
+        return kirtanPlayEvent(index);
+      case 'KirtanPauseEvent':
+        return kirtanPauseEvent(index);
+      case 'KirtanNextEvent':
+        return kirtanNextEvent(index);
+      case 'KirtanPrevEvent':
+        return kirtanPrevEvent(index);
+    }
+  }
+}
+
+/** The position event, sent several times a second: a class of its own, without the switches. */
+class SeeksEvent implements PageEvent {
+  readonly type = 'KirtanSeeksEvent';
+  constructor(
+    private readonly time: string,
+    private readonly id: string,
+    private readonly index: number,
+  ) {}
+
+  detail(): Readonly<Record<string, string | number>> {
+    return {
+      action: 'KIRTANSEEKS',
+      data: `data: {duration: "${this.time}", darshanId: "${this.id}@${this.index}"`,
+    };
+  }
+
+  script(): string {
+    return kirtanSeeksEvent(this.time, this.id, this.index);
+  }
+}
+
 export interface EventSenderOptions {
-  /** Evaluates a script in the page shown now; results are not used. */
-  evaluate: (script: string) => void;
+  /** Dispatches an event in the page shown now (the web view's dispatchEvent). */
+  dispatch: (event: PageEvent) => void;
   /** The address of the page shown now ('' before the first load). */
   currentUrl: () => string;
   /** Any address on the portal's origin (the start address will do). */
@@ -139,28 +212,20 @@ export interface EventSenderOptions {
 export function createEventSender(options: EventSenderOptions): PlayerEventSink {
   // Position events come several times a second while the address rarely changes.
   const portal = new PortalOriginCheck(options.portalOrigin);
-  const send = (build: () => string) => {
+  const send = (event: PageEvent) => {
     if (!portal.matches(options.currentUrl())) return;
     try {
-      options.evaluate(build());
+      options.dispatch(event);
     } catch {
       // Events are fire-and-forget: a page that is going away simply misses one.
     }
   };
   return {
-    data: (id, index) => send(() => kirtanDataEvent(id, index)),
-    play: (index) => send(() => kirtanPlayEvent(index)),
-    pause: (index) => send(() => kirtanPauseEvent(index)),
-    next: (index) => send(() => kirtanNextEvent(index)),
-    prev: (index) => send(() => kirtanPrevEvent(index)),
-    // No closure for the position event: it is the one sent several times a second.
-    seeks: (time, id, index) => {
-      if (!portal.matches(options.currentUrl())) return;
-      try {
-        options.evaluate(kirtanSeeksEvent(time, id, index));
-      } catch {
-        // As in send().
-      }
-    },
+    data: (id, index) => send(new PlayerEvent('KirtanDataEvent', index, id)),
+    play: (index) => send(new PlayerEvent('KirtanPlayEvent', index)),
+    pause: (index) => send(new PlayerEvent('KirtanPauseEvent', index)),
+    next: (index) => send(new PlayerEvent('KirtanNextEvent', index)),
+    prev: (index) => send(new PlayerEvent('KirtanPrevEvent', index)),
+    seeks: (time, id, index) => send(new SeeksEvent(time, id, index)),
   };
 }

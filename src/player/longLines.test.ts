@@ -37,7 +37,7 @@ function wired() {
   const player = new KirtanPlayer({
     engine,
     sink: createEventSender({
-      evaluate: (s) => scripts.push(s),
+      dispatch: (e) => scripts.push(e.script()),
       currentUrl: () => PORTAL,
       portalOrigin: PORTAL,
     }),

@@ -27,7 +27,7 @@ const SIZES = [
 async function holdNext(page: Page, path: string) {
   await setFault(page, { path, fault: 'hold', times: 1 });
   return async () => {
-    const res = await page.request.post('/__demo/release');
+    const res = await page.request.post('/__demo/release', { data: {} });
     expect(res.ok()).toBe(true);
   };
 }

@@ -47,6 +47,7 @@ export const BROWSER_PARTS = [
   '12 set-cookie',
   '13 image-set names',
   '13 image-set size 2000',
+  '14 forged leaving',
   // The large set runs only when asked for (faults-imagesets.e2e.ts), and is owed only then.
   ...(process.env.FAULTS_LARGE ? ['13 image-set size 9999'] : []),
 ];

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Frame, type Locator, type Page, type Request } from '@playwright/test';
 import { createDemoServer } from '../../demo/server/app';
 import { DEMO_CLIENT_KEY } from '../../src/config';
 import { holdsSecret, info, recordFigures, zero } from './faultFigures';
@@ -303,6 +303,16 @@ export async function signInAsDemo(page: Page) {
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(portal(page).getByTestId('device-id')).toHaveText(/DEV-/);
 }
+
+/** The document the web view shows now (the portal's, or wherever it went). */
+export function viewFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  if (!frame) throw new Error('no web view frame');
+  return frame;
+}
+
+/** The dashboard's busy overlay. */
+export const dashboardLoader = (page: Page) => page.getByTestId('dashboard').getByTestId('loader');
 
 /** The portal page inside the dashboard's web view. */
 export function portal(page: Page) {

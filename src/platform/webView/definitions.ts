@@ -36,12 +36,28 @@ export interface WebViewCallbacks {
 export type ScriptHandler = (args: unknown[]) => unknown;
 
 /**
+ * One of the app's DOM events for the page: a CustomEvent of this type and detail, dispatched on
+ * the page's window. script is the exact script that does so (built only when asked for).
+ */
+export interface PageEvent {
+  readonly type: string;
+  detail(): Readonly<Record<string, string | number>>;
+  script(): string;
+}
+
+/**
  * An embedded web view. Web: a frame on the portal's own origin, heard through a forwarder that
  * the portal's server puts into every page; Android: the platform's native web view.
  */
 export interface WebViewController {
   /** Evaluates a script in the page; results and errors are not reported. */
   evaluateJavascript(source: string): void;
+  /**
+   * Dispatches one of the app's events in the page. Android: evaluates its script; web: hands its
+   * type and detail to the forwarder, which dispatches it without evaluating anything (a page
+   * whose policy forbids eval still gets it).
+   */
+  dispatchEvent(event: PageEvent): void;
   addScriptHandler(name: string, handler: ScriptHandler): void;
   /**
    * Web: asks the portal document shown at that moment (waiting while one gives way to the next,

@@ -1,4 +1,5 @@
 import type {
+  PageEvent,
   ScriptHandler,
   WebViewCallbacks,
   WebViewController,
@@ -18,8 +19,14 @@ export class FakeWebViewController implements WebViewController {
     this.history = [url];
   }
 
+  readonly dispatched: PageEvent[] = [];
+
   evaluateJavascript(source: string): void {
     this.evaluated.push(source);
+  }
+
+  dispatchEvent(event: PageEvent): void {
+    this.dispatched.push(event);
   }
 
   addScriptHandler(name: string, handler: ScriptHandler): void {

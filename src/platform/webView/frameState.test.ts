@@ -26,6 +26,7 @@ const push = (to: string): FrameEvent => ({
   sameDocument: false,
 });
 const leaving = (doc: unknown): FrameEvent => ({ type: 'leaving', doc });
+const word = (doc: string): FrameEvent => ({ type: 'word', doc });
 const load: FrameEvent = { type: 'load' };
 const loaded: FrameEvent = { type: 'outcome', outcome: 'loaded', url: START };
 
@@ -100,6 +101,42 @@ describe('which document the frame shows, and how Back is answered', () => {
       { wait: true },
     ],
     ['destroyed', [...onStart, { type: 'destroy' }], 'destroyed', { answer: false }],
+    [
+      'a document that said it goes speaks again: it is still shown',
+      [...onStart, leaving('A'), word('A')],
+      'portal',
+      { ask: 'A' },
+    ],
+    [
+      'a word of another document does not bring back the one going',
+      [...followed, word('X')],
+      'loading',
+      { wait: true },
+    ],
+    [
+      'it said it goes and the frame loaded without a new document: for now another site',
+      [...onStart, leaving('A'), load],
+      'foreign',
+      { answer: true },
+    ],
+    [
+      'then it speaks: the load was a traversal within it (Back to the first entry)',
+      [...onStart, leaving('A'), load, word('A')],
+      'portal',
+      { ask: 'A' },
+    ],
+    [
+      'another site the portal led to stays when a late word of the portal page comes',
+      [
+        ...onStart,
+        push(FOREIGN),
+        leaving('A'),
+        load,
+        { type: 'state', url: START, canGoBack: false },
+      ],
+      'foreign',
+      { answer: true },
+    ],
   ])('%s', (_name, events, kind, question) => {
     const { state } = run(events);
     expect(state.kind).toBe(kind);
@@ -159,16 +196,6 @@ describe('the busy flag and what the adapter is told to do', () => {
       [{ kind: 'historyChanged' }, { kind: 'clearIdle' }, { kind: 'loadStop', url: SECOND }],
     ],
     [
-      'a page without a forwarder loads',
-      [...followed, load],
-      [
-        { kind: 'checkReached', url: SECOND, load: 2 },
-        { kind: 'historyChanged' },
-        { kind: 'clearIdle' },
-        { kind: 'loadStop', url: SECOND },
-      ],
-    ],
-    [
       'a download ends the load where it began',
       [...followed, { type: 'outcome', outcome: 'download', url: `${PORTAL}/r.pdf` }],
       [
@@ -178,11 +205,43 @@ describe('the busy flag and what the adapter is told to do', () => {
       ],
     ],
     [
-      'the idle limit',
-      [...followed, { type: 'idle', url: SECOND }],
-      [{ kind: 'clearIdle' }, { kind: 'loadStop', url: SECOND }],
+      'the idle limit before anything was heard of the start page',
+      [{ type: 'idle', url: START }],
+      [{ kind: 'clearIdle' }, { kind: 'loadStop', url: START }],
     ],
     ['a late word of a document gone', [...followed, ready('B', SECOND), load, leaving('A')], []],
+    [
+      'a document that said it goes speaks again: the overlay comes down',
+      [...followed, word('A')],
+      [
+        { kind: 'show' },
+        { kind: 'historyChanged' },
+        { kind: 'clearIdle' },
+        { kind: 'loadStop', url: START },
+      ],
+    ],
+    [
+      'a load after its word that it goes asks it whether it is still there',
+      [...followed, load],
+      [
+        { kind: 'checkReached', url: SECOND, load: 2 },
+        { kind: 'post', message: 'ping' },
+        { kind: 'historyChanged' },
+        { kind: 'clearIdle' },
+        { kind: 'loadStop', url: SECOND },
+      ],
+    ],
+    [
+      'its answer then shows it again',
+      [...followed, load, word('A')],
+      [{ kind: 'show' }, { kind: 'historyChanged' }, { kind: 'clearIdle' }],
+    ],
+    [
+      'the idle limit with no new document asks too',
+      [...followed, { type: 'idle', url: SECOND }],
+      [{ kind: 'post', message: 'ping' }, { kind: 'clearIdle' }, { kind: 'loadStop', url: SECOND }],
+    ],
+    ['a word of the document shown changes nothing', [...onStart, word('A')], []],
     [
       'a same-document navigation',
       [

@@ -5,7 +5,7 @@
  */
 
 /** A portal document, as its forwarder announced itself ("ready") and reported since ("state"). */
-export interface PortalDocument {
+interface PortalDocument {
   /** The forwarder's name for this document; words of another document carry another. */
   doc: string;
   url: string;
@@ -34,8 +34,11 @@ export type FrameState =
   | (Shared & { kind: 'portal'; page: PortalDocument; announced: boolean })
   /** The portal document said it goes; the next one has not announced itself yet. */
   | (Shared & { kind: 'loading'; page: PortalDocument })
-  /** A document without a forwarder: another site, an error page, a file. reloading: see reload. */
-  | (Shared & { kind: 'foreign'; reloading?: string })
+  /**
+   * A document without a forwarder: another site, an error page, a file. reloading: see reload.
+   * left: the portal document that said it goes before this load, should it speak again.
+   */
+  | (Shared & { kind: 'foreign'; reloading?: string; left?: PortalDocument })
   | { kind: 'destroyed' };
 
 export type FrameEvent =
@@ -43,6 +46,8 @@ export type FrameEvent =
   | { type: 'state'; url: string; canGoBack: boolean }
   | { type: 'navigate'; to: string; navigationType: unknown; sameDocument: boolean }
   | { type: 'leaving'; doc: unknown }
+  /** Anything else a portal document said, by its name. */
+  | { type: 'word'; doc: string }
   | { type: 'outcome'; outcome: unknown; url: string }
   /** The frame's load event: every document that commits fires it. */
   | { type: 'load' }
@@ -66,7 +71,8 @@ export type FrameEffect =
   | { kind: 'show' }
   /** Find out whether url was reached, hiding the frame meanwhile; stale once loads moves on. */
   | { kind: 'checkReached'; url: string; load: number }
-  | { kind: 'post'; message: 'back' | 'reload' }
+  /** ping: a document that is still shown answers with its state. */
+  | { kind: 'post'; message: 'back' | 'reload' | 'ping' }
   | { kind: 'navigateFrame'; url: string }
   /** Back in the joint session history, whose last entry is the frame's. */
   | { kind: 'historyBack' };
@@ -74,7 +80,7 @@ export type FrameEffect =
 export type Step = { state: FrameState; effects: FrameEffect[] };
 
 /** An address that only an empty document of no origin has: the first stop of a reload. */
-export const EMPTY_DOCUMENT = 'data:text/html,';
+const EMPTY_DOCUMENT = 'data:text/html,';
 
 export function initialFrameState(startUrl: string): Step {
   return {
@@ -138,8 +144,11 @@ function loaded(s: Live, effects: FrameEffect[]): FrameState {
       announced: false,
     };
   } else {
-    next = { ...base, documentsShown: base.documentsShown + 1, kind: 'foreign' };
+    const left = s.kind === 'loading' ? s.page : undefined;
+    next = { ...base, documentsShown: base.documentsShown + 1, kind: 'foreign', left };
     effects.push({ kind: 'checkReached', url: s.destination, load: base.loads });
+    // A document that said it goes may still be the one shown (no new one announced itself).
+    if (left) effects.push({ kind: 'post', message: 'ping' });
   }
   effects.push({ kind: 'historyChanged' });
   const page = pageOf(next);
@@ -171,6 +180,8 @@ function onMessage(s: Live, e: FrameEvent, effects: FrameEffect[]): FrameState {
       // The next load is of another document, not a traversal within this one.
       return { ...startLoading(s, s.destination, effects), kind: 'loading', page };
     }
+    case 'word':
+      return spoke(s, e.doc, effects);
     case 'outcome': {
       // Downloads, replies without content, navigations the page keeps: the document stays.
       const stays: FrameState =
@@ -189,11 +200,32 @@ function onMessage(s: Live, e: FrameEvent, effects: FrameEffect[]): FrameState {
   }
 }
 
+/**
+ * A portal document that said it goes and then speaks again is still shown: the frame never
+ * cuts it off, whatever loads the frame reported meanwhile (a traversal within it).
+ */
+function spoke(s: Live, doc: string, effects: FrameEffect[]): FrameState {
+  const page = s.kind === 'loading' ? s.page : s.kind === 'foreign' ? s.left : undefined;
+  if (!page || doc !== page.doc) return s;
+  const back = {
+    ...shared(s),
+    // The load taken for another document's was one within this document.
+    documentsShown: s.documentsShown - (s.kind === 'foreign' ? 1 : 0),
+    kind: 'portal' as const,
+    page,
+    announced: false,
+  };
+  effects.push({ kind: 'show' }, { kind: 'historyChanged' });
+  return { ...back, ...stopLoading(back, page.url, effects) };
+}
+
 function onRequest(s: Live, e: FrameEvent, effects: FrameEffect[]): FrameState {
   switch (e.type) {
     case 'load':
       return loaded(s, effects);
     case 'idle':
+      // Still no new document: the one that said it goes is asked whether it is still there.
+      if (s.kind === 'loading') effects.push({ kind: 'post', message: 'ping' });
       return { ...s, ...stopLoading(shared(s), e.url, effects) } as FrameState;
     case 'reload': {
       const page = pageOf(s);

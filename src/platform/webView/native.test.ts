@@ -350,12 +350,15 @@ describe('WebViewNative', () => {
     const web = controller()!;
     web.evaluateJavascript('a()');
     web.evaluateJavascript('b()');
+    // An event of the app is its exact script, evaluated as any other.
+    web.dispatchEvent({ type: 'KirtanPlayEvent', detail: () => ({}), script: () => 'c()' });
     web.goBack();
     web.reload();
     expect(await web.canGoBack()).toBe(true);
-    expect(double.calls.slice(-5).map((c) => [c.method, c.options])).toEqual([
+    expect(double.calls.slice(-6).map((c) => [c.method, c.options])).toEqual([
       ['evaluate', { viewId, script: 'a()' }],
       ['evaluate', { viewId, script: 'b()' }],
+      ['evaluate', { viewId, script: 'c()' }],
       ['goBack', { viewId }],
       ['reload', { viewId }],
       ['canGoBack', { viewId }],

@@ -212,6 +212,7 @@ export class WebViewNative implements WebViewHost {
 
     const controller: WebViewController = {
       evaluateJavascript: (script) => quietly(plugin.evaluate({ viewId, script })),
+      dispatchEvent: (event) => quietly(plugin.evaluate({ viewId, script: event.script() })),
       addScriptHandler: (name, handler) => void handlers.set(name, handler),
       canGoBack: async () =>
         !destroyed && (await plugin.canGoBack({ viewId }).catch(() => ({ value: false }))).value,

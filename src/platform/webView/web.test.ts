@@ -43,6 +43,7 @@ function open() {
     answer: (doc: string, canGoBack: boolean) =>
       say({ type: 'mirkavela:canGoBackResult', doc, canGoBack }),
     load: () => frame.dispatchEvent(new Event('load')),
+    posted: () => posted.mock.calls.map(([m]) => m as { type: string }),
     questions: () =>
       posted.mock.calls.filter(([m]) => (m as { type: string }).type === 'mirkavela:canGoBack')
         .length,
@@ -136,5 +137,27 @@ describe('canGoBack in the browser build asks the document the frame shows', () 
     f.handle.destroy();
     expect(await waiting).toBe(false);
     expect(await f.web.canGoBack()).toBe(false);
+  });
+});
+
+describe("the app's events in the browser build", () => {
+  it('go to the portal page as their type and detail, with nothing to evaluate', () => {
+    const f = open();
+    f.ready('A', START);
+    f.load();
+    f.web.dispatchEvent({
+      type: 'KirtanPlayEvent',
+      detail: () => ({ action: 'KIRTANPLAY', currentIndex: 2 }),
+      script: () => {
+        throw new Error('the browser build never builds the script');
+      },
+    });
+    expect(f.posted()).toEqual([
+      {
+        type: 'mirkavela:event',
+        name: 'KirtanPlayEvent',
+        detail: { action: 'KIRTANPLAY', currentIndex: 2 },
+      },
+    ]);
   });
 });

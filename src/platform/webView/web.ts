@@ -26,7 +26,7 @@ const LEVELS: readonly ConsoleLevel[] = ['tip', 'log', 'warning', 'error', 'debu
  */
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 /** A load that reports no outcome at all lowers the busy flag after this long. */
-export const IDLE_LIMIT_MS = 15_000;
+const IDLE_LIMIT_MS = 15_000;
 /** How long canGoBack waits for the frame's own answer before it takes the last report. */
 const BACK_ANSWER_LIMIT_MS = 3_000;
 
@@ -102,6 +102,8 @@ class PortalFrame {
   controller(): WebViewController {
     return {
       evaluateJavascript: (source) => this.toPortal({ type: 'mirkavela:evaluate', source }),
+      dispatchEvent: (event) =>
+        this.toPortal({ type: 'mirkavela:event', name: event.type, detail: event.detail() }),
       addScriptHandler: (name, handler) => void this.handlers.set(name, handler),
       canGoBack: () => this.canGoBack(),
       goBack: () => this.apply({ type: 'back' }),
@@ -212,6 +214,9 @@ class PortalFrame {
     const claimed = typeof d.url === 'string' ? d.url : '';
     // The browser vouches for the sender's origin; the page's own claim must agree with it.
     const url = claimed && safeOrigin(claimed) === this.portalOrigin ? claimed : this.portalOrigin;
+    // Whatever a document says tells that it is still there (its word that it goes aside).
+    if (typeof d.doc === 'string' && d.type !== 'mirkavela:leaving')
+      this.apply({ type: 'word', doc: d.doc });
     if (d.type === 'mirkavela:console') return relayConsole(this.callbacks, d, url);
     if (d.type === 'mirkavela:callHandler')
       return callHandler(event, d, this.handlers, this.callbacks, this.portalOrigin);

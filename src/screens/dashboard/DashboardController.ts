@@ -97,7 +97,7 @@ export class DashboardController {
   ) {
     this.startUrl = deps.startUrl;
     const events = createEventSender({
-      evaluate: (script) => this.webController?.evaluateJavascript(script),
+      dispatch: (event) => this.webController?.dispatchEvent(event),
       currentUrl: () => this.webController?.currentUrl() ?? '',
       portalOrigin: deps.startUrl,
     });

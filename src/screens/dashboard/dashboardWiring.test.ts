@@ -15,7 +15,7 @@ describe('bridge and player together', () => {
     const player = new KirtanPlayer({
       engine,
       sink: createEventSender({
-        evaluate: (s) => scripts.push(s),
+        dispatch: (e) => scripts.push(e.script()),
         currentUrl: () => PORTAL,
         portalOrigin: PORTAL,
       }),

@@ -55,7 +55,7 @@ for (const size of [
       await logOutWhileReceiptsCome(page, 1000);
       await expect(topPage(page).getByTestId('pdf-busy-overlay')).toBeVisible();
       await expectSignedOutOnly(page);
-      const res = await page.request.post('/__demo/release');
+      const res = await page.request.post('/__demo/release', { data: {} });
       expect(res.ok()).toBe(true);
       // The app has read a held reply whole once it logs its address: every one sent is read.
       await expect

@@ -5,7 +5,7 @@ import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { followKeyboard } from '../../app/keyboard';
 import { argb } from '../../app/colors';
-import { setScaleReference, sh, sp } from '../../app/scale';
+import { setScaleReference, sh } from '../../app/scale';
 import {
   getLoaderState,
   getSignInState,
@@ -20,6 +20,7 @@ import { limit } from '../widgets/TextController';
 import { SignupPageController, noSpaces, onlyDigits, onlyLetters } from './SignupPageController';
 import { ScreenBackground } from '../widgets/ScreenBackground';
 import { AccountTabs } from '../widgets/AccountTabs';
+import { Header } from '../widgets/Header';
 
 /** The registration page, laid out on a 360 by 690 reference screen. */
 export function SignupPage() {
@@ -66,7 +67,7 @@ export function SignupPage() {
       {/* While the overlay is up nothing under it takes input, the keyboard included. */}
       <BusyInertMain state={loader} className="account-scroll signup-scroll" ref={scroller}>
         <div style={{ height: sh(20) }} />
-        <SignupHeader />
+        <Header line1Size={20} line2Size={24} />
         <AccountTabs current="register" onSwitch={() => controller.onLoginTab()} />
         <div ref={form} className="signup-form" style={{ marginTop: sh(16) }}>
           <NameFields controller={controller} signUp={signUp} next={next} />
@@ -107,19 +108,6 @@ export function SignupPage() {
 /** The space between one field's hint and the next field. */
 function Gap() {
   return <div style={{ height: sh(14) }} />;
-}
-
-function SignupHeader() {
-  return (
-    <header className="account-header">
-      <div className="account-header-line1" style={{ fontSize: sp(20) }}>
-        Welcome to
-      </div>
-      <div className="account-header-line2" style={{ fontSize: sp(24) }}>
-        Tavrinesh Rerazu Mirkavela
-      </div>
-    </header>
-  );
 }
 
 /** First and last name side by side, one hint cell under each. */

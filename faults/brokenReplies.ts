@@ -27,12 +27,19 @@ import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from '../src/services/apiHandler/f
 import { LoginPageController } from '../src/screens/login/LoginPageController';
 import { ResetPasswordSheetController } from '../src/screens/bottomsheet/ResetPasswordSheetController';
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
-import type { PlayerCommands } from '../src/bridge/ConsoleBridge';
 import { _PDFViewMobile } from '../src/receipts/PDFViewMobileState';
 import { ReceiptFileSignal } from '../src/receipts/receiptFileSignal';
 import { IMAGE_FOLDER, ImageShare } from '../src/share/ImageShare';
 import { shareAppLinkFlow } from '../src/share/AppLinkShare';
-import { info, settle, watchProcess, zero, type Part, type Row } from './common';
+import {
+  IDLE_DASHBOARD_FEATURES,
+  info,
+  settle,
+  watchProcess,
+  zero,
+  type Part,
+  type Row,
+} from './common';
 
 const FAULTS = [
   'refusal',
@@ -430,15 +437,7 @@ const FLOWS: Flow[] = [
           loader: env.loader,
           api: env.api,
           setAppSession: (value) => void env.writes.push(`AppSession=${value}`),
-          createPlayer: () => ({
-            ...({} as PlayerCommands),
-            stop: () => undefined,
-            dispose: () => undefined,
-            onRedraw: () => undefined,
-          }),
-          shareImages: () => undefined,
-          shareAppLink: () => undefined,
-          requestRedraw: () => undefined,
+          ...IDLE_DASHBOARD_FEATURES,
         },
         env.screen,
       );
@@ -647,6 +646,31 @@ class FaultTally {
   }
 }
 
+type Prepared = { code?: string; prefs?: Record<string, string> } | undefined;
+
+/** The app's environment for one case of a flow, its requests made through `fetchFn`. */
+function flowEnv(
+  flow: Flow,
+  config: ReturnType<typeof readConfig>,
+  prepared: Prepared,
+  fetchFn: FetchLike,
+  idleTimeoutMs: number | undefined,
+): Env {
+  const writes: string[] = [];
+  const prefs = prefsStore(writes, prepared?.prefs);
+  const log = new FakeLog();
+  return {
+    api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs }),
+    screen: new RecordingScreen(flow.base ?? { name: 'login' }),
+    loader: new LoaderState(),
+    prefs,
+    writes,
+    sheet: new FakeShareSheet(),
+    log,
+    code: prepared?.code ?? '123456',
+  };
+}
+
 /**
  * The app's environment for one fault case; its fetch lets a slow reply arrive after the client
  * gave up, and keeps the other replies' bodies.
@@ -655,11 +679,9 @@ function faultCaseEnv(
   flow: Flow,
   fault: CaseName,
   config: ReturnType<typeof readConfig>,
-  prepared: { code?: string; prefs?: Record<string, string> } | undefined,
+  prepared: Prepared,
   t: FaultTally,
 ): { env: Env; bodies: Promise<string>[] } {
-  const writes: string[] = [];
-  const prefs = prefsStore(writes, prepared?.prefs);
   const bodies: Promise<string>[] = [];
   const fetchFn: FetchLike = async (input, init) => {
     const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
@@ -673,25 +695,8 @@ function faultCaseEnv(
     else bodies.push(body.catch(() => ''));
     return res;
   };
-  const log = new FakeLog();
-  const env: Env = {
-    api: () =>
-      new APIClient({
-        config,
-        prefs,
-        fetch: fetchFn,
-        log,
-        idleTimeoutMs: fault === 'delay' ? IDLE_LIMIT_MS : undefined,
-      }),
-    screen: new RecordingScreen(flow.base ?? { name: 'login' }),
-    loader: new LoaderState(),
-    prefs,
-    writes,
-    sheet: new FakeShareSheet(),
-    log,
-    code: prepared?.code ?? '123456',
-  };
-  return { env, bodies };
+  const idle = fault === 'delay' ? IDLE_LIMIT_MS : undefined;
+  return { env: flowEnv(flow, config, prepared, fetchFn, idle), bodies };
 }
 
 /** What a flow owes for a fault, given the body it was answered with. */
@@ -913,20 +918,8 @@ async function boundsCase(
       ? { sizeBytes: limit + 64 * 1024 * 1024 }
       : { status: variant.status, location: `${hostileOrigin}/v1/${flow.path}` }),
   });
-  const writes: string[] = [];
-  const prefs = prefsStore(writes, prepared?.prefs);
-  const log = new FakeLog();
   const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
-  const env: Env = {
-    api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: 10_000 }),
-    screen: new RecordingScreen(flow.base ?? { name: 'login' }),
-    loader: new LoaderState(),
-    prefs,
-    writes,
-    sheet: new FakeShareSheet(),
-    log,
-    code: prepared?.code ?? '123456',
-  };
+  const env = flowEnv(flow, config, prepared, fetchFn, 10_000);
   t.cases++;
   const label = `${flow.endpoint} × ${variant.name}`;
   if (await runFlow(flow, env, label, t.samples)) t.thrown++;

@@ -4,17 +4,13 @@ import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 import { createDemoServer } from '../demo/server/app';
-import {
-  ConsoleBridge,
-  type BridgeHandlers,
-  type PlayerCommands,
-} from '../src/bridge/ConsoleBridge';
+import { ConsoleBridge, type BridgeHandlers } from '../src/bridge/ConsoleBridge';
 import { kirtanDataEvent, kirtanSeeksEvent } from '../src/bridge/eventScripts';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeLog } from '../src/platform/log/fake';
 import { FakeScreenContext } from '../src/platform/screen/fake';
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
-import { info, zero, type Part, type Row } from './common';
+import { IDLE_DASHBOARD_FEATURES, info, zero, type Part, type Row } from './common';
 
 const START = 'http://127.0.0.1:8080/portal/#/app-dashboard/DEV-1/m/v2';
 
@@ -171,15 +167,7 @@ function permissionCases(notes: string[]): { foreignGranted: number; ownDenied: 
       loader: { setLoader() {} },
       api: () => ({ logout: async () => '{}' }),
       setAppSession: () => undefined,
-      createPlayer: () => ({
-        ...({} as PlayerCommands),
-        stop: () => undefined,
-        dispose: () => undefined,
-        onRedraw: () => undefined,
-      }),
-      shareImages: () => undefined,
-      shareAppLink: () => undefined,
-      requestRedraw: () => undefined,
+      ...IDLE_DASHBOARD_FEATURES,
     },
     new FakeScreenContext({ name: 'dashboard' }),
   );

@@ -99,39 +99,12 @@ function DashboardActions({ controller }: { controller: DashboardController }) {
         <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
       </AppBarAction>
       <AppBarAction label="Refresh" onClick={() => controller.refresh()}>
-        <path
-          d="M19 12a7 7 0 1 1-2.05-4.95"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-        />
-        <path
-          d="M19.5 3.5v5h-5"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
+        <RoundStroke d="M19 12a7 7 0 1 1-2.05-4.95" />
+        <RoundStroke d="M19.5 3.5v5h-5" roundJoins />
       </AppBarAction>
       <AppBarAction label="Setting Icon" onClick={() => controller.showAlertDialog()}>
-        <path
-          d="M10 4H5v16h5"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-        <path
-          d="M10 12h10M16 8l4 4-4 4"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
+        <RoundStroke d="M10 4H5v16h5" roundJoins />
+        <RoundStroke d="M10 12h10M16 8l4 4-4 4" roundJoins />
       </AppBarAction>
     </>
   );
@@ -146,6 +119,20 @@ function PlayerChecks({ controller, busy }: { controller: DashboardController; b
   useListenable(busy);
   useEffect(() => controller.onRedraw());
   return null;
+}
+
+/** A 2-wide line of an app bar icon, in the bar's colour, with round ends (and round joins if asked). */
+function RoundStroke({ d, roundJoins }: { d: string; roundJoins?: boolean }) {
+  return (
+    <path
+      d={d}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin={roundJoins ? 'round' : undefined}
+    />
+  );
 }
 
 /** An icon action of the app bar; its label is also its tooltip. */

@@ -177,6 +177,228 @@ function megaLine(r: Rng): string {
 const HELD: EngineMethod[] = ['play', 'seek', 'setAudioSource', 'setLoopMode'];
 const STATES: ProcessingState[] = ['idle', 'loading', 'buffering', 'ready', 'completed'];
 
+/** What the fuzz counts as it runs: faults caught by the guards, broken invariants, throws. */
+class FuzzTally {
+  swallowedBugs = 0;
+  readonly bugSamples: string[] = [];
+  readonly broken: string[] = [];
+  invariantBreaks = 0;
+  outOfRangeReads = 0;
+  thrown = 0;
+
+  breakInvariant(what: string): void {
+    if (this.broken.length < 200) this.broken.push(what);
+    else this.broken.length++;
+  }
+
+  fail(what: string): void {
+    this.invariantBreaks++;
+    this.breakInvariant(what);
+  }
+
+  sample(what: string): void {
+    if (this.bugSamples.length < 3) this.bugSamples.push(what);
+  }
+}
+
+/** The player's log: the guards keep the app alive; a programming error caught there is still a fault. */
+function guardWatchingLog(t: FuzzTally) {
+  return {
+    debug(line: string) {
+      if (
+        /(failed \(|stream error occurred: )(TypeError|RangeError|ReferenceError|SyntaxError)/.test(
+          line,
+        )
+      ) {
+        t.swallowedBugs++;
+        t.sample(line.slice(0, 200));
+      }
+    },
+  };
+}
+
+/** The real event sender, every script it makes parsed and counted. */
+function parsedEventSender() {
+  const counts = { scripts: 0, badScripts: 0 };
+  const events = createEventSender({
+    dispatch: (event) => {
+      const script = event.script();
+      counts.scripts++;
+      try {
+        new vm.Script(script);
+      } catch {
+        counts.badScripts++;
+      }
+    },
+    currentUrl: () => PORTAL,
+    portalOrigin: PORTAL,
+  });
+  return { events, counts };
+}
+
+const inList = (player: KirtanPlayer, i: number) =>
+  Number.isSafeInteger(i) && i >= 0 && i < player.kirtanList.length;
+
+/**
+ * Every event is checked against the player's list at the moment it goes out, then sent for real.
+ * The sink only runs once the player exists, so it may name the player before it is made.
+ */
+function checkedSink(
+  events: ReturnType<typeof createEventSender>,
+  playerOf: () => KirtanPlayer,
+  t: FuzzTally,
+): PlayerEventSink {
+  return {
+    data: (id, index) => {
+      const player = playerOf();
+      if (!inList(player, index) || player.kirtanList[index]!.darshanKirtanId !== id)
+        t.fail(`data ${index} ${id}`);
+      events.data(id, index);
+    },
+    play: (index) => {
+      if (!Number.isSafeInteger(index)) t.fail(`play ${index}`);
+      events.play(index);
+    },
+    pause: (index) => {
+      if (!Number.isSafeInteger(index)) t.fail(`pause ${index}`);
+      events.pause(index);
+    },
+    next: (index) => {
+      if (!inList(playerOf(), index)) t.fail(`next ${index}`);
+      events.next(index);
+    },
+    prev: (index) => {
+      if (!inList(playerOf(), index)) t.fail(`prev ${index}`);
+      events.prev(index);
+    },
+    seeks: (time, id, index) => {
+      const player = playerOf();
+      if (!Number.isSafeInteger(index) || !/^\d\d:\d\d$/.test(time))
+        t.fail(`seeks ${time} ${index}`);
+      if (player.kirtanList.length > 0 && player.kirtanList[index]?.darshanKirtanId !== id)
+        t.fail(`seeks id ${id}@${index}`);
+      events.seeks(time, id, index);
+    },
+  };
+}
+
+/**
+ * Every read of the player's list at an index outside it is counted, whatever list is current;
+ * the returned function gives the current list.
+ */
+function watchKirtanList(player: KirtanPlayer, t: FuzzTally): () => KirtanModel[] {
+  let list: KirtanModel[] = [];
+  const watchList = (items: KirtanModel[]) =>
+    new Proxy(items, {
+      get(target, prop, receiver) {
+        if (typeof prop === 'string' && /^-?\d+$/.test(prop)) {
+          const i = Number(prop);
+          if (i < 0 || i >= target.length) {
+            t.outOfRangeReads++;
+            t.breakInvariant(`read kirtanList[${i}] of ${target.length}`);
+          }
+        }
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+  Object.defineProperty(player, 'kirtanList', {
+    get: () => list,
+    set: (v: KirtanModel[]) => (list = watchList(v)),
+  });
+  return () => list;
+}
+
+/** The player's commands as the bridge calls them, noting every id and index the page sent. */
+function notingCommands(player: KirtanPlayer) {
+  const pageIds = new Set<string>();
+  const pageIndexes = new Set<number>();
+  const noteEntries = (entries: KirtanModel[]) =>
+    entries.forEach((e) => pageIds.add(e.darshanKirtanId));
+  const commands: PlayerCommands = {
+    playOrPause: (entry) => {
+      noteEntries([entry]);
+      pageIndexes.add(entry.index);
+      return player.playOrPause(entry);
+    },
+    setArtImageUrl: (url) => player.setArtImageUrl(url),
+    callSeekEventFromWeb: (s) => player.callSeekEventFromWeb(s),
+    createPlaylistAudioFromDashboard: (entries) => {
+      noteEntries(entries);
+      return player.createPlaylistAudioFromDashboard(entries);
+    },
+    createPlaylistAudio: (entries) => {
+      noteEntries(entries);
+      return player.createPlaylistAudio(entries);
+    },
+    callNxtPrevEventFromWeb: (i) => player.callNxtPrevEventFromWeb(i),
+    playerShuffle: (e) => player.playerShuffle(e),
+    playerRepeat: (one) => player.playerRepeat(one),
+    sendDataToWeb: () => player.sendDataToWeb(),
+  };
+  return { commands, pageIds, pageIndexes };
+}
+
+/** One random step of the engine: notifications, a new play order, an error, held calls released. */
+function engineStepper(engine: ScriptedAudioEngine, r: Rng): () => void {
+  const released = new Map<EngineMethod, number>(HELD.map((m) => [m, 0]));
+  return () => {
+    const n = Math.max(engine.sequence.length, 1);
+    if (r.chance(0.6))
+      engine.emit({
+        playing: r.chance(0.6),
+        processingState: r.pick(STATES),
+        currentIndex: r.chance(0.15) ? r.pick([null, -1, n, n + 3, 1e9]) : r.int(0, n - 1),
+      });
+    if (r.chance(0.5)) engine.emit({ position: r.next() * 4000 });
+    if (r.chance(0.05))
+      engine.setState({ playOrder: [...Array(n).keys()].sort(() => r.next() - 0.5) });
+    if (r.chance(0.02)) engine.emitError(new AudioEngineError('load', 'scripted failure'));
+    for (const m of HELD) {
+      const waiting = engine.callsOf(m).length - released.get(m)!;
+      let k = waiting > 0 ? r.int(0, waiting) : 0;
+      while (k-- > 0) {
+        engine.release(
+          m,
+          r.chance(0.1) ? new AudioEngineError('interrupted', 'replaced') : undefined,
+        );
+        released.set(m, released.get(m)! + 1);
+      }
+    }
+  };
+}
+
+/** The next line of the flood: a 1 MB line every 4000, else random, mutated or valid. */
+function nextLine(r: Rng, i: number): { line: string; mega: boolean } {
+  if (i % 4000 === 1999) return { line: megaLine(r), mega: true };
+  if (r.chance(0.1)) return { line: randomLine(r), mega: false };
+  return { line: r.chance(0.55) ? mutate(r, validLine(r)) : validLine(r), mega: false };
+}
+
+/** After each line: the current index stays an integer in range, and the ids are the page's own. */
+function checkPlayerState(
+  player: KirtanPlayer,
+  beforeIndex: number,
+  list: KirtanModel[],
+  page: { pageIds: Set<string>; pageIndexes: Set<number> },
+  t: FuzzTally,
+): void {
+  const idx = player.currentEntryIndex;
+  if (!Number.isSafeInteger(idx)) t.fail(`currentEntryIndex ${idx}`);
+  else if (
+    idx !== beforeIndex &&
+    list.length > 0 &&
+    !inList(player, idx) &&
+    !page.pageIndexes.has(idx)
+  )
+    t.fail(`currentEntryIndex moved to ${idx} outside a list of ${list.length}`);
+  for (const [name, id] of [
+    ['playingKirtanId', player.playingKirtanId],
+    ['currentKirtanId', player.currentKirtanId],
+  ] as const)
+    if (id !== '' && !page.pageIds.has(id))
+      t.fail(`${name} ${JSON.stringify(id)} never sent by the page`);
+}
+
 export const bridgeFuzz: Part = {
   name: 'bridge fuzz',
   async run(): Promise<Row[]> {
@@ -185,187 +407,38 @@ export const bridgeFuzz: Part = {
     const watch = watchProcess();
     const engine = new ScriptedAudioEngine();
     for (const m of HELD) engine.hold(m);
-    const released = new Map<EngineMethod, number>(HELD.map((m) => [m, 0]));
     const clock = new FakeClock();
-
-    let swallowedBugs = 0;
-    const bugSamples: string[] = [];
-    const log = {
-      debug(line: string) {
-        // The guards keep the app alive; a programming error caught there is still a fault.
-        if (
-          /(failed \(|stream error occurred: )(TypeError|RangeError|ReferenceError|SyntaxError)/.test(
-            line,
-          )
-        ) {
-          swallowedBugs++;
-          if (bugSamples.length < 3) bugSamples.push(line.slice(0, 200));
-        }
-      },
-    };
-
-    let scripts = 0;
-    let badScripts = 0;
-    const events = createEventSender({
-      dispatch: (event) => {
-        const script = event.script();
-        scripts++;
-        try {
-          new vm.Script(script);
-        } catch {
-          badScripts++;
-        }
-      },
-      currentUrl: () => PORTAL,
-      portalOrigin: PORTAL,
-    });
-
-    const broken: string[] = [];
-    const breakInvariant = (what: string) => {
-      if (broken.length < 200) broken.push(what);
-      else broken.length++;
-    };
-    let invariantBreaks = 0;
-    const fail = (what: string) => {
-      invariantBreaks++;
-      breakInvariant(what);
-    };
-
-    const inList = (i: number) => Number.isSafeInteger(i) && i >= 0 && i < player.kirtanList.length;
-    // Every event is checked against the player's list at the moment it goes out, then sent for real.
-    const sink: PlayerEventSink = {
-      data: (id, index) => {
-        if (!inList(index) || player.kirtanList[index]!.darshanKirtanId !== id)
-          fail(`data ${index} ${id}`);
-        events.data(id, index);
-      },
-      play: (index) => {
-        if (!Number.isSafeInteger(index)) fail(`play ${index}`);
-        events.play(index);
-      },
-      pause: (index) => {
-        if (!Number.isSafeInteger(index)) fail(`pause ${index}`);
-        events.pause(index);
-      },
-      next: (index) => {
-        if (!inList(index)) fail(`next ${index}`);
-        events.next(index);
-      },
-      prev: (index) => {
-        if (!inList(index)) fail(`prev ${index}`);
-        events.prev(index);
-      },
-      seeks: (time, id, index) => {
-        if (!Number.isSafeInteger(index) || !/^\d\d:\d\d$/.test(time))
-          fail(`seeks ${time} ${index}`);
-        if (player.kirtanList.length > 0 && player.kirtanList[index]?.darshanKirtanId !== id)
-          fail(`seeks id ${id}@${index}`);
-        events.seeks(time, id, index);
-      },
-    };
+    const t = new FuzzTally();
+    const log = guardWatchingLog(t);
+    const { events, counts } = parsedEventSender();
 
     let redrawWanted = false;
-    // The sink above only runs once the player exists, so it may name the player before this line.
-    const player = new KirtanPlayer({
+    const player: KirtanPlayer = new KirtanPlayer({
       engine,
-      sink,
+      sink: checkedSink(events, () => player, t),
       log,
       requestRedraw: () => (redrawWanted = true),
       timers: clock,
       defaultArtworkUrl: 'https://img.test/DashboardImages/DefaultDashboard.jpg',
     });
-
-    // Every read of the list at an index outside it is counted, whatever list is current.
-    let outOfRangeReads = 0;
-    let list: KirtanModel[] = [];
-    const watchList = (items: KirtanModel[]) =>
-      new Proxy(items, {
-        get(target, prop, receiver) {
-          if (typeof prop === 'string' && /^-?\d+$/.test(prop)) {
-            const i = Number(prop);
-            if (i < 0 || i >= target.length) {
-              outOfRangeReads++;
-              breakInvariant(`read kirtanList[${i}] of ${target.length}`);
-            }
-          }
-          return Reflect.get(target, prop, receiver);
-        },
-      });
-    Object.defineProperty(player, 'kirtanList', {
-      get: () => list,
-      set: (v: KirtanModel[]) => (list = watchList(v)),
-    });
-
-    const pageIds = new Set<string>();
-    const pageIndexes = new Set<number>();
-    const noteEntries = (entries: KirtanModel[]) =>
-      entries.forEach((e) => pageIds.add(e.darshanKirtanId));
-    const commands: PlayerCommands = {
-      playOrPause: (entry) => {
-        noteEntries([entry]);
-        pageIndexes.add(entry.index);
-        return player.playOrPause(entry);
-      },
-      setArtImageUrl: (url) => player.setArtImageUrl(url),
-      callSeekEventFromWeb: (s) => player.callSeekEventFromWeb(s),
-      createPlaylistAudioFromDashboard: (entries) => {
-        noteEntries(entries);
-        return player.createPlaylistAudioFromDashboard(entries);
-      },
-      createPlaylistAudio: (entries) => {
-        noteEntries(entries);
-        return player.createPlaylistAudio(entries);
-      },
-      callNxtPrevEventFromWeb: (i) => player.callNxtPrevEventFromWeb(i),
-      playerShuffle: (e) => player.playerShuffle(e),
-      playerRepeat: (one) => player.playerRepeat(one),
-      sendDataToWeb: () => player.sendDataToWeb(),
-    };
+    const currentList = watchKirtanList(player, t);
+    const page = notingCommands(player);
     const bridge = new ConsoleBridge({
-      player: commands,
+      player: page.commands,
       dashboard: { openReceipt: () => undefined, shareImages: () => undefined },
       log,
       portalOrigin: PORTAL,
     });
+    const engineStep = engineStepper(engine, r);
 
-    const engineStep = () => {
-      const n = Math.max(engine.sequence.length, 1);
-      if (r.chance(0.6))
-        engine.emit({
-          playing: r.chance(0.6),
-          processingState: r.pick(STATES),
-          currentIndex: r.chance(0.15) ? r.pick([null, -1, n, n + 3, 1e9]) : r.int(0, n - 1),
-        });
-      if (r.chance(0.5)) engine.emit({ position: r.next() * 4000 });
-      if (r.chance(0.05))
-        engine.setState({ playOrder: [...Array(n).keys()].sort(() => r.next() - 0.5) });
-      if (r.chance(0.02)) engine.emitError(new AudioEngineError('load', 'scripted failure'));
-      for (const m of HELD) {
-        const waiting = engine.callsOf(m).length - released.get(m)!;
-        let k = waiting > 0 ? r.int(0, waiting) : 0;
-        while (k-- > 0) {
-          engine.release(
-            m,
-            r.chance(0.1) ? new AudioEngineError('interrupted', 'replaced') : undefined,
-          );
-          released.set(m, released.get(m)! + 1);
-        }
-      }
-    };
-
-    let thrown = 0;
     let fed = 0;
     let megaLines = 0;
     let playlistSteps = 0;
     const started = Date.now();
     for (let i = 0; i < LINES; i++) {
       const beforeIndex = player.currentEntryIndex;
-      let line: string;
-      if (i % 4000 === 1999) {
-        line = megaLine(r);
-        megaLines++;
-      } else if (r.chance(0.1)) line = randomLine(r);
-      else line = r.chance(0.55) ? mutate(r, validLine(r)) : validLine(r);
+      const { line, mega } = nextLine(r, i);
+      if (mega) megaLines++;
       try {
         bridge.onConsoleMessage({
           message: line,
@@ -373,8 +446,8 @@ export const bridgeFuzz: Part = {
           pageUrl: PORTAL,
         });
       } catch (error) {
-        thrown++;
-        if (bugSamples.length < 3) bugSamples.push(`thrown: ${String(error)}`);
+        t.thrown++;
+        t.sample(`thrown: ${String(error)}`);
       }
       fed++;
       try {
@@ -385,46 +458,39 @@ export const bridgeFuzz: Part = {
           player.onRedraw();
         }
       } catch (error) {
-        thrown++;
-        if (bugSamples.length < 3) bugSamples.push(`thrown by a notification: ${String(error)}`);
+        t.thrown++;
+        t.sample(`thrown by a notification: ${String(error)}`);
       }
       if (i % 8 === 0) await settle();
 
+      const list = currentList();
       if (list.length > 0) playlistSteps++;
-      const idx = player.currentEntryIndex;
-      if (!Number.isSafeInteger(idx)) fail(`currentEntryIndex ${idx}`);
-      else if (idx !== beforeIndex && list.length > 0 && !inList(idx) && !pageIndexes.has(idx))
-        fail(`currentEntryIndex moved to ${idx} outside a list of ${list.length}`);
-      for (const [name, id] of [
-        ['playingKirtanId', player.playingKirtanId],
-        ['currentKirtanId', player.currentKirtanId],
-      ] as const)
-        if (id !== '' && !pageIds.has(id))
-          fail(`${name} ${JSON.stringify(id)} never sent by the page`);
+      checkPlayerState(player, beforeIndex, list, page, t);
     }
     for (let i = 0; i < 5; i++) await settle();
     await player.dispose();
     watch.stop();
 
-    if (broken.length) console.log(`bridge fuzz: first breaks: ${broken.slice(0, 5).join(' | ')}`);
-    if (bugSamples.length) console.log(`bridge fuzz: ${bugSamples.join(' | ')}`);
+    if (t.broken.length)
+      console.log(`bridge fuzz: first breaks: ${t.broken.slice(0, 5).join(' | ')}`);
+    if (t.bugSamples.length) console.log(`bridge fuzz: ${t.bugSamples.join(' | ')}`);
     if (watch.counts.samples.length)
       console.log(`bridge fuzz: ${watch.counts.samples.join(' | ')}`);
     return [
       info('bridge fuzz: seed (FAULTS_SEED to replay)', seed),
       info('bridge fuzz: console lines fed', fed),
       info('bridge fuzz: of which 1 MB lines', megaLines),
-      info('bridge fuzz: event scripts produced', scripts),
+      info('bridge fuzz: event scripts produced', counts.scripts),
       info('bridge fuzz: lines fed while in playlist mode', playlistSteps),
       info('bridge fuzz: seconds', Math.round((Date.now() - started) / 100) / 10),
       zero(
         'bridge fuzz: uncaught exceptions (thrown, unhandled, uncaught)',
-        thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
+        t.thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
       ),
-      zero('bridge fuzz: programming errors swallowed by the guards', swallowedBugs),
-      zero('bridge fuzz: player invariants broken', invariantBreaks),
-      zero('bridge fuzz: kirtanList reads outside the list', outOfRangeReads),
-      zero('bridge fuzz: event scripts that fail to parse', badScripts),
+      zero('bridge fuzz: programming errors swallowed by the guards', t.swallowedBugs),
+      zero('bridge fuzz: player invariants broken', t.invariantBreaks),
+      zero('bridge fuzz: kirtanList reads outside the list', t.outOfRangeReads),
+      zero('bridge fuzz: event scripts that fail to parse', counts.badScripts),
     ];
   },
 };

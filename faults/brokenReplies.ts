@@ -27,12 +27,19 @@ import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from '../src/services/apiHandler/f
 import { LoginPageController } from '../src/screens/login/LoginPageController';
 import { ResetPasswordSheetController } from '../src/screens/bottomsheet/ResetPasswordSheetController';
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
-import type { PlayerCommands } from '../src/bridge/ConsoleBridge';
 import { _PDFViewMobile } from '../src/receipts/PDFViewMobileState';
 import { ReceiptFileSignal } from '../src/receipts/receiptFileSignal';
 import { IMAGE_FOLDER, ImageShare } from '../src/share/ImageShare';
 import { shareAppLinkFlow } from '../src/share/AppLinkShare';
-import { info, settle, watchProcess, zero, type Part, type Row } from './common';
+import {
+  IDLE_DASHBOARD_FEATURES,
+  info,
+  settle,
+  watchProcess,
+  zero,
+  type Part,
+  type Row,
+} from './common';
 
 const FAULTS = [
   'refusal',
@@ -430,15 +437,7 @@ const FLOWS: Flow[] = [
           loader: env.loader,
           api: env.api,
           setAppSession: (value) => void env.writes.push(`AppSession=${value}`),
-          createPlayer: () => ({
-            ...({} as PlayerCommands),
-            stop: () => undefined,
-            dispose: () => undefined,
-            onRedraw: () => undefined,
-          }),
-          shareImages: () => undefined,
-          shareAppLink: () => undefined,
-          requestRedraw: () => undefined,
+          ...IDLE_DASHBOARD_FEATURES,
         },
         env.screen,
       );
@@ -542,6 +541,234 @@ async function readBundleNames(origin: string, clientKey: string): Promise<strin
   );
 }
 
+/** Plain requests to the demo backend, with the app's own headers. */
+function demoClient(server: DemoServer, origin: string, clientKey: string): Demo {
+  const headers = {
+    'Content-Type': 'application/json',
+    dsk: clientKey,
+    d: 'm',
+    did: 'UID-FAULTS',
+  };
+  return {
+    async post(path, body) {
+      const res = await fetch(`${origin}/v1/${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { data?: unknown };
+    },
+    lastCode: () => server.state.outbox.at(-1)?.code ?? '',
+  };
+}
+
+/** A flow's run: a throw is counted and sampled; the replies' work is let settle. */
+async function runFlow(flow: Flow, env: Env, label: string, samples: string[]): Promise<boolean> {
+  let threw = false;
+  try {
+    await flow.run(env);
+  } catch (error) {
+    threw = true;
+    samples.push(`${label}: threw ${String(error)}`);
+  }
+  await settle();
+  return threw;
+}
+
+/** Whether the flow left a busy flag set (sampled if so). */
+function busyLeftSet(env: Env, label: string, samples: string[]): boolean {
+  if (!(env.loader.loader || env.loader.loaderFromBottomSheet)) return false;
+  samples.push(`${label}: busy flag left set`);
+  return true;
+}
+
+/** The aspects of what the flow did that differ from what it owed, each sampled. */
+function aspectsDiffering(
+  owed: Expect,
+  env: Env,
+  label: string,
+  samples: string[],
+): (typeof ASPECTS)[number][] {
+  const seen = observe(env);
+  const differing: (typeof ASPECTS)[number][] = [];
+  for (const aspect of ASPECTS) {
+    const want = JSON.stringify(owed[aspect] ?? []);
+    const got = JSON.stringify(seen[aspect]);
+    if (want !== got) {
+      differing.push(aspect);
+      samples.push(`${label}: ${aspect} ${got}, expected ${want}`);
+    }
+  }
+  return differing;
+}
+
+/** What the fault cases count, and each case's end state to check once the late replies are in. */
+class FaultTally {
+  controls = 0;
+  cases = 0;
+  busyLeft = 0;
+  thrown = 0;
+  badToasts = 0;
+  unreached = 0;
+  toasts = 0;
+  readonly differ: Record<(typeof ASPECTS)[number], number> = {
+    toasts: 0,
+    screens: 0,
+    keys: 0,
+    shared: 0,
+  };
+  // Late replies: the delayed ones reach the client after it gave up, through a fetch that ignores the abort.
+  slowCases = 0;
+  lateArrived = 0;
+  readonly ended: { label: string; env: Env; changes: () => number; snapshot: string }[] = [];
+  readonly samples: string[] = [];
+
+  snapshot(env: Env, changes: () => number): string {
+    return JSON.stringify([observe(env), env.log.lines.length, changes()]);
+  }
+
+  /** Waits (bounded) until every slow reply so far has reached the suite's fetch. */
+  async lateRepliesIn(): Promise<void> {
+    for (let waited = 0; this.lateArrived < this.slowCases && waited < DELAY_MS * 5; waited += 25)
+      await new Promise((done) => setTimeout(done, 25));
+  }
+
+  /** The cases where anything changed after their flow had ended. */
+  woke(): number {
+    let woke = 0;
+    for (const e of this.ended) {
+      if (this.snapshot(e.env, e.changes) !== e.snapshot) {
+        woke++;
+        this.samples.push(`${e.label}: changed after its flow had ended`);
+      }
+    }
+    return woke;
+  }
+}
+
+type Prepared = { code?: string; prefs?: Record<string, string> } | undefined;
+
+/** The app's environment for one case of a flow, its requests made through `fetchFn`. */
+function flowEnv(
+  flow: Flow,
+  config: ReturnType<typeof readConfig>,
+  prepared: Prepared,
+  fetchFn: FetchLike,
+  idleTimeoutMs: number | undefined,
+): Env {
+  const writes: string[] = [];
+  const prefs = prefsStore(writes, prepared?.prefs);
+  const log = new FakeLog();
+  return {
+    api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs }),
+    screen: new RecordingScreen(flow.base ?? { name: 'login' }),
+    loader: new LoaderState(),
+    prefs,
+    writes,
+    sheet: new FakeShareSheet(),
+    log,
+    code: prepared?.code ?? '123456',
+  };
+}
+
+/**
+ * The app's environment for one fault case; its fetch lets a slow reply arrive after the client
+ * gave up, and keeps the other replies' bodies.
+ */
+function faultCaseEnv(
+  flow: Flow,
+  fault: CaseName,
+  config: ReturnType<typeof readConfig>,
+  prepared: Prepared,
+  t: FaultTally,
+): { env: Env; bodies: Promise<string>[] } {
+  const bodies: Promise<string>[] = [];
+  const fetchFn: FetchLike = async (input, init) => {
+    const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
+    const res = await globalThis.fetch(input, slow ? { ...init, signal: undefined } : init);
+    const body = res.clone().text();
+    if (slow)
+      void body.then(
+        () => t.lateArrived++,
+        () => undefined,
+      );
+    else bodies.push(body.catch(() => ''));
+    return res;
+  };
+  const idle = fault === 'delay' ? IDLE_LIMIT_MS : undefined;
+  return { env: flowEnv(flow, config, prepared, fetchFn, idle), bodies };
+}
+
+/** What a flow owes for a fault, given the body it was answered with. */
+function owedFor(flow: Flow, fault: CaseName, body: string): Expect {
+  try {
+    return (
+      flow.expect[KIND[fault]]?.({
+        message: fault === 'none' ? '' : (ENVELOPE_MESSAGES[fault] ?? ''),
+        body,
+      }) ?? {}
+    );
+  } catch {
+    // No usable reply came back (the request was never made): nothing can be owed but silence.
+    return {};
+  }
+}
+
+/** One flow against one fault of its endpoint (or none, the control case). */
+async function faultCase(
+  server: DemoServer,
+  config: ReturnType<typeof readConfig>,
+  demo: Demo,
+  flow: Flow,
+  fault: CaseName,
+  t: FaultTally,
+): Promise<void> {
+  // A slow reply of an earlier case is still being handled by the backend, which may then
+  // issue a fresh code over the one a control case just prepared: let those finish first.
+  if (fault === 'none') await t.lateRepliesIn();
+  server.state.reset();
+  const prepared = fault === 'none' ? await flow.prepare?.(demo) : undefined;
+  if (fault !== 'none')
+    server.state.setFault({
+      path: flow.path.replace(/^\/?(v1\/)?/, ''),
+      fault,
+      delayMs: DELAY_MS,
+      times: undefined,
+    });
+  const { env, bodies } = faultCaseEnv(flow, fault, config, prepared, t);
+  let loaderChanges = 0;
+  env.loader.addListener(() => loaderChanges++);
+  t.cases++;
+  if (fault === 'none') t.controls++;
+  if (fault === 'delay') t.slowCases++;
+  const label = `${flow.endpoint} × ${fault}`;
+  if (await runFlow(flow, env, label, t.samples)) t.thrown++;
+  t.toasts += env.screen.toasts.length;
+  // A case only counts when the faulty reply was really asked for.
+  if (!server.state.requests.some((r) => r.path.startsWith(flow.path))) {
+    t.unreached++;
+    t.samples.push(`${label}: request never reached the backend`);
+  }
+  if (busyLeftSet(env, label, t.samples)) t.busyLeft++;
+  const allowed = new Set(
+    [OFFLINE_TEXT, GENERIC_FAILURE_TEXT, fault === 'none' ? '' : ENVELOPE_MESSAGES[fault]].filter(
+      Boolean,
+    ),
+  );
+  for (const toast of env.screen.toasts)
+    if (fault !== 'none' && !allowed.has(toast.message)) {
+      t.badToasts++;
+      t.samples.push(`${label}: toast ${JSON.stringify(toast.message)}`);
+    }
+
+  // The body the flow was answered with: the last one that came (a share count follows the bundle).
+  const body = (await Promise.all(bodies)).at(-1) ?? '';
+  for (const aspect of aspectsDiffering(owedFor(flow, fault, body), env, label, t.samples))
+    t.differ[aspect]++;
+  const changes = () => loaderChanges;
+  t.ended.push({ label, env, changes, snapshot: t.snapshot(env, changes) });
+}
+
 export const brokenReplies: Part = {
   name: 'broken replies',
   async run(): Promise<Row[]> {
@@ -551,207 +778,54 @@ export const brokenReplies: Part = {
     // The app unpacks into a folder of its own.
     const names = await readBundleNames(origin, config.clientKey);
     bundleFiles.splice(0, bundleFiles.length, ...names.map((n) => `${IMAGE_FOLDER}/${n}`));
-    const headers = {
-      'Content-Type': 'application/json',
-      dsk: config.clientKey,
-      d: 'm',
-      did: 'UID-FAULTS',
-    };
-    const demo: Demo = {
-      async post(path, body) {
-        const res = await fetch(`${origin}/v1/${path}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(body),
-        });
-        return (await res.json()) as { data?: unknown };
-      },
-      lastCode: () => server.state.outbox.at(-1)?.code ?? '',
-    };
-    let controls = 0;
+    const demo = demoClient(server, origin, config.clientKey);
     const watch = watchProcess();
-    let cases = 0;
-    let busyLeft = 0;
-    let thrown = 0;
-    let badToasts = 0;
-    let unreached = 0;
-    let toasts = 0;
-    const differ: Record<(typeof ASPECTS)[number], number> = {
-      toasts: 0,
-      screens: 0,
-      keys: 0,
-      shared: 0,
-    };
-    // Late replies: the delayed ones reach the client after it gave up, through a fetch that ignores the abort.
-    let slowCases = 0;
-    let lateArrived = 0;
-    const ended: { label: string; env: Env; changes: () => number; snapshot: string }[] = [];
-    const snapshot = (env: Env, changes: () => number) =>
-      JSON.stringify([observe(env), env.log.lines.length, changes()]);
-    const samples: string[] = [];
-    // Waits (bounded) until every slow reply so far has reached the suite's fetch.
-    const lateRepliesIn = async () => {
-      for (let waited = 0; lateArrived < slowCases && waited < DELAY_MS * 5; waited += 25)
-        await new Promise((done) => setTimeout(done, 25));
-    };
+    const t = new FaultTally();
     const boundRows: Row[] = [];
     try {
-      for (const flow of FLOWS) {
-        for (const fault of CASES) {
-          // A slow reply of an earlier case is still being handled by the backend, which may then
-          // issue a fresh code over the one a control case just prepared: let those finish first.
-          if (fault === 'none') await lateRepliesIn();
-          server.state.reset();
-          const prepared = fault === 'none' ? await flow.prepare?.(demo) : undefined;
-          if (fault !== 'none')
-            server.state.setFault({
-              path: flow.path.replace(/^\/?(v1\/)?/, ''),
-              fault,
-              delayMs: DELAY_MS,
-              times: undefined,
-            });
-          const writes: string[] = [];
-          const prefs = prefsStore(writes, prepared?.prefs);
-          const bodies: Promise<string>[] = [];
-          const fetchFn: FetchLike = async (input, init) => {
-            const slow = fault === 'delay' && input.includes(`/v1/${flow.path}`);
-            const res = await globalThis.fetch(input, slow ? { ...init, signal: undefined } : init);
-            const body = res.clone().text();
-            if (slow)
-              void body.then(
-                () => lateArrived++,
-                () => undefined,
-              );
-            else bodies.push(body.catch(() => ''));
-            return res;
-          };
-          const log = new FakeLog();
-          const env: Env = {
-            api: () =>
-              new APIClient({
-                config,
-                prefs,
-                fetch: fetchFn,
-                log,
-                idleTimeoutMs: fault === 'delay' ? IDLE_LIMIT_MS : undefined,
-              }),
-            screen: new RecordingScreen(flow.base ?? { name: 'login' }),
-            loader: new LoaderState(),
-            prefs,
-            writes,
-            sheet: new FakeShareSheet(),
-            log,
-            code: prepared?.code ?? '123456',
-          };
-          let loaderChanges = 0;
-          env.loader.addListener(() => loaderChanges++);
-          cases++;
-          if (fault === 'none') controls++;
-          if (fault === 'delay') slowCases++;
-          const label = `${flow.endpoint} × ${fault}`;
-          try {
-            await flow.run(env);
-          } catch (error) {
-            thrown++;
-            samples.push(`${label}: threw ${String(error)}`);
-          }
-          await settle();
-          toasts += env.screen.toasts.length;
-          // A case only counts when the faulty reply was really asked for.
-          if (!server.state.requests.some((r) => r.path.startsWith(flow.path))) {
-            unreached++;
-            samples.push(`${label}: request never reached the backend`);
-          }
-          if (env.loader.loader || env.loader.loaderFromBottomSheet) {
-            busyLeft++;
-            samples.push(`${label}: busy flag left set`);
-          }
-          const allowed = new Set(
-            [
-              OFFLINE_TEXT,
-              GENERIC_FAILURE_TEXT,
-              fault === 'none' ? '' : ENVELOPE_MESSAGES[fault],
-            ].filter(Boolean),
-          );
-          for (const t of env.screen.toasts)
-            if (fault !== 'none' && !allowed.has(t.message)) {
-              badToasts++;
-              samples.push(`${label}: toast ${JSON.stringify(t.message)}`);
-            }
-
-          // The body the flow was answered with: the last one that came (a share count follows the bundle).
-          const body = (await Promise.all(bodies)).at(-1) ?? '';
-          let owed: Expect;
-          try {
-            owed =
-              flow.expect[KIND[fault]]?.({
-                message: fault === 'none' ? '' : (ENVELOPE_MESSAGES[fault] ?? ''),
-                body,
-              }) ?? {};
-          } catch {
-            // No usable reply came back (the request was never made): nothing can be owed but silence.
-            owed = {};
-          }
-          const seen = observe(env);
-          for (const aspect of ASPECTS) {
-            const want = JSON.stringify(owed[aspect] ?? []);
-            const got = JSON.stringify(seen[aspect]);
-            if (want !== got) {
-              differ[aspect]++;
-              samples.push(`${label}: ${aspect} ${got}, expected ${want}`);
-            }
-          }
-          const changes = () => loaderChanges;
-          ended.push({ label, env, changes, snapshot: snapshot(env, changes) });
-        }
-      }
+      for (const flow of FLOWS)
+        for (const fault of CASES) await faultCase(server, config, demo, flow, fault, t);
       // Replies the client gave up on still arrive; once they all have, nothing may have moved.
-      await lateRepliesIn();
+      await t.lateRepliesIn();
       await settle();
       boundRows.push(...(await boundsAndRedirects(server, config, demo)));
     } finally {
       watch.stop();
       await server.close();
     }
-    let woke = 0;
-    for (const e of ended) {
-      if (snapshot(e.env, e.changes) !== e.snapshot) {
-        woke++;
-        samples.push(`${e.label}: changed after its flow had ended`);
-      }
-    }
-    for (const s of [...samples, ...watch.counts.samples].slice(0, 12))
+    const woke = t.woke();
+    for (const s of [...t.samples, ...watch.counts.samples].slice(0, 12))
       console.log(`broken replies: ${s}`);
     return [
       info('broken replies: endpoints covered', FLOWS.length),
-      info('broken replies: cases run (endpoint x fault, and one without a fault each)', cases),
+      info('broken replies: cases run (endpoint x fault, and one without a fault each)', t.cases),
       info(
         'broken replies: of which control cases (no fault: the reply must be acted on as it says)',
-        controls,
+        t.controls,
       ),
       info(
         'broken replies: slow reply = demo delay 1000 ms against a client idle limit of (ms)',
         IDLE_LIMIT_MS,
       ),
-      info('broken replies: toasts shown (all checked)', toasts),
-      zero('broken replies: cases whose request never reached the backend', unreached),
-      zero('broken replies: busy flags left set', busyLeft),
+      info('broken replies: toasts shown (all checked)', t.toasts),
+      zero('broken replies: cases whose request never reached the backend', t.unreached),
+      zero('broken replies: busy flags left set', t.busyLeft),
       zero(
         'broken replies: uncaught exceptions or unhandled rejections',
-        thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
+        t.thrown + watch.counts.unhandledRejections + watch.counts.uncaughtExceptions,
       ),
-      zero('broken replies: toasts other than the allowed texts', badToasts),
+      zero('broken replies: toasts other than the allowed texts', t.badToasts),
       zero(
         'broken replies: cases whose toasts differ from the owed text and colour (or silence)',
-        differ.toasts,
+        t.differ.toasts,
       ),
-      zero('broken replies: cases that opened or closed other screens than owed', differ.screens),
-      zero('broken replies: cases whose stored keys differ from the owed writes', differ.keys),
-      zero('broken replies: cases whose share sheet differs from the owed one', differ.shared),
-      info('broken replies: slow replies that reached the client after it gave up', lateArrived),
+      zero('broken replies: cases that opened or closed other screens than owed', t.differ.screens),
+      zero('broken replies: cases whose stored keys differ from the owed writes', t.differ.keys),
+      zero('broken replies: cases whose share sheet differs from the owed one', t.differ.shared),
+      info('broken replies: slow replies that reached the client after it gave up', t.lateArrived),
       zero(
         'broken replies: slow replies that never arrived late (the wake check saw nothing)',
-        slowCases - lateArrived,
+        t.slowCases - t.lateArrived,
       ),
       zero('broken replies: cases where anything changed after the flow had ended', woke),
       ...boundRows,
@@ -777,16 +851,12 @@ function limitOf(path: string): number {
   return /Receipt|Recipt/.test(path) ? LIMITS.receipt : LIMITS.account;
 }
 
-/**
- * Every flow once more with a reply past its endpoint's size limit, and with a 307 and a 302 to a
- * hostile origin of our own (which answers CORS and a sign-in, and keeps what reaches it). Each
- * case owes what a transport failure owes; nothing may reach the hostile origin.
- */
-async function boundsAndRedirects(
-  server: DemoServer,
-  config: ReturnType<typeof readConfig>,
-  demo: Demo,
-): Promise<Row[]> {
+/** A hostile origin of our own: it answers CORS and a sign-in, and keeps what reaches it. */
+async function startHostileOrigin(): Promise<{
+  origin: string;
+  stolen: string[];
+  close(): Promise<void>;
+}> {
   const stolen: string[] = [];
   const hostile: Server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -799,95 +869,110 @@ async function boundsAndRedirects(
     );
   });
   await new Promise<void>((done) => hostile.listen(0, '127.0.0.1', done));
-  const hostileOrigin = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
-  let cases = 0;
-  let differ = 0;
-  let busyLeft = 0;
-  let thrown = 0;
-  let overRead = 0;
-  let largestOver = 0;
-  const samples: string[] = [];
-  try {
-    const variants = [
-      { name: 'reply past its limit', fault: 'huge' as const },
-      { name: '307 to a hostile origin', fault: 'redirect' as const, status: 307 },
-      { name: '302 to a hostile origin', fault: 'redirect' as const, status: 302 },
-    ];
-    for (const flow of FLOWS) {
-      const limit = limitOf(flow.path);
-      for (const variant of variants) {
-        // An image set may be as large as its largest archive: hundreds of MB the suite need not move.
-        if (variant.fault === 'huge' && limit === LIMITS.imageSet) continue;
-        server.state.reset();
-        // The control case's preparation, so that the request itself would otherwise succeed.
-        const prepared = await flow.prepare?.(demo);
-        server.state.setFault({
-          path: flow.path,
-          fault: variant.fault,
-          delayMs: 0,
-          times: undefined,
-          ...(variant.fault === 'huge'
-            ? { sizeBytes: limit + 64 * 1024 * 1024 }
-            : { status: variant.status, location: `${hostileOrigin}/v1/${flow.path}` }),
-        });
-        const writes: string[] = [];
-        const prefs = prefsStore(writes, prepared?.prefs);
-        const log = new FakeLog();
-        const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
-        const env: Env = {
-          api: () => new APIClient({ config, prefs, fetch: fetchFn, log, idleTimeoutMs: 10_000 }),
-          screen: new RecordingScreen(flow.base ?? { name: 'login' }),
-          loader: new LoaderState(),
-          prefs,
-          writes,
-          sheet: new FakeShareSheet(),
-          log,
-          code: prepared?.code ?? '123456',
-        };
-        cases++;
-        const label = `${flow.endpoint} × ${variant.name}`;
-        try {
-          await flow.run(env);
-        } catch (error) {
-          thrown++;
-          samples.push(`${label}: threw ${String(error)}`);
-        }
-        await settle();
-        if (env.loader.loader || env.loader.loaderFromBottomSheet) {
-          busyLeft++;
-          samples.push(`${label}: busy flag left set`);
-        }
-        // The share count follows a successful image share: its own failure owes what the flow's noReply says.
-        const owed = flow.expect.noReply?.({ message: '', body: '' }) ?? {};
-        const seen = observe(env);
-        for (const aspect of ASPECTS) {
-          const want = JSON.stringify(owed[aspect] ?? []);
-          const got = JSON.stringify(seen[aspect]);
-          if (want !== got) {
-            differ++;
-            samples.push(`${label}: ${aspect} ${got}, expected ${want}`);
-          }
-        }
-        if (variant.fault === 'huge') {
-          // The sockets' buffers on the way are all that may go out past the limit.
-          const sent = Math.max(0, ...server.state.hugeSent);
-          largestOver = Math.max(largestOver, sent - limit);
-          if (sent > limit + 16 * 1024 * 1024) {
-            overRead++;
-            samples.push(`${label}: ${sent} bytes read against a limit of ${limit}`);
-          }
-        }
-      }
+  return {
+    origin: `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`,
+    stolen,
+    async close() {
+      hostile.closeAllConnections();
+      await new Promise((done) => hostile.close(done));
+    },
+  };
+}
+
+const BOUND_VARIANTS = [
+  { name: 'reply past its limit', fault: 'huge' as const },
+  { name: '307 to a hostile origin', fault: 'redirect' as const, status: 307 },
+  { name: '302 to a hostile origin', fault: 'redirect' as const, status: 302 },
+];
+
+interface BoundsTally {
+  cases: number;
+  differ: number;
+  busyLeft: number;
+  thrown: number;
+  overRead: number;
+  largestOver: number;
+  samples: string[];
+}
+
+/** One flow with a reply past its limit or redirected to the hostile origin. */
+async function boundsCase(
+  server: DemoServer,
+  config: ReturnType<typeof readConfig>,
+  demo: Demo,
+  flow: Flow,
+  variant: (typeof BOUND_VARIANTS)[number],
+  hostileOrigin: string,
+  t: BoundsTally,
+): Promise<void> {
+  const limit = limitOf(flow.path);
+  server.state.reset();
+  // The control case's preparation, so that the request itself would otherwise succeed.
+  const prepared = await flow.prepare?.(demo);
+  server.state.setFault({
+    path: flow.path,
+    fault: variant.fault,
+    delayMs: 0,
+    times: undefined,
+    ...(variant.fault === 'huge'
+      ? { sizeBytes: limit + 64 * 1024 * 1024 }
+      : { status: variant.status, location: `${hostileOrigin}/v1/${flow.path}` }),
+  });
+  const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
+  const env = flowEnv(flow, config, prepared, fetchFn, 10_000);
+  t.cases++;
+  const label = `${flow.endpoint} × ${variant.name}`;
+  if (await runFlow(flow, env, label, t.samples)) t.thrown++;
+  if (busyLeftSet(env, label, t.samples)) t.busyLeft++;
+  // The share count follows a successful image share: its own failure owes what the flow's noReply says.
+  const owed = flow.expect.noReply?.({ message: '', body: '' }) ?? {};
+  t.differ += aspectsDiffering(owed, env, label, t.samples).length;
+  if (variant.fault === 'huge') {
+    // The sockets' buffers on the way are all that may go out past the limit.
+    const sent = Math.max(0, ...server.state.hugeSent);
+    t.largestOver = Math.max(t.largestOver, sent - limit);
+    if (sent > limit + 16 * 1024 * 1024) {
+      t.overRead++;
+      t.samples.push(`${label}: ${sent} bytes read against a limit of ${limit}`);
     }
-  } finally {
-    hostile.closeAllConnections();
-    await new Promise((done) => hostile.close(done));
   }
-  for (const line of samples.slice(0, 8)) console.log(`broken replies (bounds): ${line}`);
+}
+
+/**
+ * Every flow once more with a reply past its endpoint's size limit, and with a 307 and a 302 to a
+ * hostile origin of our own (which answers CORS and a sign-in, and keeps what reaches it). Each
+ * case owes what a transport failure owes; nothing may reach the hostile origin.
+ */
+async function boundsAndRedirects(
+  server: DemoServer,
+  config: ReturnType<typeof readConfig>,
+  demo: Demo,
+): Promise<Row[]> {
+  const hostile = await startHostileOrigin();
+  const t: BoundsTally = {
+    cases: 0,
+    differ: 0,
+    busyLeft: 0,
+    thrown: 0,
+    overRead: 0,
+    largestOver: 0,
+    samples: [],
+  };
+  try {
+    for (const flow of FLOWS)
+      for (const variant of BOUND_VARIANTS) {
+        // An image set may be as large as its largest archive: hundreds of MB the suite need not move.
+        if (variant.fault === 'huge' && limitOf(flow.path) === LIMITS.imageSet) continue;
+        await boundsCase(server, config, demo, flow, variant, hostile.origin, t);
+      }
+  } finally {
+    await hostile.close();
+  }
+  for (const line of t.samples.slice(0, 8)) console.log(`broken replies (bounds): ${line}`);
   return [
     info(
       'broken replies: bounds and redirects, cases run (endpoint x oversized reply, 307, 302)',
-      cases,
+      t.cases,
     ),
     info(
       'broken replies: reply limits (bytes): account / receipt / image set',
@@ -895,23 +980,23 @@ async function boundsAndRedirects(
     ),
     zero(
       'broken replies: requests that reached a hostile origin a reply redirected to',
-      stolen.length,
+      hostile.stolen.length,
     ),
     zero(
       'broken replies: oversized replies (limit + 64 MiB) that sent more than 16 MiB past their limit',
-      overRead,
+      t.overRead,
     ),
     info(
       'broken replies: most bytes an oversized reply sent past its limit (socket buffers)',
-      Math.max(0, largestOver),
+      Math.max(0, t.largestOver),
     ),
     zero(
       'broken replies: bounds and redirects, cases whose outcome differs from a transport failure',
-      differ,
+      t.differ,
     ),
     zero(
       'broken replies: bounds and redirects, busy flags left set or exceptions',
-      busyLeft + thrown,
+      t.busyLeft + t.thrown,
     ),
   ];
 }

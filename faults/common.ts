@@ -1,3 +1,6 @@
+import type { DashboardDeps } from '../src/screens/dashboard/DashboardController';
+import type { PlayerCommands } from '../src/bridge/ConsoleBridge';
+
 /** One figure of the faults table. */
 export interface Row {
   figure: string;
@@ -64,3 +67,19 @@ export function watchProcess() {
 
 /** Lets pending promise continuations and I/O callbacks run. */
 export const settle = () => new Promise<void>((done) => setImmediate(done));
+
+/** A dashboard's player and features that do nothing, for parts that never play or share. */
+export const IDLE_DASHBOARD_FEATURES: Pick<
+  DashboardDeps,
+  'createPlayer' | 'shareImages' | 'shareAppLink' | 'requestRedraw'
+> = {
+  createPlayer: () => ({
+    ...({} as PlayerCommands),
+    stop: () => undefined,
+    dispose: () => undefined,
+    onRedraw: () => undefined,
+  }),
+  shareImages: () => undefined,
+  shareAppLink: () => undefined,
+  requestRedraw: () => undefined,
+};

@@ -4,17 +4,13 @@ import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 import { createDemoServer } from '../demo/server/app';
-import {
-  ConsoleBridge,
-  type BridgeHandlers,
-  type PlayerCommands,
-} from '../src/bridge/ConsoleBridge';
+import { ConsoleBridge, type BridgeHandlers } from '../src/bridge/ConsoleBridge';
 import { kirtanDataEvent, kirtanSeeksEvent } from '../src/bridge/eventScripts';
 import { FakeAppLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeLog } from '../src/platform/log/fake';
 import { FakeScreenContext } from '../src/platform/screen/fake';
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
-import { info, zero, type Part, type Row } from './common';
+import { IDLE_DASHBOARD_FEATURES, info, zero, type Part, type Row } from './common';
 
 const START = 'http://127.0.0.1:8080/portal/#/app-dashboard/DEV-1/m/v2';
 
@@ -217,110 +213,115 @@ async function framingAndPassthrough() {
   return { framable, leaked, replies, switches };
 }
 
+/** Permission requests through the dashboard's own callback. */
+function permissionCases(notes: string[]): { foreignGranted: number; ownDenied: number } {
+  const dashboard = new DashboardController(
+    {
+      startUrl: START,
+      log: new FakeLog(),
+      lifecycle: new FakeAppLifecycle(),
+      loader: { setLoader() {} },
+      api: () => ({ logout: async () => '{}' }),
+      setAppSession: () => undefined,
+      ...IDLE_DASHBOARD_FEATURES,
+    },
+    new FakeScreenContext({ name: 'dashboard' }),
+  );
+  let foreignGranted = 0;
+  let ownDenied = 0;
+  for (const [origin, own] of ORIGINS) {
+    const granted = dashboard.webViewCallbacks.onPermissionRequest({
+      origin,
+      resources: ['camera', 'microphone'],
+    });
+    if (granted && !own) {
+      foreignGranted++;
+      notes.push(`granted to ${origin}`);
+    }
+    if (!granted && own) ownDenied++;
+  }
+  dashboard.dispose();
+  return { foreignGranted, ownDenied };
+}
+
+/** Console commands and mySum calls from other origins. */
+function commandCases(notes: string[]): { foreignActed: number; heard: number } {
+  let actedOn = 0;
+  let heard = 0;
+  const handlers = new Proxy({} as BridgeHandlers, { get: () => () => void actedOn++ });
+  const bridge = new ConsoleBridge({
+    player: handlers,
+    dashboard: handlers,
+    log: new FakeLog(),
+    portalOrigin: START,
+  });
+  const LINES = [
+    'QVKTSS',
+    'QVDB : 1234',
+    'QVKTSH: enabled',
+    'PLAYAUDIOMOBILE1',
+    'QVBIMG :7:2024-01-01',
+    'QVKTBI: https://evil.test/x.jpg',
+  ];
+  for (const [origin, own] of ORIGINS) {
+    const before = actedOn;
+    for (const message of LINES)
+      bridge.onConsoleMessage({ message, level: 'log', pageUrl: origin });
+    const sum = bridge.mySum([2, 3], origin);
+    if (own) heard += actedOn - before;
+    else {
+      if (actedOn !== before) notes.push(`commands from ${origin} acted on`);
+      if (sum !== undefined) {
+        actedOn++;
+        notes.push(`mySum answered ${origin}`);
+      }
+      continue;
+    }
+  }
+  const foreignActed = actedOn - heard;
+  return { foreignActed, heard };
+}
+
+/** Identifiers that try to end the literal, the line or the script. */
+function identifierCases(notes: string[]): { scripts: number; breaks: number } {
+  let breaks = 0;
+  let scripts = 0;
+  for (const id of IDS) {
+    for (const [script, expected] of [
+      [kirtanDataEvent(id, 3), `data: {darshanId: "${id}", index: 3}`],
+      [kirtanSeeksEvent('01:15', id, 3), `data: {duration: "01:15", darshanId: "${id}@3"`],
+    ] as const) {
+      scripts++;
+      try {
+        const { dispatched, added, ran } = runScript(script);
+        const detail = dispatched[0]?.detail as { data?: unknown } | undefined;
+        const ok =
+          dispatched.length === 1 &&
+          detail?.data === expected &&
+          !ran &&
+          added.every((k) => /^kirtan\w+Event$/.test(k));
+        if (!ok) {
+          breaks++;
+          notes.push(
+            `identifier ${JSON.stringify(id)}: ${JSON.stringify({ dispatched: dispatched.length, data: detail?.data, ran, added })}`,
+          );
+        }
+      } catch (error) {
+        breaks++;
+        notes.push(`identifier ${JSON.stringify(id)}: ${String(error)}`);
+      }
+    }
+  }
+  return { scripts, breaks };
+}
+
 export const webBoundaries: Part = {
   name: 'web view boundaries',
   async run(): Promise<Row[]> {
     const notes: string[] = [];
-    // Permission requests through the dashboard's own callback.
-    const dashboard = new DashboardController(
-      {
-        startUrl: START,
-        log: new FakeLog(),
-        lifecycle: new FakeAppLifecycle(),
-        loader: { setLoader() {} },
-        api: () => ({ logout: async () => '{}' }),
-        setAppSession: () => undefined,
-        createPlayer: () => ({
-          ...({} as PlayerCommands),
-          stop: () => undefined,
-          dispose: () => undefined,
-          onRedraw: () => undefined,
-        }),
-        shareImages: () => undefined,
-        shareAppLink: () => undefined,
-        requestRedraw: () => undefined,
-      },
-      new FakeScreenContext({ name: 'dashboard' }),
-    );
-    let foreignGranted = 0;
-    let ownDenied = 0;
-    for (const [origin, own] of ORIGINS) {
-      const granted = dashboard.webViewCallbacks.onPermissionRequest({
-        origin,
-        resources: ['camera', 'microphone'],
-      });
-      if (granted && !own) {
-        foreignGranted++;
-        notes.push(`granted to ${origin}`);
-      }
-      if (!granted && own) ownDenied++;
-    }
-    dashboard.dispose();
-
-    // Console commands and mySum calls from other origins.
-    let actedOn = 0;
-    let heard = 0;
-    const handlers = new Proxy({} as BridgeHandlers, { get: () => () => void actedOn++ });
-    const bridge = new ConsoleBridge({
-      player: handlers,
-      dashboard: handlers,
-      log: new FakeLog(),
-      portalOrigin: START,
-    });
-    const LINES = [
-      'QVKTSS',
-      'QVDB : 1234',
-      'QVKTSH: enabled',
-      'PLAYAUDIOMOBILE1',
-      'QVBIMG :7:2024-01-01',
-      'QVKTBI: https://evil.test/x.jpg',
-    ];
-    for (const [origin, own] of ORIGINS) {
-      const before = actedOn;
-      for (const message of LINES)
-        bridge.onConsoleMessage({ message, level: 'log', pageUrl: origin });
-      const sum = bridge.mySum([2, 3], origin);
-      if (own) heard += actedOn - before;
-      else {
-        if (actedOn !== before) notes.push(`commands from ${origin} acted on`);
-        if (sum !== undefined) {
-          actedOn++;
-          notes.push(`mySum answered ${origin}`);
-        }
-        continue;
-      }
-    }
-    const foreignActed = actedOn - heard;
-
-    // Identifiers that try to end the literal, the line or the script.
-    let breaks = 0;
-    let scripts = 0;
-    for (const id of IDS) {
-      for (const [script, expected] of [
-        [kirtanDataEvent(id, 3), `data: {darshanId: "${id}", index: 3}`],
-        [kirtanSeeksEvent('01:15', id, 3), `data: {duration: "01:15", darshanId: "${id}@3"`],
-      ] as const) {
-        scripts++;
-        try {
-          const { dispatched, added, ran } = runScript(script);
-          const detail = dispatched[0]?.detail as { data?: unknown } | undefined;
-          const ok =
-            dispatched.length === 1 &&
-            detail?.data === expected &&
-            !ran &&
-            added.every((k) => /^kirtan\w+Event$/.test(k));
-          if (!ok) {
-            breaks++;
-            notes.push(
-              `identifier ${JSON.stringify(id)}: ${JSON.stringify({ dispatched: dispatched.length, data: detail?.data, ran, added })}`,
-            );
-          }
-        } catch (error) {
-          breaks++;
-          notes.push(`identifier ${JSON.stringify(id)}: ${String(error)}`);
-        }
-      }
-    }
+    const { foreignGranted, ownDenied } = permissionCases(notes);
+    const { foreignActed, heard } = commandCases(notes);
+    const { scripts, breaks } = identifierCases(notes);
     const passthrough = await framingAndPassthrough();
     notes.push(
       ...passthrough.framable.map((f) => `framable: ${f}`),

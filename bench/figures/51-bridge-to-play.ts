@@ -159,6 +159,55 @@ class StraightSteps {
   }
 }
 
+/** One round of the straight steps, on an engine of their own. */
+function straightStepsRound(messages: ConsoleMessage[]): () => Promise<void> {
+  const straightEngine = new SignallingEngine();
+  const straight = new StraightSteps(straightEngine, droppingLog);
+  let straightPlayed: () => void = () => {};
+  straightEngine.onPlay = () => straightPlayed();
+  return async () => {
+    for (let i = 0; i < COMMANDS; i++) {
+      const seen = new Promise<void>((resolve) => (straightPlayed = resolve));
+      const m = messages[(i + 1) & 1]!;
+      straight.onLine(m.message, m.pageUrl);
+      await seen;
+    }
+    sink.n += straightEngine.calls.length + straight.state;
+    straightEngine.calls.length = 0;
+  };
+}
+
+/**
+ * The engine's share alone: JSON.parse of the same payload, then setAudioSource with its media
+ * item, setLoopMode('off') awaited and play() on an engine no player listens to.
+ */
+function engineAloneRound(messages: ConsoleMessage[]): () => Promise<void> {
+  const bare = new SignallingEngine();
+  const payloads = messages.map((m) => m.message.slice(m.message.indexOf(':') + 1));
+  let bared: () => void = () => {};
+  bare.onPlay = () => bared();
+  return async () => {
+    for (let i = 0; i < COMMANDS; i++) {
+      const seen = new Promise<void>((resolve) => (bared = resolve));
+      const entry = JSON.parse(payloads[(i + 1) & 1]!) as Entry;
+      void bare.setAudioSource(
+        uriAudioSource(entry.bunnyUrl, {
+          id: entry.darshanKirtanId,
+          title: entry.kirtanName,
+          album: entry.darshanName,
+          artUri: ART,
+          playable: true,
+        }),
+      );
+      await bare.setLoopMode('off');
+      void bare.play();
+      await seen;
+    }
+    sink.n += bare.calls.length;
+    bare.calls.length = 0;
+  };
+}
+
 const figure: BenchFigure = {
   name: 'console command to engine play()',
   async run() {
@@ -219,47 +268,8 @@ const figure: BenchFigure = {
       sink.n += engine.calls.length;
       engine.calls.length = 0;
     };
-    // The straight steps, on an engine of their own.
-    const straightEngine = new SignallingEngine();
-    const straight = new StraightSteps(straightEngine, droppingLog);
-    let straightPlayed: () => void = () => {};
-    straightEngine.onPlay = () => straightPlayed();
-    const straightSide = async () => {
-      for (let i = 0; i < COMMANDS; i++) {
-        const seen = new Promise<void>((resolve) => (straightPlayed = resolve));
-        const m = messages[(i + 1) & 1]!;
-        straight.onLine(m.message, m.pageUrl);
-        await seen;
-      }
-      sink.n += straightEngine.calls.length + straight.state;
-      straightEngine.calls.length = 0;
-    };
-    // The engine's share alone: JSON.parse of the same payload, then setAudioSource with its media
-    // item, setLoopMode('off') awaited and play() on an engine no player listens to.
-    const bare = new SignallingEngine();
-    const payloads = messages.map((m) => m.message.slice(m.message.indexOf(':') + 1));
-    let bared: () => void = () => {};
-    bare.onPlay = () => bared();
-    const engineSide = async () => {
-      for (let i = 0; i < COMMANDS; i++) {
-        const seen = new Promise<void>((resolve) => (bared = resolve));
-        const entry = JSON.parse(payloads[(i + 1) & 1]!) as Entry;
-        void bare.setAudioSource(
-          uriAudioSource(entry.bunnyUrl, {
-            id: entry.darshanKirtanId,
-            title: entry.kirtanName,
-            album: entry.darshanName,
-            artUri: ART,
-            playable: true,
-          }),
-        );
-        await bare.setLoopMode('off');
-        void bare.play();
-        await seen;
-      }
-      sink.n += bare.calls.length;
-      bare.calls.length = 0;
-    };
+    const straightSide = straightStepsRound(messages);
+    const engineSide = engineAloneRound(messages);
     const [a, s, e, b] = (await medianRoundsMs(
       [viaBridge, straightSide, engineSide, direct],
       REPEAT,

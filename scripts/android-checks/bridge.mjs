@@ -241,11 +241,110 @@ function registrationProblems(root, plugin, java, javaClass) {
   return problems;
 }
 
+/** Calls: every @PluginMethod, with or without its options (returnType = ...). */
+function callProblems(plugin, side, java, javaClass) {
+  const { ts: tsFile, iface, name } = plugin;
+  const problems = [];
+  let keys = 0;
+  const methods = new Map(
+    javaMethods(java)
+      .filter((m) => /@PluginMethod\b/.test(m.head) && /^\s*PluginCall\s+\w+\s*$/.test(m.params))
+      .map((m) => [m.name, m.body]),
+  );
+  const calls = new Map([...side.calls].filter(([c]) => !BUILT_IN.has(c)));
+  for (const c of calls.keys())
+    if (!methods.has(c))
+      problems.push(`${name}: TypeScript calls ${c}(), which has no @PluginMethod in ${javaClass}`);
+  for (const [m, body] of methods) {
+    const call = calls.get(m);
+    if (!call) {
+      problems.push(`${name}: @PluginMethod ${m} is not in ${iface}`);
+      continue;
+    }
+    // The keys Java reads must be fields TypeScript sends.
+    for (const read of body.matchAll(JAVA_READ)) {
+      keys++;
+      if (!call.options)
+        problems.push(`${name}.${m}: the options type cannot be read in ${tsFile}`);
+      else if (!call.options.has(read[1]))
+        problems.push(
+          `${name}.${m}: Java reads "${read[1]}", which ${iface}.${m}'s options do not have (${[...call.options.keys()].join(', ') || 'none'})`,
+        );
+    }
+    // The keys a result carries must be the result type's, and its required ones all there.
+    const resolved = /\bcall\.resolve\((\w+)\)/.exec(body);
+    if (resolved && call.result) {
+      const put = new Set(keysPut(body, resolved[1]));
+      for (const k of put) {
+        keys++;
+        if (!call.result.has(k))
+          problems.push(
+            `${name}.${m}: Java resolves with "${k}", which the TypeScript result does not have`,
+          );
+      }
+      for (const [k, optional] of call.result)
+        if (!optional && !put.has(k))
+          problems.push(`${name}.${m}: the TypeScript result's "${k}" is never put by Java`);
+    }
+  }
+  return { problems, keys };
+}
+
+/** Events: sent by this plugin's own class, each with the fields TypeScript reads. */
+function eventProblems(plugin, side, java, javaClass) {
+  const { ts: tsFile, name } = plugin;
+  const problems = [];
+  let keys = 0;
+  const sent = javaEvents(java);
+  for (const [event, fields] of side.events) {
+    if (!sent.has(event)) {
+      problems.push(`${name}: TypeScript listens for "${event}", which ${javaClass} never sends`);
+      continue;
+    }
+    if (!fields) {
+      problems.push(`${name}: the fields of event "${event}" cannot be read in ${tsFile}`);
+      continue;
+    }
+    const put = sent.get(event);
+    for (const k of put) {
+      keys++;
+      if (!fields.has(k))
+        problems.push(
+          `${name}: Java sends "${k}" in "${event}", which the TypeScript event does not have`,
+        );
+    }
+    for (const [k, optional] of fields)
+      if (!optional && !put.has(k))
+        problems.push(`${name}: the TypeScript event "${event}" has "${k}", which Java never puts`);
+  }
+  return { problems, keys };
+}
+
+/** Permission aliases: what TypeScript asks for is what the annotation declares. */
+function aliasProblems(plugin, side, java, javaClass) {
+  const { name } = plugin;
+  const problems = [];
+  if (side.aliases) {
+    const declared = javaAliases(java);
+    for (const a of side.aliases)
+      if (!declared.has(a))
+        problems.push(
+          `${name}: TypeScript asks for the permission "${a}", which ${javaClass}'s @Permission aliases do not declare (${[...declared].join(', ')})`,
+        );
+    for (const a of declared)
+      if (!side.aliases.has(a))
+        problems.push(
+          `${name}: ${javaClass} declares the permission alias "${a}", which TypeScript never asks for`,
+        );
+  }
+  return problems;
+}
+
 export function checkShellBridge(root) {
   const problems = [];
   let keys = 0;
   for (const plugin of PLUGINS) {
-    const { ts: tsFile, iface, name } = plugin;
+    const { ts: tsFile, iface } = plugin;
     const sources = tsSources(root, tsFile);
     const side = readInterface(sources, iface);
     if (!side) {
@@ -261,91 +360,15 @@ export function checkShellBridge(root) {
     const java = stripComments(readFileSync(javaFile, 'utf8'));
     problems.push(...registrationProblems(root, plugin, java, javaClass));
 
-    // Calls: every @PluginMethod, with or without its options (returnType = ...).
-    const methods = new Map(
-      javaMethods(java)
-        .filter((m) => /@PluginMethod\b/.test(m.head) && /^\s*PluginCall\s+\w+\s*$/.test(m.params))
-        .map((m) => [m.name, m.body]),
-    );
-    const calls = new Map([...side.calls].filter(([c]) => !BUILT_IN.has(c)));
-    for (const c of calls.keys())
-      if (!methods.has(c))
-        problems.push(
-          `${name}: TypeScript calls ${c}(), which has no @PluginMethod in ${javaClass}`,
-        );
-    for (const [m, body] of methods) {
-      const call = calls.get(m);
-      if (!call) {
-        problems.push(`${name}: @PluginMethod ${m} is not in ${iface}`);
-        continue;
-      }
-      // The keys Java reads must be fields TypeScript sends.
-      for (const read of body.matchAll(JAVA_READ)) {
-        keys++;
-        if (!call.options)
-          problems.push(`${name}.${m}: the options type cannot be read in ${tsFile}`);
-        else if (!call.options.has(read[1]))
-          problems.push(
-            `${name}.${m}: Java reads "${read[1]}", which ${iface}.${m}'s options do not have (${[...call.options.keys()].join(', ') || 'none'})`,
-          );
-      }
-      // The keys a result carries must be the result type's, and its required ones all there.
-      const resolved = /\bcall\.resolve\((\w+)\)/.exec(body);
-      if (resolved && call.result) {
-        const put = new Set(keysPut(body, resolved[1]));
-        for (const k of put) {
-          keys++;
-          if (!call.result.has(k))
-            problems.push(
-              `${name}.${m}: Java resolves with "${k}", which the TypeScript result does not have`,
-            );
-        }
-        for (const [k, optional] of call.result)
-          if (!optional && !put.has(k))
-            problems.push(`${name}.${m}: the TypeScript result's "${k}" is never put by Java`);
-      }
-    }
+    const fromCalls = callProblems(plugin, side, java, javaClass);
+    problems.push(...fromCalls.problems);
+    keys += fromCalls.keys;
 
-    // Events: sent by this plugin's own class, each with the fields TypeScript reads.
-    const sent = javaEvents(java);
-    for (const [event, fields] of side.events) {
-      if (!sent.has(event)) {
-        problems.push(`${name}: TypeScript listens for "${event}", which ${javaClass} never sends`);
-        continue;
-      }
-      if (!fields) {
-        problems.push(`${name}: the fields of event "${event}" cannot be read in ${tsFile}`);
-        continue;
-      }
-      const put = sent.get(event);
-      for (const k of put) {
-        keys++;
-        if (!fields.has(k))
-          problems.push(
-            `${name}: Java sends "${k}" in "${event}", which the TypeScript event does not have`,
-          );
-      }
-      for (const [k, optional] of fields)
-        if (!optional && !put.has(k))
-          problems.push(
-            `${name}: the TypeScript event "${event}" has "${k}", which Java never puts`,
-          );
-    }
+    const fromEvents = eventProblems(plugin, side, java, javaClass);
+    problems.push(...fromEvents.problems);
+    keys += fromEvents.keys;
 
-    // Permission aliases: what TypeScript asks for is what the annotation declares.
-    if (side.aliases) {
-      const declared = javaAliases(java);
-      for (const a of side.aliases)
-        if (!declared.has(a))
-          problems.push(
-            `${name}: TypeScript asks for the permission "${a}", which ${javaClass}'s @Permission aliases do not declare (${[...declared].join(', ')})`,
-          );
-      for (const a of declared)
-        if (!side.aliases.has(a))
-          problems.push(
-            `${name}: ${javaClass} declares the permission alias "${a}", which TypeScript never asks for`,
-          );
-    }
+    problems.push(...aliasProblems(plugin, side, java, javaClass));
   }
   if (problems.length) throw new Error(problems.join('\n'));
   return `${PLUGINS.length} plugins agree on names, registrations, calls, ${keys} keys, events and permission aliases`;

@@ -7,7 +7,10 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type Dispatch,
   type ReactNode,
+  type RefObject,
+  type SetStateAction,
 } from 'react';
 import type {
   DialogHandle,
@@ -60,17 +63,10 @@ export function ScreenHost({
   // push only reveals it (and starts its effects) instead of building it then.
   const prepared = useSyncExternalStore(subscribePrepared, preparedScreen);
   const preparedKey = useMemo(() => (prepared ? stack.peekNextKey() : 0), [prepared, stack]);
-  const [toast, setToast] = useState<ToastState | null>(null);
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [toast, showToast] = useToast();
   const backHandlers = useRef(new Map<number, () => void>());
   const [dialogs, setDialogs] = useState<Map<number, OpenDialog[]>>(new Map());
   const dialogSeq = useRef(0);
-
-  const showToast = useCallback((message: string, color: number, length: ToastLength) => {
-    clearTimeout(toastTimer.current);
-    setToast({ id: Date.now(), message, background: argb(color) });
-    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS[length]);
-  }, []);
 
   const contexts = useRef(new Map<number, ScreenContext>());
   const contextFor = (entry: StackEntry): ScreenContext => {
@@ -83,153 +79,28 @@ export function ScreenHost({
       pop: () => void stack.popEntry(entry.key),
       close: () => void stack.removeEntry(entry.key),
       top: (): RouteName | undefined => stack.topName(),
-      showDialog: <T extends string>(request: DialogRequest<T>): DialogHandle<T> => {
-        const id = ++dialogSeq.current;
-        let settle: (v: T | undefined) => void = () => {};
-        const result = new Promise<T | undefined>((resolve) => (settle = resolve));
-        let closed = false;
-        let busy = false;
-        const setBusy = (value: boolean) => {
-          busy = value;
-          setDialogs((prev) => {
-            const list = prev.get(entry.key);
-            if (!list?.some((d) => d.id === id)) return prev;
-            const next = new Map(prev);
-            next.set(
-              entry.key,
-              list.map((d) => (d.id === id ? { ...d, busy: value } : d)),
-            );
-            return next;
-          });
-        };
-        const close = (value: T | undefined) => {
-          if (closed) return;
-          closed = true;
-          setDialogs((prev) => {
-            const next = new Map(prev);
-            next.set(
-              entry.key,
-              (next.get(entry.key) ?? []).filter((d) => d.id !== id),
-            );
-            return next;
-          });
-          settle(value);
-        };
-        const open: OpenDialog = {
-          id,
-          request: request as unknown as DialogRequest<string>,
-          busy: false,
-          // A burst of taps lands here before the dialog is gone: only the first choice counts,
-          // and a kept-open action that is still busy ignores its repeats.
-          choose: (v) => {
-            if (closed) return;
-            const action = request.actions.find((a) => a.value === v);
-            if (action?.keepsOpen && busy) return;
-            const outcome = v !== undefined ? request.onAction?.(v as T) : undefined;
-            if (action?.keepsOpen && outcome instanceof Promise) {
-              setBusy(true);
-              void outcome.catch(() => undefined).finally(() => busy && setBusy(false));
-            }
-            if (!action?.keepsOpen) close(v as T | undefined);
-          },
-        };
-        setDialogs((prev) => new Map(prev).set(entry.key, [...(prev.get(entry.key) ?? []), open]));
-        return { result, close: () => close(undefined) };
-      },
+      showDialog: <T extends string>(request: DialogRequest<T>) =>
+        openDialog(request, entry.key, ++dialogSeq.current, setDialogs),
     };
     contexts.current.set(entry.key, ctx);
     return ctx;
   };
 
-  const cover = useRef<WebViewCover | undefined>(undefined);
   const openDialogs = [...dialogs.values()].reduce((n, list) => n + list.length, 0);
-  const toastShown = toast !== null;
-  const coverInputs = useRef({ openDialogs, toastShown });
-  coverInputs.current = { openDialogs, toastShown };
-  useEffect(() => {
-    if (!webView) return;
-    const c = new WebViewCover(webView, stack, getLoaderState());
-    c.setDialogsOpen(coverInputs.current.openDialogs);
-    c.setToastShown(coverInputs.current.toastShown);
-    cover.current = c;
-    return () => {
-      c.dispose();
-      if (cover.current === c) cover.current = undefined;
-    };
-  }, [webView, stack]);
-  useEffect(() => cover.current?.setDialogsOpen(openDialogs), [openDialogs]);
-  useEffect(() => cover.current?.setToastShown(toastShown), [toastShown]);
+  useWebViewCover(webView, stack, openDialogs, toast !== null);
 
-  // The app's own share sheet is a sheet of the stack: Back, the held back layer and the covered
-  // web view are the stack's. Its code is fetched first, so its entry always draws.
-  useEffect(
-    () =>
-      inAppShare?.serve(async (request) => {
-        await loadScreen('shareSheet');
-        return new Promise<ShareOutcome>((settle) =>
-          stack.push({ name: 'shareSheet', request, settle }),
-        );
-      }),
-    [inAppShare, stack],
-  );
+  useInAppShareSheet(inAppShare, stack);
 
-  // Forget what belonged to removed entries (the page drawn ahead keeps its context for its push).
-  useEffect(() => {
-    const live = new Set(entries.map((e) => e.key));
-    if (prepared) live.add(preparedKey);
-    for (const key of [...contexts.current.keys()])
-      if (!live.has(key)) contexts.current.delete(key);
-    for (const key of [...backHandlers.current.keys()])
-      if (!live.has(key)) backHandlers.current.delete(key);
-  }, [entries, prepared, preparedKey]);
+  useForgetRemovedEntries(entries, prepared ? preparedKey : undefined, contexts, backHandlers);
 
-  // Registered once: a later registration (a share sheet's) stays the newest while it is open.
-  const dialogsNow = useRef(dialogs);
-  dialogsNow.current = dialogs;
-  useEffect(
-    () =>
-      lifecycle.onBackButton(() => {
-        const top = stack.top();
-        const open = dialogsNow.current.get(top.key);
-        if (open && open.length > 0) {
-          open[open.length - 1].choose(undefined);
-          return;
-        }
-        const handler = backHandlers.current.get(top.key);
-        if (handler) handler();
-        else if (screenKind(top.route.name) === 'sheet' || !top.instant) stack.popEntry(top.key);
-      }),
-    [lifecycle, stack],
-  );
+  useBackButton(lifecycle, stack, dialogs, backHandlers);
 
-  // Back closes what lies over the dashboard before the portal beneath goes back a page.
-  const overDashboard =
-    entries.some((e) => e.route.name === 'dashboard') &&
-    (entries[entries.length - 1].route.name !== 'dashboard' || openDialogs > 0);
-  useEffect(
-    () => (overDashboard ? lifecycle.holdBackLayer() : undefined),
-    [overDashboard, lifecycle],
-  );
+  useBackLayerOverDashboard(lifecycle, entries, openDialogs);
 
-  // A screen whose code has not arrived yet is fetched now; should that fail, the push is undone,
-  // so the screen beneath is not left under an entry that can never draw.
-  useEffect(() => {
-    for (const entry of entries) {
-      if (screenReady(entry.route.name)) continue;
-      loadScreen(entry.route.name).catch(() => stack.popEntry(entry.key));
-    }
-  }, [entries, stack]);
+  useLoadPushedScreens(entries, stack);
 
   const topIndex = entries.length - 1;
-  // A page covers everything beneath it; a sheet leaves the entry under it visible, and so does a
-  // screen that cannot draw yet (the page beneath stays until the new one has something to show).
-  let lowestVisible = topIndex;
-  while (
-    lowestVisible > 0 &&
-    (screenKind(entries[lowestVisible].route.name) === 'sheet' ||
-      !screenReady(entries[lowestVisible].route.name))
-  )
-    lowestVisible--;
+  const lowestVisible = lowestVisibleIndex(entries);
 
   const ahead: StackEntry | undefined =
     prepared && screenReady(prepared.name) && !entries.some((e) => e.key >= preparedKey)
@@ -263,6 +134,216 @@ export function ScreenHost({
       <Toast toast={toast} />
     </>
   );
+}
+
+function useToast(): [
+  ToastState | null,
+  (message: string, color: number, length: ToastLength) => void,
+] {
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const showToast = useCallback((message: string, color: number, length: ToastLength) => {
+    clearTimeout(toastTimer.current);
+    setToast({ id: Date.now(), message, background: argb(color) });
+    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS[length]);
+  }, []);
+  return [toast, showToast];
+}
+
+/**
+ * Opens a dialog over one stack entry; its handle settles with the chosen action's value, or
+ * undefined when it is dismissed or closed from outside.
+ */
+function openDialog<T extends string>(
+  request: DialogRequest<T>,
+  entryKey: number,
+  id: number,
+  setDialogs: Dispatch<SetStateAction<Map<number, OpenDialog[]>>>,
+): DialogHandle<T> {
+  let settle: (v: T | undefined) => void = () => {};
+  const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+  let closed = false;
+  let busy = false;
+  const setBusy = (value: boolean) => {
+    busy = value;
+    setDialogs((prev) => {
+      const list = prev.get(entryKey);
+      if (!list?.some((d) => d.id === id)) return prev;
+      const next = new Map(prev);
+      next.set(
+        entryKey,
+        list.map((d) => (d.id === id ? { ...d, busy: value } : d)),
+      );
+      return next;
+    });
+  };
+  const close = (value: T | undefined) => {
+    if (closed) return;
+    closed = true;
+    setDialogs((prev) => {
+      const next = new Map(prev);
+      next.set(
+        entryKey,
+        (next.get(entryKey) ?? []).filter((d) => d.id !== id),
+      );
+      return next;
+    });
+    settle(value);
+  };
+  const open: OpenDialog = {
+    id,
+    request: request as unknown as DialogRequest<string>,
+    busy: false,
+    // A burst of taps lands here before the dialog is gone: only the first choice counts,
+    // and a kept-open action that is still busy ignores its repeats.
+    choose: (v) => {
+      if (closed) return;
+      const action = request.actions.find((a) => a.value === v);
+      if (action?.keepsOpen && busy) return;
+      const outcome = v !== undefined ? request.onAction?.(v as T) : undefined;
+      if (action?.keepsOpen && outcome instanceof Promise) {
+        setBusy(true);
+        void outcome.catch(() => undefined).finally(() => busy && setBusy(false));
+      }
+      if (!action?.keepsOpen) close(v as T | undefined);
+    },
+  };
+  setDialogs((prev) => new Map(prev).set(entryKey, [...(prev.get(entryKey) ?? []), open]));
+  return { result, close: () => close(undefined) };
+}
+
+/** Tells the dashboard's web view whenever open dialogs or a toast start or stop covering it. */
+function useWebViewCover(
+  webView: CoverTarget | undefined,
+  stack: ScreenStackModel,
+  openDialogs: number,
+  toastShown: boolean,
+): void {
+  const cover = useRef<WebViewCover | undefined>(undefined);
+  const coverInputs = useRef({ openDialogs, toastShown });
+  coverInputs.current = { openDialogs, toastShown };
+  useEffect(() => {
+    if (!webView) return;
+    const c = new WebViewCover(webView, stack, getLoaderState());
+    c.setDialogsOpen(coverInputs.current.openDialogs);
+    c.setToastShown(coverInputs.current.toastShown);
+    cover.current = c;
+    return () => {
+      c.dispose();
+      if (cover.current === c) cover.current = undefined;
+    };
+  }, [webView, stack]);
+  useEffect(() => cover.current?.setDialogsOpen(openDialogs), [openDialogs]);
+  useEffect(() => cover.current?.setToastShown(toastShown), [toastShown]);
+}
+
+/** Forgets what belonged to removed entries (the page drawn ahead keeps its context for its push). */
+function useForgetRemovedEntries(
+  entries: readonly StackEntry[],
+  aheadKey: number | undefined,
+  contexts: RefObject<Map<number, ScreenContext>>,
+  backHandlers: RefObject<Map<number, () => void>>,
+): void {
+  useEffect(() => {
+    const live = new Set(entries.map((e) => e.key));
+    if (aheadKey !== undefined) live.add(aheadKey);
+    for (const key of [...contexts.current.keys()])
+      if (!live.has(key)) contexts.current.delete(key);
+    for (const key of [...backHandlers.current.keys()])
+      if (!live.has(key)) backHandlers.current.delete(key);
+  }, [entries, aheadKey, contexts, backHandlers]);
+}
+
+/**
+ * Back dismisses the top entry's newest dialog, else runs the entry's own handler, else pops it.
+ * Registered once: a later registration (a share sheet's) stays the newest while it is open.
+ */
+function useBackButton(
+  lifecycle: AppLifecycle,
+  stack: ScreenStackModel,
+  dialogs: Map<number, OpenDialog[]>,
+  backHandlers: RefObject<Map<number, () => void>>,
+): void {
+  const dialogsNow = useRef(dialogs);
+  dialogsNow.current = dialogs;
+  useEffect(
+    () =>
+      lifecycle.onBackButton(() => {
+        const top = stack.top();
+        const open = dialogsNow.current.get(top.key);
+        if (open && open.length > 0) {
+          open[open.length - 1].choose(undefined);
+          return;
+        }
+        const handler = backHandlers.current.get(top.key);
+        if (handler) handler();
+        else if (screenKind(top.route.name) === 'sheet' || !top.instant) stack.popEntry(top.key);
+      }),
+    [lifecycle, stack, backHandlers],
+  );
+}
+
+/**
+ * The app's own share sheet is a sheet of the stack: Back, the held back layer and the covered
+ * web view are the stack's. Its code is fetched first, so its entry always draws.
+ */
+function useInAppShareSheet(
+  inAppShare: Pick<InAppShareSheets, 'serve'> | undefined,
+  stack: ScreenStackModel,
+): void {
+  useEffect(
+    () =>
+      inAppShare?.serve(async (request) => {
+        await loadScreen('shareSheet');
+        return new Promise<ShareOutcome>((settle) =>
+          stack.push({ name: 'shareSheet', request, settle }),
+        );
+      }),
+    [inAppShare, stack],
+  );
+}
+
+/** Back closes what lies over the dashboard before the portal beneath goes back a page. */
+function useBackLayerOverDashboard(
+  lifecycle: AppLifecycle,
+  entries: readonly StackEntry[],
+  openDialogs: number,
+): void {
+  const overDashboard =
+    entries.some((e) => e.route.name === 'dashboard') &&
+    (entries[entries.length - 1].route.name !== 'dashboard' || openDialogs > 0);
+  useEffect(
+    () => (overDashboard ? lifecycle.holdBackLayer() : undefined),
+    [overDashboard, lifecycle],
+  );
+}
+
+/**
+ * A screen whose code has not arrived yet is fetched now; should that fail, the push is undone,
+ * so the screen beneath is not left under an entry that can never draw.
+ */
+function useLoadPushedScreens(entries: readonly StackEntry[], stack: ScreenStackModel): void {
+  useEffect(() => {
+    for (const entry of entries) {
+      if (screenReady(entry.route.name)) continue;
+      loadScreen(entry.route.name).catch(() => stack.popEntry(entry.key));
+    }
+  }, [entries, stack]);
+}
+
+/**
+ * A page covers everything beneath it; a sheet leaves the entry under it visible, and so does a
+ * screen that cannot draw yet (the page beneath stays until the new one has something to show).
+ */
+function lowestVisibleIndex(entries: readonly StackEntry[]): number {
+  let lowestVisible = entries.length - 1;
+  while (
+    lowestVisible > 0 &&
+    (screenKind(entries[lowestVisible].route.name) === 'sheet' ||
+      !screenReady(entries[lowestVisible].route.name))
+  )
+    lowestVisible--;
+  return lowestVisible;
 }
 
 function EntryLayer(props: {

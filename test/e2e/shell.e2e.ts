@@ -122,6 +122,20 @@ test.describe('dashboard', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('Back with the exit prompt open closes it as No does, and the next Back asks again', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const dialog = page.getByRole('alertdialog');
+    await pressBack(page);
+    await expect(dialog).toContainText('Exit App');
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toContainText('Exit App');
+  });
+
   test('Back pressed the moment a followed link shows its page goes back, and the next one asks', async ({ page }) => {
     await signInAsDemo(page);
     // Nothing waits for the app to hear the new page: Back goes the instant the page is there.

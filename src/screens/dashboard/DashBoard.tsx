@@ -77,47 +77,7 @@ export function DashBoard() {
   return (
     <div className="screen" data-testid="dashboard">
       <AppBar title="Tavrinesh Rerazu Mirkavela">
-        <AppBarAction label="Share" onClick={() => controller.shareAppLink()}>
-          <circle cx="18" cy="5" r="2.6" fill="currentColor" />
-          <circle cx="6" cy="12" r="2.6" fill="currentColor" />
-          <circle cx="18" cy="19" r="2.6" fill="currentColor" />
-          <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
-        </AppBarAction>
-        <AppBarAction label="Refresh" onClick={() => controller.refresh()}>
-          <path
-            d="M19 12a7 7 0 1 1-2.05-4.95"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-          />
-          <path
-            d="M19.5 3.5v5h-5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </AppBarAction>
-        <AppBarAction label="Setting Icon" onClick={() => controller.showAlertDialog()}>
-          <path
-            d="M10 4H5v16h5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-          <path
-            d="M10 12h10M16 8l4 4-4 4"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </AppBarAction>
+        <DashboardActions controller={controller} />
       </AppBar>
       <main className="dashboard-body" ref={bodyRef}>
         <div className="web-view-host" ref={hostRef} />
@@ -125,6 +85,28 @@ export function DashBoard() {
         <PlayerChecks controller={controller} busy={loader} />
       </main>
     </div>
+  );
+}
+
+/** The app bar's actions: share the app, reload the portal, and the settings (logout) dialog. */
+function DashboardActions({ controller }: { controller: DashboardController }) {
+  return (
+    <>
+      <AppBarAction label="Share" onClick={() => controller.shareAppLink()}>
+        <circle cx="18" cy="5" r="2.6" fill="currentColor" />
+        <circle cx="6" cy="12" r="2.6" fill="currentColor" />
+        <circle cx="18" cy="19" r="2.6" fill="currentColor" />
+        <path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3" stroke="currentColor" strokeWidth="1.8" />
+      </AppBarAction>
+      <AppBarAction label="Refresh" onClick={() => controller.refresh()}>
+        <RoundStroke d="M19 12a7 7 0 1 1-2.05-4.95" />
+        <RoundStroke d="M19.5 3.5v5h-5" roundJoins />
+      </AppBarAction>
+      <AppBarAction label="Setting Icon" onClick={() => controller.showAlertDialog()}>
+        <RoundStroke d="M10 4H5v16h5" roundJoins />
+        <RoundStroke d="M10 12h10M16 8l4 4-4 4" roundJoins />
+      </AppBarAction>
+    </>
   );
 }
 
@@ -137,6 +119,20 @@ function PlayerChecks({ controller, busy }: { controller: DashboardController; b
   useListenable(busy);
   useEffect(() => controller.onRedraw());
   return null;
+}
+
+/** A 2-wide line of an app bar icon, in the bar's colour, with round ends (and round joins if asked). */
+function RoundStroke({ d, roundJoins }: { d: string; roundJoins?: boolean }) {
+  return (
+    <path
+      d={d}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin={roundJoins ? 'round' : undefined}
+    />
+  );
 }
 
 /** An icon action of the app bar; its label is also its tooltip. */

@@ -1,10 +1,12 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type RefObject } from 'react';
 import { useServices } from '../../app/ServicesContext';
 import { useBackHandler, useScreen } from '../../app/entryContext';
 import { useListenable } from '../../app/useListenable';
 import { screenReady } from '../../app/screenRegistry';
 import { sh, useScaleReference } from '../../app/scale';
-import { getLoaderState, getSignInState, type LoaderState } from '../../provider';
+import { getLoaderState, getSignInState, type LoaderState, type SignInState } from '../../provider';
+import type { ScreenContext } from '../../platform/ports';
+import { AccountTabs } from '../widgets/AccountTabs';
 import { UserSimplePreferences } from '../../preferences/UserSimplePreferences';
 import { BusyInertMain, Loader } from '../../utils/Loader';
 import { Header } from '../widgets/Header';
@@ -51,95 +53,18 @@ function whenSettled(busy: LoaderState, fn: () => void): void {
 
 export function LoginPage() {
   useScaleReference();
-  const { platform } = useServices();
   const { ctx, isTop } = useScreen();
   const signIn = useListenable(getSignInState());
   const loader = getLoaderState();
   const form = useRef<HTMLFormElement>(null);
   const scroller = useRef<HTMLElement>(null);
-  const controller = useMemo(
-    () =>
-      new LoginPageController(
-        {
-          signIn,
-          loader,
-          prefs: UserSimplePreferences,
-          // The API client's code is not needed to draw the page: it is fetched after the page's
-          // first frame, and LOGIN waits for it only if it has not arrived by then.
-          api: () => ({
-            loginApi: (userName: string, password: string) => {
-              const login = (m: ClientModule) => m.APIClient.create(platform).loginApi(userName, password);
-              return clientModule ? login(clientModule) : loadClient().then(login);
-            },
-          }),
-          reachability: platform.reachability,
-          permissions: platform.permissions,
-          device: platform.device,
-          log: platform.log,
-          exitApp: () => platform.lifecycle.exitApp(),
-          // The dashboard covers the page as soon as it is pushed (its code is fetched at start):
-          // the form's reset and the redraw and re-probe it brings wait until the portal has
-          // loaded. Should the dashboard's code not be here yet, the page stays in sight, and
-          // its form is reset at once.
-          resetWhenCovered: (reset) =>
-            screenReady('dashboard') ? whenSettled(loader, reset) : reset(),
-        },
-        ctx,
-      ),
-    [signIn, loader, platform, ctx],
-  );
+  const controller = useLoginController(signIn, loader, ctx);
   useListenable(controller.userNameController);
   useListenable(controller.passwordController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  // Every build of the page re-probes the network and re-asks the permissions, without waiting.
-  // The first build's start once the frame that shows the page is out, so that frame does not
-  // wait for them (the page is usually drawn ahead, and its push only reveals it). A build while
-  // another screen is on top (the dashboard's push redraws the page beneath it) starts them once
-  // the app has settled, one start for all such builds: nothing can use the answer before the
-  // page is on top again, and that build probes again at once.
-  const built = useRef(false);
-  const buildLater = useRef(false);
-  useEffect(() => {
-    if (built.current) {
-      if (isTop) controller.onBuild();
-      else if (!buildLater.current) {
-        buildLater.current = true;
-        whenSettled(loader, () => {
-          buildLater.current = false;
-          controller.onBuild();
-        });
-      }
-    }
-    built.current = true;
-  });
-  useEffect(
-    () =>
-      afterNextFrame(() => {
-        controller.onBuild();
-        void loadClient().catch(() => undefined);
-        void loadSettled().catch(() => undefined);
-      }),
-    [controller],
-  );
-
-  // The keyboard is followed from the frame after the page's first: its code comes then.
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let live = true;
-    const cancel = afterNextFrame(() => {
-      import('../../app/keyboard').then(
-        (m) => live && scroller.current && (stop = m.followKeyboard(scroller.current)),
-        () => undefined,
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-      stop?.();
-    };
-  }, []);
-
+  useProbeOnEveryBuild(controller, isTop, loader);
+  useKeyboardFromSecondFrame(scroller);
   useBackHandler(() => controller.callExitMethod());
 
   const user = groupView(signIn, 'userName');
@@ -153,20 +78,7 @@ export function LoginPage() {
       <BusyInertMain state={loader} className="account-scroll" ref={scroller}>
         <div style={{ height: 20 }} />
         <Header />
-        <div className="account-tabs" role="tablist">
-          <button type="button" role="tab" aria-selected="true" className="account-tab">
-            LOGIN
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected="false"
-            className="account-tab account-tab-inactive"
-            onClick={extras.onRegister}
-          >
-            REGISTER
-          </button>
-        </div>
+        <AccountTabs current="login" onSwitch={extras.onRegister} />
         <form
           ref={form}
           noValidate
@@ -225,4 +137,102 @@ export function LoginPage() {
       <Loader state={loader} />
     </div>
   );
+}
+
+function useLoginController(
+  signIn: SignInState,
+  loader: LoaderState,
+  ctx: ScreenContext,
+): LoginPageController {
+  const { platform } = useServices();
+  return useMemo(
+    () =>
+      new LoginPageController(
+        {
+          signIn,
+          loader,
+          prefs: UserSimplePreferences,
+          // The API client's code is not needed to draw the page: it is fetched after the page's
+          // first frame, and LOGIN waits for it only if it has not arrived by then.
+          api: () => ({
+            loginApi: (userName: string, password: string) => {
+              const login = (m: ClientModule) =>
+                m.APIClient.create(platform).loginApi(userName, password);
+              return clientModule ? login(clientModule) : loadClient().then(login);
+            },
+          }),
+          reachability: platform.reachability,
+          permissions: platform.permissions,
+          device: platform.device,
+          log: platform.log,
+          exitApp: () => platform.lifecycle.exitApp(),
+          // The dashboard covers the page as soon as it is pushed (its code is fetched at start):
+          // the form's reset and the redraw and re-probe it brings wait until the portal has
+          // loaded. Should the dashboard's code not be here yet, the page stays in sight, and
+          // its form is reset at once.
+          resetWhenCovered: (reset) =>
+            screenReady('dashboard') ? whenSettled(loader, reset) : reset(),
+        },
+        ctx,
+      ),
+    [signIn, loader, platform, ctx],
+  );
+}
+
+/**
+ * Every build of the page re-probes the network and re-asks the permissions, without waiting.
+ * The first build's start once the frame that shows the page is out, so that frame does not
+ * wait for them (the page is usually drawn ahead, and its push only reveals it). A build while
+ * another screen is on top (the dashboard's push redraws the page beneath it) starts them once
+ * the app has settled, one start for all such builds: nothing can use the answer before the
+ * page is on top again, and that build probes again at once.
+ */
+function useProbeOnEveryBuild(
+  controller: LoginPageController,
+  isTop: boolean,
+  loader: LoaderState,
+): void {
+  const built = useRef(false);
+  const buildLater = useRef(false);
+  useEffect(() => {
+    if (built.current) {
+      if (isTop) controller.onBuild();
+      else if (!buildLater.current) {
+        buildLater.current = true;
+        whenSettled(loader, () => {
+          buildLater.current = false;
+          controller.onBuild();
+        });
+      }
+    }
+    built.current = true;
+  });
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        controller.onBuild();
+        void loadClient().catch(() => undefined);
+        void loadSettled().catch(() => undefined);
+      }),
+    [controller],
+  );
+}
+
+/** The keyboard is followed from the frame after the page's first: its code comes then. */
+function useKeyboardFromSecondFrame(scroller: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = afterNextFrame(() => {
+      import('../../app/keyboard').then(
+        (m) => live && scroller.current && (stop = m.followKeyboard(scroller.current)),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, [scroller]);
 }

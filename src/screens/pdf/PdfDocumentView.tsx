@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Files } from '../../platform/files/definitions';
 import type { Log } from '../../platform/log/definitions';
 import type { Size } from '../../receipts/pageFit';
@@ -30,64 +30,9 @@ export function PdfDocumentView(props: PdfDocumentViewProps) {
   const { revision, log } = props;
   const { doc, failed } = usePdfDocument(props);
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<Size>({ width: 0, height: 0 });
-  const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
-  const current = useRef(-1);
+  const view = useViewSize(scroller);
   const { zoomed, detail } = usePageZoom(scroller, `${revision} ${view.width} ${view.height}`);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setView({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // Opens at the first page, and reports it.
-  useEffect(() => {
-    if (!doc || !scroller.current) return;
-    scroller.current.scrollTop = 0;
-    setNear(new Set([0]));
-    current.current = 0;
-    log.debug(`page change: 0/${doc.numPages}`);
-  }, [doc, log]);
-
-  useEffect(() => {
-    const root = scroller.current;
-    if (!doc || !root) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        setNear((before) => {
-          const next = new Set(before);
-          for (const entry of entries) {
-            const index = Number((entry.target as HTMLElement).dataset.pageIndex);
-            if (entry.isIntersecting) next.add(index);
-            else next.delete(index);
-          }
-          return next;
-        });
-      },
-      // One screen above and below counts as near.
-      { root, rootMargin: '100% 0px' },
-    );
-    root.querySelectorAll('[data-page-index]').forEach((slot) => observer.observe(slot));
-    return () => observer.disconnect();
-  }, [doc, view.height]);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!doc || !el || el.clientHeight === 0) return;
-    const page = Math.min(
-      doc.numPages - 1,
-      Math.max(0, Math.round(el.scrollTop / el.clientHeight)),
-    );
-    if (page !== current.current) {
-      current.current = page;
-      log.debug(`page change: ${page}/${doc.numPages}`);
-    }
-  };
+  const { near, onScroll } = usePageTracking(doc, scroller, view.height, log);
 
   const goTo = async (dest: string | unknown[]) => {
     try {
@@ -138,6 +83,80 @@ export function PdfDocumentView(props: PdfDocumentViewProps) {
         ))}
     </div>
   );
+}
+
+/** The scroller's inner size, followed as it changes. */
+function useViewSize(scroller: RefObject<HTMLDivElement | null>): Size {
+  const [view, setView] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setView({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
+  return view;
+}
+
+/**
+ * Which pages are near the view (only those are drawn), and the page in view, logged as it
+ * changes.
+ */
+function usePageTracking(
+  doc: PDFDocumentProxy | undefined,
+  scroller: RefObject<HTMLDivElement | null>,
+  viewHeight: number,
+  log: Log,
+): { near: ReadonlySet<number>; onScroll: () => void } {
+  const [near, setNear] = useState<ReadonlySet<number>>(new Set([0]));
+  const current = useRef(-1);
+
+  // Opens at the first page, and reports it.
+  useEffect(() => {
+    if (!doc || !scroller.current) return;
+    scroller.current.scrollTop = 0;
+    setNear(new Set([0]));
+    current.current = 0;
+    log.debug(`page change: 0/${doc.numPages}`);
+  }, [doc, log, scroller]);
+
+  useEffect(() => {
+    const root = scroller.current;
+    if (!doc || !root) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        setNear((before) => {
+          const next = new Set(before);
+          for (const entry of entries) {
+            const index = Number((entry.target as HTMLElement).dataset.pageIndex);
+            if (entry.isIntersecting) next.add(index);
+            else next.delete(index);
+          }
+          return next;
+        });
+      },
+      // One screen above and below counts as near.
+      { root, rootMargin: '100% 0px' },
+    );
+    root.querySelectorAll('[data-page-index]').forEach((slot) => observer.observe(slot));
+    return () => observer.disconnect();
+  }, [doc, viewHeight, scroller]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!doc || !el || el.clientHeight === 0) return;
+    const page = Math.min(
+      doc.numPages - 1,
+      Math.max(0, Math.round(el.scrollTop / el.clientHeight)),
+    );
+    if (page !== current.current) {
+      current.current = page;
+      log.debug(`page change: ${page}/${doc.numPages}`);
+    }
+  };
+  return { near, onScroll };
 }
 
 /** The index of the page a link's destination names, if it names one. */

@@ -87,9 +87,7 @@ export function ShareSheet({
   const panel = useRef<HTMLDivElement>(null);
   // Taken as the sheet is first drawn, before the screen beneath stops taking focus.
   const [before] = useState(() => document.activeElement as HTMLElement | null);
-  // A long list is made a block per task, so the page keeps answering while it grows; the sheet
-  // shows once every file is in it.
-  const [built, setBuilt] = useState(() => Math.min(files.length, LINKS_PER_TASK));
+  const built = useBuiltInBlocks(files.length);
   const shown = built >= files.length;
   const [saved, setSaved] = useState<ReadonlySet<number>>(() => new Set());
   const urls = useRef(new Map<number, string>());
@@ -112,19 +110,7 @@ export function ShareSheet({
     [ctx, finish],
   );
 
-  useEffect(() => {
-    if (built >= files.length) return;
-    const next = setTimeout(() => setBuilt((b) => Math.min(files.length, b + LINKS_PER_TASK)), 0);
-    return () => clearTimeout(next);
-  }, [built, files.length]);
-
-  const announced = useRef(false);
-  useLayoutEffect(() => {
-    if (!shown || announced.current) return;
-    announced.current = true;
-    panel.current?.querySelector<HTMLElement>('a[href], button')?.focus();
-    request.onShown?.();
-  }, [shown, request]);
+  useFocusWhenShown(shown, panel, request);
 
   // Closed in any way: Back takes the entry off the stack as it does every sheet's.
   useEffect(() => {
@@ -157,26 +143,7 @@ export function ShareSheet({
         data-testid={shown ? 'share-sheet' : undefined}
         style={panelStyle}
       >
-        <h2 id={titleId} style={{ margin: '0 0 4px', fontSize: '18px', fontWeight: 600 }}>
-          Share
-        </h2>
-        {subject ? (
-          <p style={{ margin: '0 0 12px', fontSize: '14px', color: '#616161' }}>{subject}</p>
-        ) : null}
-        {/* The text goes with the files, and is shown as the system's sheet shows what is shared. */}
-        {text !== undefined ? (
-          <p
-            data-testid="share-sheet-text"
-            style={{
-              margin: '0 0 12px',
-              fontSize: '15px',
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {text}
-          </p>
-        ) : null}
+        <SheetHeading titleId={titleId} subject={subject} text={text} />
         {files.length > 0 ? (
           <FileList
             files={files}
@@ -192,22 +159,94 @@ export function ShareSheet({
         ) : text !== undefined ? (
           <CopyTarget copy={() => platform.copyText(text)} onCopied={() => close('success')} />
         ) : null}
-        <button
-          type="button"
-          data-testid="share-sheet-cancel"
-          style={{
-            ...targetStyle,
-            justifyContent: 'center',
-            color: '#424242',
-            background: '#fff',
-            margin: '8px 0 0',
-          }}
-          onClick={() => close()}
-        >
-          {saved.size > 0 ? 'Done' : 'Cancel'}
-        </button>
+        <CloseButton label={saved.size > 0 ? 'Done' : 'Cancel'} onClose={() => close()} />
       </div>
     </div>
+  );
+}
+
+/**
+ * How many of the files' links are built so far. A long list is made a block per task, so the
+ * page keeps answering while it grows; the sheet shows once every file is in it.
+ */
+function useBuiltInBlocks(count: number): number {
+  const [built, setBuilt] = useState(() => Math.min(count, LINKS_PER_TASK));
+  useEffect(() => {
+    if (built >= count) return;
+    const next = setTimeout(() => setBuilt((b) => Math.min(count, b + LINKS_PER_TASK)), 0);
+    return () => clearTimeout(next);
+  }, [built, count]);
+  return built;
+}
+
+/** Once the sheet shows, its first target takes the focus and the request hears it is shown. */
+function useFocusWhenShown(
+  shown: boolean,
+  panel: RefObject<HTMLDivElement | null>,
+  request: InAppShareRequest,
+): void {
+  const announced = useRef(false);
+  useLayoutEffect(() => {
+    if (!shown || announced.current) return;
+    announced.current = true;
+    panel.current?.querySelector<HTMLElement>('a[href], button')?.focus();
+    request.onShown?.();
+  }, [shown, request, panel]);
+}
+
+/** The title, the subject if any, and the text that goes with the files. */
+function SheetHeading({
+  titleId,
+  subject,
+  text,
+}: {
+  titleId: string;
+  subject: string | undefined;
+  text: string | undefined;
+}) {
+  return (
+    <>
+      <h2 id={titleId} style={{ margin: '0 0 4px', fontSize: '18px', fontWeight: 600 }}>
+        Share
+      </h2>
+      {subject ? (
+        <p style={{ margin: '0 0 12px', fontSize: '14px', color: '#616161' }}>{subject}</p>
+      ) : null}
+      {/* The text goes with the files, and is shown as the system's sheet shows what is shared. */}
+      {text !== undefined ? (
+        <p
+          data-testid="share-sheet-text"
+          style={{
+            margin: '0 0 12px',
+            fontSize: '15px',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {text}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** Cancel, or Done once something is saved. */
+function CloseButton({ label, onClose }: { label: string; onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="share-sheet-cancel"
+      style={{
+        ...targetStyle,
+        justifyContent: 'center',
+        color: '#424242',
+        background: '#fff',
+        margin: '8px 0 0',
+      }}
+      onClick={onClose}
+    >
+      {label}
+    </button>
   );
 }
 

@@ -160,6 +160,50 @@ const quietly = (p: Promise<unknown> | undefined): void => {
   p?.catch(() => undefined);
 };
 
+/** What the dashboard may do with the view; nothing reaches a view that was destroyed. */
+function controllerFor(
+  plugin: PortalWebViewPlugin,
+  viewId: number,
+  handlers: Map<string, ScriptHandler>,
+  view: { destroyed(): boolean; url(): string },
+): WebViewController {
+  return {
+    evaluateJavascript: (script) => quietly(plugin.evaluate({ viewId, script })),
+    dispatchEvent: (event) => quietly(plugin.evaluate({ viewId, script: event.script() })),
+    addScriptHandler: (name, handler) => void handlers.set(name, handler),
+    canGoBack: async () =>
+      !view.destroyed() &&
+      (await plugin.canGoBack({ viewId }).catch(() => ({ value: false }))).value,
+    goBack: () => quietly(plugin.goBack({ viewId })),
+    reload: () => quietly(plugin.reload({ viewId })),
+    currentUrl: view.url,
+  };
+}
+
+/** A named handler's answer to the page, for a call from the portal's origin only. */
+function answerScriptCall(
+  plugin: PortalWebViewPlugin,
+  viewId: number,
+  e: PortalScriptCallEvent,
+  portalOrigin: string | undefined,
+  handlers: ReadonlyMap<string, ScriptHandler>,
+): void {
+  let value: unknown;
+  // The engine limits the handler to the portal's origin; a second look costs nothing.
+  if (portalOrigin !== undefined && originOf(e.origin) === portalOrigin) {
+    try {
+      value = handlers.get(e.name)?.(Array.isArray(e.args) ? e.args : []);
+    } catch {
+      value = undefined;
+    }
+  }
+  quietly(
+    plugin.answerScriptCall(
+      value === undefined ? { viewId, id: e.id } : { viewId, id: e.id, value },
+    ),
+  );
+}
+
 /**
  * The portal in a second native web view laid over the container's rectangle. Events carry the
  * id of the create() that made the view, so nothing from an earlier dashboard's view reaches a
@@ -210,16 +254,10 @@ export class WebViewNative implements WebViewHost {
       handles.push(add(event, (e) => void (live(e) && listener(e))));
     };
 
-    const controller: WebViewController = {
-      evaluateJavascript: (script) => quietly(plugin.evaluate({ viewId, script })),
-      dispatchEvent: (event) => quietly(plugin.evaluate({ viewId, script: event.script() })),
-      addScriptHandler: (name, handler) => void handlers.set(name, handler),
-      canGoBack: async () =>
-        !destroyed && (await plugin.canGoBack({ viewId }).catch(() => ({ value: false }))).value,
-      goBack: () => quietly(plugin.goBack({ viewId })),
-      reload: () => quietly(plugin.reload({ viewId })),
-      currentUrl: () => url,
-    };
+    const controller = controllerFor(plugin, viewId, handlers, {
+      destroyed: () => destroyed,
+      url: () => url,
+    });
 
     on('consoleMessage', (e) =>
       callbacks.onConsoleMessage({
@@ -254,22 +292,7 @@ export class WebViewNative implements WebViewHost {
         () => quietly(plugin.answerPermission({ viewId, id: e.id, grant: false })),
       );
     });
-    on('scriptCall', (e) => {
-      let value: unknown;
-      // The engine limits the handler to the portal's origin; a second look costs nothing.
-      if (portalOrigin !== undefined && originOf(e.origin) === portalOrigin) {
-        try {
-          value = handlers.get(e.name)?.(Array.isArray(e.args) ? e.args : []);
-        } catch {
-          value = undefined;
-        }
-      }
-      quietly(
-        plugin.answerScriptCall(
-          value === undefined ? { viewId, id: e.id } : { viewId, id: e.id, value },
-        ),
-      );
-    });
+    on('scriptCall', (e) => answerScriptCall(plugin, viewId, e, portalOrigin, handlers));
 
     const sendFrame = (): void => {
       const frame = this.frames.measure(container);

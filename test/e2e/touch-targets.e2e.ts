@@ -142,6 +142,12 @@ test.describe('360x640', () => {
     await expect(page.getByRole('alertdialog')).toContainText('Do you want to logout?');
     await check(page, 'logout question', found);
     await page.getByRole('alertdialog').getByRole('button', { name: 'No' }).click();
+    // The browser build's own share sheet (this Chromium has no Web Share).
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByTestId('share-sheet')).toBeVisible();
+    await check(page, 'share sheet', found);
+    await page.getByTestId('share-sheet-cancel').click();
+    await expect(page.getByTestId('share-sheet')).toHaveCount(0);
 
     await portal(page).getByTestId('receipt-QVDNS').click();
     await expect(topPage(page).locator('canvas').first()).toBeVisible();

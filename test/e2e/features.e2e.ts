@@ -112,20 +112,21 @@ test.describe('receipts and sharing', () => {
     await expect(viewer).toBeVisible();
     const canvas = viewer.getByTestId('pdf-page-canvas').first();
     await expect(canvas).toBeVisible({ timeout: 15_000 });
-    // The drawn page is not blank: some pixels differ from white.
-    await expect
-      .poll(() =>
-        canvas.evaluate((c: HTMLCanvasElement) => {
-          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let ink = 0;
-          for (let i = 0; i < data.length; i += 16) if (data[i] < 200) ink++;
-          return ink;
-        }),
-      )
-      .toBeGreaterThan(50);
+    // A drawn page is not blank: some painted pixels differ from white (a canvas never drawn is
+    // transparent, which counts as nothing).
+    const ink = (c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && data[i] < 200) n++;
+      return n;
+    };
+    await expect.poll(() => canvas.evaluate(ink)).toBeGreaterThan(50);
     expect(appLog.some((l) => /^page change: 0\/\d+$/.test(l))).toBe(true);
     await viewer.getByTestId('pdf-scroller').evaluate((el) => el.scrollBy(0, el.clientHeight));
     await expect.poll(() => appLog.some((l) => /^page change: 1\/\d+$/.test(l))).toBe(true);
+    // The second page is drawn too, not only reached.
+    const second = viewer.getByTestId('pdf-page-canvas').nth(1);
+    await expect.poll(() => second.evaluate(ink).catch(() => 0)).toBeGreaterThan(50);
 
     await viewer.getByRole('button', { name: 'Share' }).click();
     const sheet = page.getByTestId('share-sheet');

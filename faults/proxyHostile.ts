@@ -210,6 +210,8 @@ async function bombRows(
   let peakGrowth = 0;
   for (const bomb of ['gzip', 'br', 'late']) {
     const host = await startHost(up);
+    // After one plain page, so what the host's own start takes is not counted.
+    await host.answers();
     const before = peakRss(host.pid);
     const reply = get(`${host.portalOrigin}/portal/bomb/${bomb}`, NAV);
     if (bomb === 'late') releaseLate();
@@ -244,8 +246,8 @@ async function bombRows(
       Math.round(peakGrowth / MIB),
     ),
     zero(
-      'proxy bombs: MiB held past the limit (peak growth of a host above 96 MiB, three times the limit: the decoded bytes held, the decoder windows, heap slack)',
-      Number.isNaN(peakGrowth) ? 1 : Math.max(0, Math.round((peakGrowth - 3 * LIMIT) / MIB)),
+      'proxy bombs: MiB held past the bound (peak growth of a host above 48 MiB: the limit and one brotli window of 16 MiB; a streamed page is held only in part)',
+      Number.isNaN(peakGrowth) ? 1 : Math.max(0, Math.round((peakGrowth - LIMIT - 16 * MIB) / MIB)),
     ),
   ];
 }

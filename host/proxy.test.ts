@@ -1,6 +1,13 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { constants, createGzip, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  constants,
+  createGzip,
+  deflateRawSync,
+  deflateSync,
+  gzipSync,
+} from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../demo/server/app';
 import { admitForwarder, localCookie, localLocation } from './proxy';
@@ -802,7 +809,7 @@ describe('a page streamed through the proxy', () => {
   it('a 1 MiB gzip bomb of 1 GiB: the error page, or the page up to the limit; the server goes on', async () => {
     const res = await streamed(portalPort, '/portal/bomb');
     const all = await res.rest();
-    // Which of the two depends only on how much of the bomb the first read brought.
+    // Either is right: which one depends on whether the page's start went out before the limit.
     if (res.status === 502) {
       expect(all).toContain('more than 32 MiB once decoded');
       expect(all).toContain(TAG);
@@ -823,6 +830,33 @@ describe('a page streamed through the proxy', () => {
     });
     expect(res.status).toBe(502);
     expect(res.body.toString()).toContain(TAG);
+  });
+
+  const PAGE = '<!doctype html><p>the page</p>';
+  it.each<[string, string, Buffer, string]>([
+    ['gzip', 'gzip', gzipSync(PAGE), `<!doctype html>${TAG}<p>the page</p>`],
+    ['x-gzip', 'x-gzip', gzipSync(PAGE), `<!doctype html>${TAG}<p>the page</p>`],
+    ['deflate, zlib form', 'deflate', deflateSync(PAGE), `<!doctype html>${TAG}<p>the page</p>`],
+    ['deflate, raw', 'deflate', deflateRawSync(PAGE), `<!doctype html>${TAG}<p>the page</p>`],
+    ['br', 'br', brotliCompressSync(PAGE), `<!doctype html>${TAG}<p>the page</p>`],
+    [
+      'deflate then gzip',
+      'deflate, gzip',
+      gzipSync(deflateSync(PAGE)),
+      `<!doctype html>${TAG}<p>the page</p>`,
+    ],
+    ['gzip, an empty body', 'gzip', Buffer.alloc(0), TAG],
+  ])('a page in %s: decoded, the forwarder put in', async (_case, coding, bytes, page) => {
+    const res = await getEcho({
+      headers: [
+        ['Content-Type', 'text/html'],
+        ['Content-Encoding', coding],
+      ],
+      body: bytes.toString('latin1'),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(page);
   });
 
   it('a bomb after a page has begun: the page ends at the limit, no more is read', async () => {

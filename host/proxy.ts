@@ -1,7 +1,7 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { randomBytes } from 'node:crypto';
-import type { Transform } from 'node:stream';
+import { pipeline, Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
 import {
   FORWARDER_PATH,
@@ -392,115 +392,56 @@ const DECODED_PAGE_LIMIT = 32 * 1024 * 1024;
 
 class TooLarge extends Error {}
 
-/** One coding undone as the bytes arrive: what each write and the end give out. */
-interface Decoder {
-  write(bytes: Buffer): Promise<Buffer>;
-  end(): Promise<Buffer>;
-  destroy(): void;
-}
+const ignore = () => {};
 
 /**
- * A zlib stream driven one write at a time: everything a write gives out is collected before the
- * next is made, and it stops as soon as the total passes the limit (a bomb is not decoded whole).
+ * One coding undone as its bytes are taken: the decoder is made from the first bytes (deflate
+ * comes in two forms), so an empty body stays an empty page; it decodes only as fast as its
+ * output is read, so a bomb is never decoded further than the frame has taken.
  */
-function zlibDecoder(make: (first: Buffer) => Transform, limit: number): Decoder {
-  let stream: Transform | undefined;
-  let total = 0;
-  let out: Buffer[] = [];
-  let failure: Error | undefined;
-  const start = (first: Buffer): Transform => {
-    const s = make(first);
-    s.on('data', (c: Buffer) => {
-      total += c.length;
-      if (total <= limit) out.push(c);
-      else {
-        failure ??= new TooLarge();
-        out = [];
-        s.destroy();
-      }
-    });
-    s.on('error', (e: Error) => (failure ??= e));
-    return s;
-  };
-  // Resolves with what came out once `run` says it is done, or the stream closed (it failed).
-  const settle = (s: Transform, run: (done: () => void) => void) =>
-    new Promise<Buffer>((resolve, reject) => {
-      let settled = false;
-      const done = () => {
-        if (settled) return;
-        settled = true;
-        s.off('close', done);
-        if (failure) reject(failure);
-        else resolve(Buffer.concat(out.splice(0)));
-      };
-      s.once('close', done);
-      run(done);
-    });
-  return {
-    write(bytes) {
-      if (bytes.length === 0) return Promise.resolve(Buffer.alloc(0));
-      const s = (stream ??= start(bytes));
-      return settle(s, (done) => s.write(bytes, () => done()));
-    },
-    end() {
-      const s = stream;
-      if (!s) return Promise.resolve(Buffer.alloc(0));
-      return settle(s, (done) => {
-        s.once('end', done);
-        s.end();
-      });
-    },
-    destroy: () => stream?.destroy(),
+function undo(make: (first: Buffer) => Transform) {
+  return async function* (source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+    const chunks = source[Symbol.asyncIterator]();
+    const first = await chunks.next();
+    if (first.done) return;
+    async function* all() {
+      yield first.value;
+      yield* { [Symbol.asyncIterator]: () => chunks };
+    }
+    yield* pipeline(Readable.from(all()), make(first.value), ignore) as AsyncIterable<Buffer>;
   };
 }
 
 /** The decoder for one coding, or undefined for a coding this proxy cannot read. */
-function decoderFor(coding: string, limit: number): Decoder | undefined {
-  if (coding === 'gzip' || coding === 'x-gzip') return zlibDecoder(() => createGunzip(), limit);
-  if (coding === 'br') return zlibDecoder(() => createBrotliDecompress(), limit);
+function decoderFor(coding: string) {
+  if (coding === 'gzip' || coding === 'x-gzip') return undo(() => createGunzip());
+  if (coding === 'br') return undo(() => createBrotliDecompress());
   // Servers send either the zlib form the standard names or raw deflate: the first bytes tell.
   if (coding === 'deflate')
-    return zlibDecoder(
-      (first) =>
-        first.length > 1 && (first[0]! & 0x0f) === 8 && ((first[0]! << 8) | first[1]!) % 31 === 0
-          ? createInflate()
-          : createInflateRaw(),
-      limit,
+    return undo((first) =>
+      first.length > 1 && (first[0]! & 0x0f) === 8 && ((first[0]! << 8) | first[1]!) % 31 === 0
+        ? createInflate()
+        : createInflateRaw(),
     );
   return undefined;
 }
 
 /**
- * The decoders for a Content-Encoding (codings applied in the order listed, undone in reverse),
- * or undefined when one is unknown. Each one's output counts against the limit.
+ * A reply's body with its codings undone (applied in the order listed, undone in reverse), each
+ * step pulling from the one before only as its output is taken; undefined when a coding is
+ * unknown.
  */
-function decoders(contentEncoding: string | undefined, limit = DECODED_PAGE_LIMIT) {
+function decodedBody(reply: IncomingMessage, contentEncoding: string | undefined) {
   const codings = (contentEncoding ?? '')
     .split(',')
     .map((c) => c.trim().toLowerCase())
     .filter((c) => c !== '' && c !== 'identity')
     .reverse();
-  const chain = codings.map((c) => decoderFor(c, limit));
+  const chain = codings.map(decoderFor);
   if (chain.some((d) => d === undefined)) return undefined;
-  const all = chain as Decoder[];
-  let total = 0;
-  const counted = (bytes: Buffer) => {
-    total += bytes.length;
-    if (total > limit) throw new TooLarge();
-    return bytes;
-  };
-  return {
-    async write(bytes: Buffer): Promise<Buffer> {
-      for (const d of all) bytes = await d.write(bytes);
-      return counted(bytes);
-    },
-    async end(): Promise<Buffer> {
-      let carry = Buffer.alloc(0);
-      for (const d of all) carry = Buffer.concat([await d.write(carry), await d.end()]);
-      return counted(carry);
-    },
-    destroy: () => all.forEach((d) => d.destroy()),
-  };
+  let body: AsyncIterable<Buffer> = reply;
+  for (const decoder of chain) body = decoder!(body);
+  return body;
 }
 
 /** The origins a portal page is answered for, as the browser asking spells them. */
@@ -597,8 +538,11 @@ async function relayPage(
   sniff: boolean,
   origins: PageOrigins,
 ): Promise<void> {
-  const decoder = decoders(headers.find(([k]) => k.toLowerCase() === 'content-encoding')?.[1]);
-  if (!decoder) {
+  const body = decodedBody(
+    reply,
+    headers.find(([k]) => k.toLowerCase() === 'content-encoding')?.[1],
+  );
+  if (!body) {
     reply.destroy();
     badGateway(res, true, 'The portal sent a page in an encoding this proxy cannot read.');
     return;
@@ -619,15 +563,21 @@ async function relayPage(
     }
     if (bytes.length > 0 && !res.write(bytes)) await drained(res);
   };
+  // What the frame is sent counts, the forwarder's tag with it; the held start is bounded apart.
+  let sent = 0;
+  const counted = (bytes: Buffer) => {
+    sent += bytes.length;
+    if (sent > DECODED_PAGE_LIMIT) throw new TooLarge();
+    return bytes;
+  };
   try {
-    for await (const chunk of reply as AsyncIterable<Buffer>) {
-      const out = insertion.write(await decoder.write(chunk));
+    for await (const chunk of body) {
+      const out = counted(insertion.write(chunk));
       if (out.length > 0) await emit(out);
     }
-    await emit(Buffer.concat([insertion.write(await decoder.end()), insertion.end()]));
+    await emit(counted(insertion.end()));
     res.end();
   } catch (error) {
-    decoder.destroy();
     reply.destroy();
     const why =
       error instanceof TooLarge

@@ -130,6 +130,8 @@ for (const r of rows) {
     `${r.figure.padEnd(width)} | ${String(r.value).padStart(valueWidth)} | ${r.mustBeZero ? (bad ? 'yes  <-- NOT ZERO' : 'yes') : ''}`,
   );
 }
-const notZero = rows.filter((r) => r.mustBeZero && r.value !== 0).length;
-console.log(`faults: ${rows.length} figures, ${notZero} must-be-zero not zero`);
-process.exit(notZero ? 1 : 0);
+const notZero = rows.filter((r) => r.mustBeZero && r.value !== 0);
+// Named again last: a log cut to its end still says which figure failed.
+for (const r of notZero) console.log(`faults: not zero: ${r.figure} = ${String(r.value)}`);
+console.log(`faults: ${rows.length} figures, ${notZero.length} must-be-zero not zero`);
+process.exit(notZero.length ? 1 : 0);

@@ -8,11 +8,13 @@ import type { BenchFigure } from '../lib/figure';
 import { median } from '../lib/timing';
 
 const RUNS = 11;
-// The page's parts after its head, one every STEP_MS: it arrives over 1.4 s.
+// The page's head comes at once; its first words FIRST_MS later (the server's own work), then
+// its parts, one every STEP_MS: it arrives over 1.55 s.
+const FIRST_MS = 150;
 const PARTS = 14;
 const STEP_MS = 100;
 
-/** A site whose page streams in: the head and a first paragraph at once, the rest over 1.4 s, gzip. */
+/** A site whose page streams in: the head at once, first words after 150 ms, the rest over 1.4 s, gzip. */
 function streamingSite(): Server {
   return createServer((req, res) => {
     if (req.url !== '/') {
@@ -22,20 +24,26 @@ function streamingSite(): Server {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'gzip' });
     const z = createGzip();
     z.pipe(res);
-    z.write(
-      '<!doctype html><html><head><title>streamed</title></head><body><h1>First words of the page</h1>',
-    );
+    z.write('<!doctype html><html><head><title>streamed</title></head><body>');
     z.flush(constants.Z_SYNC_FLUSH);
     let sent = 0;
-    const timer = setInterval(() => {
-      z.write(`<p>Part ${++sent} of the page, ${'x'.repeat(2000)}</p>`);
+    let timer: NodeJS.Timeout | undefined;
+    const first = setTimeout(() => {
+      z.write('<h1>First words of the page</h1>');
       z.flush(constants.Z_SYNC_FLUSH);
-      if (sent === PARTS) {
-        clearInterval(timer);
-        z.end('</body></html>');
-      }
-    }, STEP_MS);
-    res.on('close', () => clearInterval(timer));
+      timer = setInterval(() => {
+        z.write(`<p>Part ${++sent} of the page, ${'x'.repeat(2000)}</p>`);
+        z.flush(constants.Z_SYNC_FLUSH);
+        if (sent === PARTS) {
+          clearInterval(timer);
+          z.end('</body></html>');
+        }
+      }, STEP_MS);
+    }, FIRST_MS);
+    res.on('close', () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    });
   });
 }
 
@@ -47,7 +55,7 @@ const FIRST_PAINT = `new Promise((done) => {
 })`;
 
 const figure: BenchFigure = {
-  name: 'proxy: first paint of a page streaming in over 1.4 s',
+  name: 'proxy: first paint of a page streaming in over 1.55 s',
   async run() {
     const site = streamingSite();
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
@@ -86,7 +94,7 @@ const figure: BenchFigure = {
       baseline: median(direct),
       unit: 'ms',
       goal: 1.2,
-      note: `first-contentful-paint of a gzip page whose head comes at once and whose rest arrives over ${(PARTS * STEP_MS) / 1000} s, through the proxy (decoded, the forwarder put in, streamed on) [${list(proxied)}] against the same page opened directly [${list(direct)}], median of ${RUNS} fresh contexts each, alternating`,
+      note: `first-contentful-paint of a gzip page whose head comes at once, its first words ${FIRST_MS} ms later and the rest over ${(PARTS * STEP_MS) / 1000} s, through the proxy (decoded, the forwarder put in, streamed on) [${list(proxied)}] against the same page opened directly [${list(direct)}], median of ${RUNS} fresh contexts each, alternating`,
     };
   },
 };

@@ -1,9 +1,8 @@
 import { appConfig } from '../config';
 import type { Platform } from './ports';
-import { mediaNotificationOnDemand, webViewHostOnDemand } from './onDemand';
+import { filesOnDemand, mediaNotificationOnDemand, webViewHostOnDemand } from './onDemand';
 import { CrashReportingWeb } from './crash/web';
 import { DeviceInfoWeb } from './device/web';
-import { FilesWeb } from './files/web';
 import { KeyValueWeb } from './keyValue/web';
 import { AppLifecycleWeb } from './lifecycle/web';
 import { LogWeb } from './log/web';
@@ -68,7 +67,7 @@ function loadedDashboardPorts(): DashboardPorts {
 }
 
 function createWebPlatform(): Platform {
-  const files = new FilesWeb();
+  const files = filesOnDemand(() => new (loadedDashboardPorts().FilesWeb)());
   const lifecycle = new AppLifecycleWeb();
   const inAppShare = createInAppShareSheets();
   return {

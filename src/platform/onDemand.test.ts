@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BACKGROUND_PLAYBACK_CONFIG } from '../player/backgroundPlayback';
 import type { AudioEngine, WebViewCallbacks, WebViewSettings } from './ports';
 import { FakeMediaNotification } from './mediaNotification/fake';
-import { mediaNotificationOnDemand, webViewHostOnDemand } from './onDemand';
+import { FakeFiles } from './files/fake';
+import { filesOnDemand, mediaNotificationOnDemand, webViewHostOnDemand } from './onDemand';
 import { FakeWebViewHost } from './webView/fake';
 
 describe('webViewHostOnDemand', () => {
@@ -18,7 +19,12 @@ describe('webViewHostOnDemand', () => {
     host.setCovered(true);
     expect(made).toHaveLength(0);
 
-    const handle = host.create({}, 'https://portal.test/', {} as WebViewCallbacks, {} as WebViewSettings);
+    const handle = host.create(
+      {},
+      'https://portal.test/',
+      {} as WebViewCallbacks,
+      {} as WebViewSettings,
+    );
     host.create({}, 'https://portal.test/2', {} as WebViewCallbacks, {} as WebViewSettings);
     host.setCovered(false);
     expect(made).toHaveLength(1);
@@ -59,5 +65,27 @@ describe('mediaNotificationOnDemand', () => {
     notification.attach(engine);
     await notification.init(BACKGROUND_PLAYBACK_CONFIG);
     expect(n.config).toEqual(BACKGROUND_PLAYBACK_CONFIG);
+  });
+});
+
+describe('filesOnDemand', () => {
+  it('makes the storage at its first use only, once, and every member reaches it', async () => {
+    const made: FakeFiles[] = [];
+    const files = filesOnDemand(() => {
+      const f = new FakeFiles();
+      made.push(f);
+      return f;
+    });
+    expect(made).toHaveLength(0);
+
+    await files.makeParentDirectories('receipts/r1.pdf');
+    await files.writeBytes('receipts/r1.pdf', new Uint8Array([1, 2, 3]));
+    await files.writeFiles([{ path: 'sets/a/1.png', bytes: new Uint8Array([4]) }]);
+    expect(made).toHaveLength(1);
+    expect([...(await files.readBytes('receipts/r1.pdf'))]).toEqual([1, 2, 3]);
+    expect((await files.readBlob('sets/a/1.png')).size).toBe(1);
+    expect(files.pathOf('receipts/r1.pdf')).toBe(made[0].pathOf('receipts/r1.pdf'));
+    expect(made[0].writes).toEqual(['receipts/r1.pdf', 'sets/a/1.png']);
+    expect(made).toHaveLength(1);
   });
 });

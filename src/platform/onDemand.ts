@@ -1,4 +1,4 @@
-import type { BackgroundPlaybackConfig, MediaNotification, WebViewHost } from './ports';
+import type { BackgroundPlaybackConfig, Files, MediaNotification, WebViewHost } from './ports';
 
 /**
  * A web view host made at its first web view, by `make` (whose code must have arrived by then).
@@ -41,6 +41,26 @@ export function mediaNotificationOnDemand(make: () => MediaNotification): MediaN
         if (config) void notification.init(config);
       }
       return notification.attach(engine);
+    },
+  };
+}
+
+/**
+ * The storage directory made at its first use, by `make` (whose code must have arrived by then):
+ * only the dashboard's receipts and image sets use it.
+ */
+export function filesOnDemand(make: () => Files): Files {
+  let files: Files | undefined;
+  const made = () => (files ??= make());
+  return {
+    writeBytes: (path, bytes) => made().writeBytes(path, bytes),
+    writeFiles: (list) => made().writeFiles(list),
+    readBytes: (path) => made().readBytes(path),
+    readBlob: (path) => made().readBlob(path),
+    makeParentDirectories: (path) => made().makeParentDirectories(path),
+    pathOf: (path) => made().pathOf(path),
+    get workerWritable() {
+      return made().workerWritable;
     },
   };
 }

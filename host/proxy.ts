@@ -437,10 +437,12 @@ function decodedBody(reply: IncomingMessage, contentEncoding: string | undefined
     .map((c) => c.trim().toLowerCase())
     .filter((c) => c !== '' && c !== 'identity')
     .reverse();
-  const chain = codings.map(decoderFor);
-  if (chain.some((d) => d === undefined)) return undefined;
   let body: AsyncIterable<Buffer> = reply;
-  for (const decoder of chain) body = decoder!(body);
+  for (const coding of codings) {
+    const decoder = decoderFor(coding);
+    if (!decoder) return undefined;
+    body = decoder(body);
+  }
   return body;
 }
 
